@@ -1,0 +1,118 @@
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+import { buildApp } from '../service/app';
+import { defaultSettings } from '../service/config';
+import { findChromium, quietChromiumArgs } from '../scripts/chromium';
+
+export const settings = defaultSettings();
+
+export interface Stack {
+  app: FastifyInstance;
+  baseUrl: string;
+  browser: Browser;
+  /** Moves the service's clock forward (SMS waits and expiries), never back. */
+  advance: (ms: number) => void;
+  close: () => Promise<void>;
+}
+
+/** The built app and the reference service on a fresh database, and a browser. */
+export async function startStack(): Promise<Stack> {
+  let offset = 0;
+  const app = buildApp({
+    dbPath: ':memory:',
+    demo: true,
+    staticDir: resolve(import.meta.dirname, '../dist'),
+    printSms: false,
+    now: () => Date.now() + offset,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, args: quietChromiumArgs });
+  return {
+    app,
+    baseUrl: `http://127.0.0.1:${port}`,
+    browser,
+    advance: (ms) => {
+      offset += ms;
+    },
+    close: async () => {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+export const phone = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+export interface OpenOptions {
+  /** Accept the service agreement beforehand (default true). */
+  consent?: boolean;
+  /** Sign in beforehand with this token. */
+  token?: string;
+  /** Host settings such as wxInstalled or wxNotify. */
+  host?: Record<string, string>;
+}
+
+/** Opens the app in a new context as a phone would. */
+export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await stack.browser.newContext(phone);
+  const seed: Record<string, string> = {};
+  if (options.consent !== false) seed['lz.prefs:firstOpen'] = 'true';
+  if (options.token) seed['lz.store:token'] = JSON.stringify(options.token);
+  for (const [key, value] of Object.entries(options.host ?? {})) seed[`lz.host:${key}`] = value;
+  await context.addInitScript((entries) => {
+    // Only once per context: a reload must not undo what the member did since.
+    if (window.top === window && !sessionStorage.getItem('lz.seeded')) {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      sessionStorage.setItem('lz.seeded', '1');
+    }
+  }, seed);
+  const page = await context.newPage();
+  await page.goto(`${stack.baseUrl}/`);
+  return { context, page };
+}
+
+/** The page document of a window or frame, by page name (the newest when several are open). */
+export function screen(page: Page, pageName: string): FrameLocator {
+  return page.frameLocator(`iframe[data-page="${pageName}"] >> nth=-1`);
+}
+
+/** The names of the open windows, bottom to top. */
+export async function windowNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#device > .lz-win')].map((w) => w.dataset.win ?? ''));
+}
+
+async function call(stack: Stack, method: string, path: string, body?: unknown, token = ''): Promise<{ code: number; msg: string; data: unknown }> {
+  const response = await fetch(stack.baseUrl + path, {
+    method,
+    headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await response.json()) as { code: number; msg: string; data: unknown };
+}
+
+/** The latest SMS code the demo outbox holds for a number. */
+export async function smsCode(stack: Stack, mobile: string): Promise<string> {
+  const reply = await call(stack, 'GET', `/demo/sms?mobile=${mobile}`);
+  return String((reply.data as { code: string }).code);
+}
+
+/** Signs a member in through the service (not the screens) and answers the token. */
+export async function tokenFor(stack: Stack, mobile: string, password?: string): Promise<string> {
+  const body = password
+    ? { memberType: 'OVERSEAS_USER', username: mobile, password }
+    : await (async () => {
+        stack.advance(61_000);
+        await call(stack, 'GET', `/user/sms/sendSms?mobile=${mobile}&type=LOGIN`);
+        return { memberType: 'DOMESTIC_USER', username: mobile, verifyCode: await smsCode(stack, mobile) };
+      })();
+  const reply = await call(stack, 'POST', '/user/member/login', body);
+  if (reply.code !== 0) throw new Error(`login failed: ${reply.msg}`);
+  return (reply.data as { token: string }).token;
+}
+
+export { call as serviceCall };

@@ -1,0 +1,56 @@
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+
+const noDirectHostAccess = [
+  { selector: "Identifier[name='localStorage']", message: 'Pages share state through the LocalStore in core/local-store.' },
+  { selector: "CallExpression[callee.name='fetch']", message: 'Pages reach the service only through the ServiceClient.' },
+  { selector: "MemberExpression[property.name='top']", message: 'Pages talk to the host only through the Container api.' },
+  { selector: "MemberExpression[object.name='window'][property.name='parent']", message: 'Pages talk to the host only through the Container api.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'e2e/out/**', 'data/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/require-default-prop': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/no-v-html': 'error',
+      'no-restricted-properties': ['error',
+        { object: 'describe', property: 'only', message: 'No focused tests committed.' },
+        { object: 'it', property: 'only', message: 'No focused tests committed.' },
+        { object: 'test', property: 'only', message: 'No focused tests committed.' },
+        { object: 'it', property: 'skip', message: 'No disabled tests committed.' },
+        { object: 'describe', property: 'skip', message: 'No disabled tests committed.' },
+        { object: 'Math', property: 'random', message: 'Tests choose their cases; no random input.' },
+      ],
+    },
+  },
+  {
+    // Randomness is fine outside tests (unique window names, tokens in the service).
+    files: ['widget/**/*.ts', 'widget/**/*.vue', 'service/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': ['error',
+        { object: 'describe', property: 'only', message: 'No focused tests committed.' },
+        { object: 'it', property: 'only', message: 'No focused tests committed.' },
+      ],
+    },
+  },
+  {
+    files: ['widget/pages/**', 'widget/components/**'],
+    rules: { 'no-restricted-syntax': ['error', ...noDirectHostAccess] },
+  },
+);

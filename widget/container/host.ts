@@ -1,0 +1,436 @@
+// The browser host: our implementation of the hybrid container. It stacks windows,
+// lays frames over them and runs every page in a same-origin iframe of its own.
+import type {
+  AjaxOptions,
+  Container,
+  ContainerError,
+  EventReply,
+  FrameGroupFrame,
+  NativeModules,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageParams,
+  PermissionName,
+  PermissionState,
+  Rect,
+} from './types';
+import { createModules } from './modules';
+import { doAjax } from './ajax';
+import { FileStore } from './files';
+import { hostSettings } from './host-settings';
+
+type Listener = (ret: EventReply) => void;
+
+export interface PageInstance {
+  id: number;
+  pageName: string;
+  winName: string;
+  frameName: string;
+  pageParam: PageParams;
+  iframe: HTMLIFrameElement;
+  listeners: Map<string, Listener[]>;
+  window: HostWindow;
+  alive: boolean;
+  modules: Partial<NativeModules>;
+}
+
+interface FrameGroup {
+  name: string;
+  el: HTMLDivElement;
+  frames: FrameGroupFrame[];
+  instances: (PageInstance | null)[];
+  index: number;
+  onIndex?: (ret: { index: number; name: string }) => void;
+  owner: PageInstance;
+}
+
+interface HostWindow {
+  name: string;
+  el: HTMLDivElement;
+  page: PageInstance | null;
+  frames: Map<string, { el: HTMLDivElement; page: PageInstance }>;
+  groups: Map<string, FrameGroup>;
+  slidBackEnabled: boolean;
+}
+
+/** What the iframe element carries so that the page document finds its api. */
+export interface HostFrameElement extends HTMLIFrameElement {
+  __api?: Container & { _backKey(): void };
+}
+
+const ROOT = 'root';
+
+export class Host {
+  private readonly device: HTMLElement;
+  private windows: HostWindow[] = [];
+  private nextId = 1;
+  private pageDoc: string;
+  readonly files = new FileStore();
+  private statusBarStyle: { style: string; color: string } = { style: 'dark', color: 'transparent' };
+
+  constructor(device: HTMLElement, pageDoc: string) {
+    this.device = device;
+    this.pageDoc = pageDoc;
+  }
+
+  get width(): number {
+    return this.device.clientWidth;
+  }
+
+  get height(): number {
+    return this.device.clientHeight;
+  }
+
+  boot(entry = 'index'): void {
+    this.device.replaceChildren();
+    this.windows = [];
+    const root = this.createWindow({ name: ROOT, url: entry }, null);
+    root.el.classList.add('lz-win--root');
+  }
+
+  // ---- windows ----
+
+  private createWindow(options: OpenWinOptions, opener: PageInstance | null): HostWindow {
+    const el = document.createElement('div');
+    el.className = 'lz-win';
+    el.dataset.win = options.name;
+    el.style.background = options.bgColor ?? 'transparent';
+    const win: HostWindow = {
+      name: options.name,
+      el,
+      page: null,
+      frames: new Map(),
+      groups: new Map(),
+      slidBackEnabled: options.slidBackEnabled !== false,
+    };
+    this.windows.push(win);
+    this.device.appendChild(el);
+    win.page = this.createPage(win, '', options.url, options.pageParam ?? {}, el);
+    if (opener && this.windows.length > 1) {
+      el.classList.add('lz-win--enter');
+      requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('lz-win--enter')));
+    }
+    return win;
+  }
+
+  openWin(options: OpenWinOptions, opener: PageInstance): void {
+    const existing = this.windows.find((w) => w.name === options.name);
+    if (existing) {
+      // One window per name: bring it back to the top as it is.
+      if (existing.name === ROOT) return;
+      this.windows = this.windows.filter((w) => w !== existing);
+      this.windows.push(existing);
+      this.device.appendChild(existing.el);
+      return;
+    }
+    this.createWindow({ ...options, pageParam: structuredClone(options.pageParam ?? {}) }, opener);
+  }
+
+  closeWin(caller: PageInstance, name?: string): void {
+    const win = name ? this.windows.find((w) => w.name === name) : caller.window;
+    if (!win || win.name === ROOT) return;
+    this.destroyWindow(win);
+  }
+
+  closeToWin(name: string): void {
+    const index = this.windows.findIndex((w) => w.name === name);
+    if (index < 0) return;
+    for (const win of this.windows.slice(index + 1).reverse()) this.destroyWindow(win);
+  }
+
+  private destroyWindow(win: HostWindow): void {
+    this.windows = this.windows.filter((w) => w !== win);
+    for (const page of this.pagesOf(win)) this.killPage(page);
+    win.el.remove();
+  }
+
+  // ---- frames ----
+
+  openFrame(options: OpenFrameOptions, caller: PageInstance): void {
+    const win = caller.window;
+    const existing = win.frames.get(options.name);
+    if (existing) {
+      win.el.appendChild(existing.el);
+      return;
+    }
+    const el = document.createElement('div');
+    el.className = 'lz-frame';
+    el.dataset.frame = options.name;
+    this.place(el, options.rect);
+    el.style.background = options.bgColor ?? '#fff';
+    win.el.appendChild(el);
+    const page = this.createPage(win, options.name, options.url, structuredClone(options.pageParam ?? {}), el);
+    win.frames.set(options.name, { el, page });
+  }
+
+  closeFrame(name: string, caller: PageInstance): void {
+    const win = caller.window;
+    const frame = win.frames.get(name);
+    if (!frame) return;
+    win.frames.delete(name);
+    this.killPage(frame.page);
+    frame.el.remove();
+  }
+
+  openFrameGroup(options: OpenFrameGroupOptions, caller: PageInstance, onIndex?: FrameGroup['onIndex']): void {
+    const win = caller.window;
+    if (win.groups.has(options.name)) return;
+    const el = document.createElement('div');
+    el.className = 'lz-group';
+    el.dataset.group = options.name;
+    this.place(el, options.rect);
+    win.el.appendChild(el);
+    const group: FrameGroup = {
+      name: options.name,
+      el,
+      frames: options.frames.map((f) => ({ ...f, pageParam: structuredClone(f.pageParam ?? {}) })),
+      instances: options.frames.map(() => null),
+      index: -1,
+      onIndex,
+      owner: caller,
+    };
+    win.groups.set(options.name, group);
+    this.showGroupFrame(group, options.index, false);
+  }
+
+  setFrameGroupIndex(name: string, index: number, caller: PageInstance): void {
+    const group = caller.window.groups.get(name);
+    if (group) this.showGroupFrame(group, index, true);
+  }
+
+  private showGroupFrame(group: FrameGroup, index: number, report: boolean): void {
+    if (index < 0 || index >= group.frames.length || index === group.index) return;
+    // Frames load when first shown: a page that opens later loads fresh data anyway.
+    let page = group.instances[index];
+    if (!page) {
+      const holder = document.createElement('div');
+      holder.className = 'lz-group__frame';
+      holder.dataset.frame = group.frames[index].name;
+      group.el.appendChild(holder);
+      page = this.createPage(group.owner.window, group.frames[index].name, group.frames[index].url, group.frames[index].pageParam ?? {}, holder);
+      group.instances[index] = page;
+    }
+    group.instances.forEach((p, i) => {
+      if (p) (p.iframe.parentElement as HTMLElement).hidden = i !== index;
+    });
+    group.index = index;
+    if (report && group.onIndex) {
+      const cb = group.onIndex;
+      this.deliver(group.owner, () => cb({ index, name: group.name }));
+    }
+  }
+
+  private place(el: HTMLElement, rect: Rect): void {
+    el.style.left = `${rect.x}px`;
+    el.style.top = `${rect.y}px`;
+    el.style.width = rect.w === 'auto' ? `calc(100% - ${rect.x}px)` : `${rect.w}px`;
+    el.style.height = rect.h === 'auto' ? `calc(100% - ${rect.y}px)` : `${rect.h}px`;
+  }
+
+  // ---- pages ----
+
+  private createPage(win: HostWindow, frameName: string, pageName: string, pageParam: PageParams, parent: HTMLElement): PageInstance {
+    const iframe = document.createElement('iframe') as HostFrameElement;
+    iframe.className = 'lz-page';
+    iframe.title = pageName;
+    const page: PageInstance = {
+      id: this.nextId++,
+      pageName,
+      winName: win.name,
+      frameName,
+      pageParam,
+      iframe,
+      listeners: new Map(),
+      window: win,
+      alive: true,
+      modules: {},
+    };
+    iframe.dataset.page = pageName;
+    iframe.__api = this.createApi(page);
+    iframe.srcdoc = this.pageDoc;
+    parent.appendChild(iframe);
+    return page;
+  }
+
+  private killPage(page: PageInstance): void {
+    page.alive = false;
+    page.listeners.clear();
+    page.iframe.remove();
+  }
+
+  private pagesOf(win: HostWindow): PageInstance[] {
+    const pages: PageInstance[] = [];
+    if (win.page) pages.push(win.page);
+    for (const f of win.frames.values()) pages.push(f.page);
+    for (const g of win.groups.values()) for (const p of g.instances) if (p) pages.push(p);
+    return pages;
+  }
+
+  private allPages(): PageInstance[] {
+    return this.windows.flatMap((w) => this.pagesOf(w));
+  }
+
+  /** Runs fn on the page's own event loop, if the page is still open. */
+  deliver(page: PageInstance, fn: () => void): void {
+    const w = page.iframe.contentWindow;
+    if (!page.alive || !w) return;
+    w.setTimeout(() => {
+      if (page.alive) fn();
+    }, 0);
+  }
+
+  /** Copies a value into the page's realm, so that no page holds another's object. */
+  copyFor<T>(page: PageInstance, value: T): T {
+    const w = page.iframe.contentWindow as (Window & typeof globalThis) | null;
+    if (value === undefined || !w) return value;
+    return w.structuredClone(value);
+  }
+
+  // ---- events ----
+
+  sendEvent(name: string, extra: unknown): void {
+    const value = extra === undefined ? undefined : structuredClone(extra);
+    for (const page of this.allPages()) this.emit(page, name, value);
+  }
+
+  private emit(page: PageInstance, name: string, value: unknown): void {
+    for (const cb of page.listeners.get(name) ?? []) {
+      this.deliver(page, () => cb({ value: this.copyFor(page, value) }));
+    }
+  }
+
+  /** A container event for every open page: "appintent", "noticeclicked". */
+  raise(name: string, value?: unknown): void {
+    for (const page of this.allPages()) this.emit(page, name, value);
+  }
+
+  /** The system back key: the top window's listeners get it; a window with none closes. */
+  backKey(): void {
+    const top = this.windows[this.windows.length - 1];
+    if (!top) return;
+    const listening = this.pagesOf(top).filter((p) => (p.listeners.get('keyback')?.length ?? 0) > 0);
+    if (listening.length > 0) {
+      for (const page of listening) this.emit(page, 'keyback', undefined);
+    } else if (top.name !== ROOT) {
+      this.destroyWindow(top);
+    }
+  }
+
+  closeWidget(): void {
+    for (const win of [...this.windows].reverse()) this.destroyWindow(win);
+    this.device.replaceChildren();
+    const screen = document.createElement('main');
+    screen.className = 'lz-closed';
+    const text = document.createElement('p');
+    text.textContent = '岚舟已退出';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = '重新打开';
+    button.addEventListener('click', () => this.boot());
+    screen.append(text, button);
+    this.device.appendChild(screen);
+  }
+
+  get statusBar(): { style: string; color: string } {
+    return this.statusBarStyle;
+  }
+
+  get windowNames(): string[] {
+    return this.windows.map((w) => w.name);
+  }
+
+  // ---- the api a page sees ----
+
+  private createApi(page: PageInstance): Container & { _backKey(): void } {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const host = this;
+    return {
+      get pageName() {
+        return page.pageName;
+      },
+      get winName() {
+        return page.winName;
+      },
+      get frameName() {
+        return page.frameName;
+      },
+      get pageParam() {
+        return host.copyFor(page, page.pageParam);
+      },
+      get winWidth() {
+        return host.width;
+      },
+      get winHeight() {
+        return host.height;
+      },
+      get statusBarHeight() {
+        return hostSettings.statusBarHeight;
+      },
+      systemType: 'browser',
+      openWin: (o) => this.openWin(o, page),
+      closeWin: (o) => this.closeWin(page, o?.name),
+      closeToWin: (o) => this.closeToWin(o.name),
+      openFrame: (o) => this.openFrame(o, page),
+      closeFrame: (o) => this.closeFrame(o.name, page),
+      openFrameGroup: (o, cb) => this.openFrameGroup(o, page, cb),
+      setFrameGroupIndex: (o) => this.setFrameGroupIndex(o.name, o.index, page),
+      sendEvent: (o) => this.sendEvent(o.name, o.extra),
+      addEventListener: (o, cb) => {
+        const list = page.listeners.get(o.name) ?? [];
+        list.push(cb);
+        page.listeners.set(o.name, list);
+      },
+      ajax: (o: AjaxOptions, cb) => {
+        doAjax(o, this.files).then(
+          (ret) => this.deliver(page, () => cb(this.copyFor(page, ret), null)),
+          (err: ContainerError) => this.deliver(page, () => cb(null, this.copyFor(page, err))),
+        );
+      },
+      getPicture: (o, cb) => {
+        this.files.pick(o.sourceType, o.encodingType ?? 'jpg').then(
+          (path) => this.deliver(page, () => cb({ data: path }, null)),
+          (msg: string) => this.deliver(page, () => cb(null, { msg })),
+        );
+      },
+      fsUrl: (path) => this.files.url(path),
+      download: (o, cb) => {
+        this.files.download(o.url, o.savePath).then(
+          (savePath) => this.deliver(page, () => cb({ state: 1, savePath, percent: 100 }, null)),
+          (msg: string) => this.deliver(page, () => cb({ state: 2, savePath: '', percent: 0 }, { msg })),
+        );
+      },
+      saveMediaToAlbum: (o, cb) => {
+        this.files.saveToAlbum(o.path).then(
+          () => cb && this.deliver(page, () => cb({ status: true }, null)),
+          (msg: string) => cb && this.deliver(page, () => cb({ status: false }, { msg })),
+        );
+      },
+      hasPermission: (o) => this.copyFor(page, permissions(o.list)),
+      requestPermission: (o, cb) => {
+        for (const name of o.list) hostSettings.grant(name);
+        this.deliver(page, () => cb({ list: this.copyFor(page, permissions(o.list)), never: false }));
+      },
+      setStatusBarStyle: (o) => {
+        this.statusBarStyle = { style: o.style, color: o.color ?? 'transparent' };
+        document.documentElement.dataset.statusBar = o.style;
+      },
+      closeWidget: () => this.closeWidget(),
+      getPrefs: (o) => hostSettings.getPref(o.key),
+      setPrefs: (o) => hostSettings.setPref(o.key, o.value),
+      require: <K extends keyof NativeModules>(name: K): NativeModules[K] => {
+        const cached = page.modules[name];
+        if (cached) return cached;
+        const made = createModules(this, page)[name];
+        page.modules[name] = made;
+        return made;
+      },
+      whenReady: (cb) => this.deliver(page, cb),
+      _backKey: () => this.backKey(),
+    };
+  }
+}
+
+function permissions(list: PermissionName[]): PermissionState[] {
+  return list.map((name) => ({ name, granted: hostSettings.granted(name) }));
+}

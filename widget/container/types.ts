@@ -1,0 +1,218 @@
+// The contract between a page and the container that runs it. Pages see only this;
+// the browser host is one implementation, a native shell could be another.
+
+export type PageParams = Record<string, unknown>;
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number | 'auto';
+  h: number | 'auto';
+}
+
+export interface OpenWinOptions {
+  name: string;
+  url: string;
+  bgColor?: string;
+  pageParam?: PageParams;
+  slidBackEnabled?: boolean;
+  allowEdit?: boolean;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  url: string;
+  rect: Rect;
+  bgColor?: string;
+  pageParam?: PageParams;
+  allowEdit?: boolean;
+}
+
+export interface FrameGroupFrame {
+  name: string;
+  url: string;
+  pageParam?: PageParams;
+  allowEdit?: boolean;
+}
+
+export interface OpenFrameGroupOptions {
+  name: string;
+  rect: Rect;
+  index: number;
+  frames: FrameGroupFrame[];
+  scrollEnabled?: boolean;
+  useWKWebView?: boolean;
+  historyGestureEnabled?: boolean;
+}
+
+/** The request data of the service client, in one of its five forms. */
+export type AjaxData =
+  | { values: Record<string, unknown> }
+  | { body: Record<string, unknown> }
+  | { files: { file: string } }
+  | Record<string, never>
+  | string
+  | number;
+
+export interface AjaxOptions {
+  url: string;
+  method: 'get' | 'post' | 'put' | 'delete';
+  headers: Record<string, string>;
+  data: AjaxData;
+}
+
+export interface ContainerError {
+  statusCode: number;
+  msg: string;
+}
+
+export interface PictureOptions {
+  sourceType: 'camera' | 'library';
+  encodingType?: 'jpg' | 'png';
+  mediaValue?: 'pic';
+  destinationType?: 'url';
+  allowEdit?: boolean;
+  saveToPhotoAlbum?: boolean;
+}
+
+export interface DownloadOptions {
+  url: string;
+  savePath?: string;
+  report?: boolean;
+  cache?: boolean;
+  allowResume?: boolean;
+}
+
+export type PermissionName = 'photos' | 'photos-w' | 'camera';
+export interface PermissionState {
+  name: PermissionName;
+  granted: boolean;
+}
+
+export interface EventReply<V = unknown> {
+  value?: V;
+}
+
+// ---- native modules ----
+
+export interface AjpushModule {
+  init(callback?: (ret: { status: boolean }) => void): void;
+  bindAliasAndTags(params: { alias: string; tags?: string[] }, callback?: (ret: { statusCode: number }) => void): void;
+}
+
+export interface WxAuthError {
+  code: 1 | 2;
+  msg?: string;
+}
+
+export interface WxShareParams {
+  scene: 'session' | 'timeline';
+  title: string;
+  description: string;
+  thumb?: string;
+  contentUrl: string;
+}
+
+export interface WxPlusModule {
+  isInstalled(callback: (ret: { installed: boolean }) => void): void;
+  auth(params: Record<string, never>, callback: (ret: { status: boolean; code?: string }, err: WxAuthError | null) => void): void;
+  shareWebpage(params: WxShareParams, callback?: (ret: { status: boolean }) => void): void;
+}
+
+export interface WxPayParams {
+  apiKey: string;
+  orderId: string;
+  mchId: string;
+  nonceStr: string;
+  timeStamp: string | number;
+  package: 'Sign=WXPay';
+  sign: string;
+}
+
+export interface WxPayPlusModule {
+  payOrder(params: WxPayParams, callback: (ret: { status: boolean }, err: { code: number } | null) => void): void;
+}
+
+export interface ShareActionModule {
+  share(params: { type: 'image'; images: string[] }): void;
+}
+
+export interface ClipBoardModule {
+  set(params: { value: string }, callback?: (ret: { status: boolean } | null) => void): void;
+}
+
+export interface ImageClipOptions {
+  rect: Rect;
+  srcPath: string;
+  style?: {
+    mask?: string;
+    clip?: { w: number; h: number; x: number; y: number; borderColor?: string; appearance?: 'rectangle' };
+  };
+  fixedOn?: string;
+  mode?: 'image';
+}
+
+export interface FNImageClipModule {
+  open(params: ImageClipOptions, callback?: (ret: { status: boolean } | null) => void): void;
+  close(): void;
+  save(params: { destPath: string; copyToAlbum?: boolean; quality?: number }, callback: (ret: { destPath: string } | null) => void): void;
+}
+
+export interface NativeModules {
+  ajpush: AjpushModule;
+  ajpusheas: Record<string, never>;
+  mam: Record<string, never>;
+  wxPlus: WxPlusModule;
+  wxPayPlus: WxPayPlusModule;
+  shareAction: ShareActionModule;
+  clipBoard: ClipBoardModule;
+  FNImageClip: FNImageClipModule;
+}
+
+/** Container events that are not app events. */
+export type ContainerEventName = 'keyback' | 'appintent' | 'noticeclicked';
+
+export interface Container {
+  /** The page this document runs (for the browser host: the name of a file under pages/). */
+  readonly pageName: string;
+  readonly winName: string;
+  readonly frameName: string;
+  readonly pageParam: PageParams;
+  readonly winWidth: number;
+  readonly winHeight: number;
+  readonly systemType: 'ios' | 'android' | 'browser';
+
+  openWin(options: OpenWinOptions): void;
+  closeWin(options?: { name?: string }): void;
+  closeToWin(options: { name: string }): void;
+  openFrame(options: OpenFrameOptions): void;
+  closeFrame(options: { name: string }): void;
+  openFrameGroup(options: OpenFrameGroupOptions, callback?: (ret: { index: number; name: string }) => void): void;
+  setFrameGroupIndex(options: { name: string; index: number; scroll?: boolean }): void;
+
+  sendEvent(options: { name: string; extra?: unknown }): void;
+  addEventListener(options: { name: string }, callback: (ret: EventReply) => void): void;
+
+  ajax(options: AjaxOptions, callback: (ret: unknown, err: ContainerError | null) => void): void;
+
+  getPicture(options: PictureOptions, callback: (ret: { data: string } | null, err: { msg: string } | null) => void): void;
+  /** A URL an <img> can show for an "fs://" path (the browser keeps picked files as blobs). */
+  fsUrl(path: string): string;
+  download(options: DownloadOptions, callback: (ret: { state: number; savePath: string; percent: number }, err: { msg: string } | null) => void): void;
+  saveMediaToAlbum(options: { path: string }, callback?: (ret: { status: boolean }, err: { msg: string } | null) => void): void;
+  hasPermission(options: { list: PermissionName[] }): PermissionState[];
+  requestPermission(options: { list: PermissionName[] }, callback: (ret: { list: PermissionState[]; never: boolean }) => void): void;
+
+  setStatusBarStyle(options: { style: 'dark' | 'light'; color?: string }): void;
+  /** Height of the system status bar that full-screen pages draw under, in px. */
+  readonly statusBarHeight: number;
+
+  closeWidget(options: { id: string; retData?: unknown; silent?: boolean }): void;
+  getPrefs(options: { key: string; sync: true }): string;
+  setPrefs(options: { key: string; value: string }): void;
+
+  require<K extends keyof NativeModules>(name: K): NativeModules[K];
+
+  /** Runs once the container is ready for this page. */
+  whenReady(callback: () => void): void;
+}

@@ -1,0 +1,34 @@
+import { api } from './api';
+
+// App events: the names and the value each carries, so a misspelt event is a compile error.
+export interface AppEvents {
+  getOnceUserInfoMore: undefined;
+  addCar: undefined;
+  openImgWatch: { show: boolean; scale: number };
+  successBackToOrder: undefined;
+  addNewAddress: undefined;
+  chooseDefaultAdd: undefined;
+  getOnceMyrengouMore: undefined;
+  refrashAccount: undefined;
+  refrashNumber: undefined;
+  refundSuccess: undefined;
+  tixianSuccess: undefined;
+}
+
+export type AppEventName = keyof AppEvents;
+
+export interface ContainerEvents {
+  keyback: undefined;
+  appintent: unknown;
+  noticeclicked: unknown;
+}
+
+type EventMap = AppEvents & ContainerEvents;
+
+export function sendEvent<K extends AppEventName>(name: K, ...extra: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+  api().sendEvent(extra.length ? { name, extra: extra[0] } : { name });
+}
+
+export function onEvent<K extends keyof EventMap>(name: K, listener: (value: EventMap[K]) => void): void {
+  api().addEventListener({ name }, (ret) => listener(ret.value as EventMap[K]));
+}

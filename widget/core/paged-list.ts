@@ -1,0 +1,59 @@
+import { ref, type Ref } from 'vue';
+
+export interface PagedList<T> {
+  list: Ref<T[]>;
+  pageNum: Ref<number>;
+  loading: Ref<boolean>;
+  finished: Ref<boolean>;
+  error: Ref<boolean>;
+  /** Loads the next page (the kit's list calls it when its end comes into view). */
+  load: () => Promise<void>;
+  /** Empties the list and starts again from page 1. */
+  refresh: () => Promise<void>;
+}
+
+/**
+ * Pages from 1, appends each page and counts up after each successful reply; the list is
+ * finished at the first empty page. `fetchPage` answers null when the service refused.
+ */
+export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | null>): PagedList<T> {
+  const list = ref<T[]>([]) as Ref<T[]>;
+  const pageNum = ref(1);
+  const loading = ref(false);
+  const finished = ref(false);
+  const error = ref(false);
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    const mine = generation;
+    loading.value = true;
+    error.value = false;
+    let items: T[] | null;
+    try {
+      items = await fetchPage(pageNum.value);
+    } catch {
+      items = null;
+    }
+    // A refresh while this page was on its way makes it stale.
+    if (mine !== generation) return;
+    loading.value = false;
+    if (items === null) {
+      error.value = true;
+      return;
+    }
+    if (items.length === 0) finished.value = true;
+    else list.value.push(...items);
+    pageNum.value += 1;
+  }
+
+  async function refresh(): Promise<void> {
+    generation += 1;
+    list.value = [];
+    pageNum.value = 1;
+    finished.value = false;
+    error.value = false;
+    await load();
+  }
+
+  return { list, pageNum, loading, finished, error, load, refresh };
+}

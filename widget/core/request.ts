@@ -1,0 +1,54 @@
+import { closeToast, showFailToast, showLoadingToast } from 'vant';
+import type { ContainerError } from '../container/types';
+import type { AjaxData } from '../container/types';
+import type { Envelope } from './types/envelope';
+import { api } from './api';
+import { getStorage } from './local-store';
+
+export type Method = 'get' | 'post' | 'put' | 'delete';
+
+/** The container gave no reply at all (network down, not JSON). Nobody handles it; pages stay as they were. */
+export class TransportError extends Error {
+  readonly detail: ContainerError | null;
+  constructor(detail: ContainerError | null) {
+    super(detail?.msg ?? 'transport failure');
+    this.name = 'TransportError';
+    this.detail = detail;
+  }
+}
+
+/** Success as callers test it: a loose comparison, so the text "0" counts too. */
+export function isOk(reply: Envelope<unknown>): boolean {
+  // The service may send the code as text.
+  return reply.code == 0;
+}
+
+/**
+ * The one way to the service. Resolves with the envelope whatever its code, rejects on a
+ * transport failure, and never settles for 40003 (the registration window opens instead).
+ */
+export function request<R>(method: Method, url: string, data: AjaxData, loading: boolean, json: boolean): Promise<Envelope<R>> {
+  if (loading) showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
+  // Read on every request: a login or a sign-out in another page changes it.
+  const token = getStorage('token');
+  const headers: Record<string, string> = { Authorization: token === undefined ? '' : String(token) };
+  if (json) headers['Content-Type'] = 'application/json;charset=utf-8';
+  return new Promise<Envelope<R>>((resolve, reject) => {
+    api().ajax({ url, method, headers, data }, (ret, err) => {
+      if (ret === null || ret === undefined || typeof ret !== 'object') {
+        closeToast();
+        reject(new TransportError(err));
+        return;
+      }
+      if (loading) closeToast();
+      const reply = ret as Envelope<R>;
+      // "40003" as text counts too.
+      if (reply.code == 40003) {
+        api().openWin({ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false });
+        return;
+      }
+      if (reply.code !== 0) showFailToast({ message: String(reply.msg ?? ''), wordBreak: 'break-word' });
+      resolve(reply);
+    });
+  });
+}

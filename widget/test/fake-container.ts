@@ -1,0 +1,119 @@
+import type { AjaxOptions, Container, ContainerError, NativeModules, OpenWinOptions } from '../container/types';
+import { bindApi } from '../core/api';
+
+export type Reply = Record<string, unknown> | null | ((options: AjaxOptions) => Record<string, unknown> | null);
+
+/** A container for tests: records what pages ask of it and answers ajax from a reply table. */
+export class FakeContainer implements Container {
+  pageName = 'test';
+  winName = 'root';
+  frameName = '';
+  pageParam: Record<string, unknown> = {};
+  winWidth = 412;
+  winHeight = 823;
+  statusBarHeight = 20;
+  systemType = 'browser' as const;
+
+  readonly requests: AjaxOptions[] = [];
+  readonly opened: OpenWinOptions[] = [];
+  readonly sent: { name: string; extra?: unknown }[] = [];
+  readonly calls: string[] = [];
+  readonly prefs = new Map<string, string>();
+  /** Replies by path (the URL without origin and query); null is a transport failure. */
+  replies = new Map<string, Reply>();
+  private listeners = new Map<string, ((ret: { value?: unknown }) => void)[]>();
+  private pending: (() => void)[] = [];
+  modules: Partial<NativeModules> = {};
+
+  reply(path: string, reply: Reply): this {
+    this.replies.set(path, reply);
+    return this;
+  }
+
+  openWin(options: OpenWinOptions): void {
+    this.opened.push(options);
+  }
+  closeWin(): void {
+    this.calls.push('closeWin');
+  }
+  closeToWin(options: { name: string }): void {
+    this.calls.push(`closeToWin:${options.name}`);
+  }
+  openFrame(options: { name: string }): void {
+    this.calls.push(`openFrame:${options.name}`);
+  }
+  closeFrame(options: { name: string }): void {
+    this.calls.push(`closeFrame:${options.name}`);
+  }
+  openFrameGroup(options: { name: string }): void {
+    this.calls.push(`openFrameGroup:${options.name}`);
+  }
+  setFrameGroupIndex(options: { name: string; index: number }): void {
+    this.calls.push(`setFrameGroupIndex:${options.name}:${options.index}`);
+  }
+  sendEvent(options: { name: string; extra?: unknown }): void {
+    this.sent.push(options);
+    this.emit(options.name, options.extra);
+  }
+  addEventListener(options: { name: string }, callback: (ret: { value?: unknown }) => void): void {
+    this.listeners.set(options.name, [...(this.listeners.get(options.name) ?? []), callback]);
+  }
+  emit(name: string, value?: unknown): void {
+    for (const cb of this.listeners.get(name) ?? []) cb({ value: value === undefined ? undefined : structuredClone(value) });
+  }
+
+  ajax(options: AjaxOptions, callback: (ret: unknown, err: ContainerError | null) => void): void {
+    this.requests.push(options);
+    const path = options.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0];
+    const entry = this.replies.has(path) ? this.replies.get(path) : { code: 0, msg: 'ok', data: null };
+    const reply = typeof entry === 'function' ? entry(options) : entry;
+    this.pending.push(() => (reply ? callback(structuredClone(reply), null) : callback(null, { statusCode: 0, msg: 'offline' })));
+  }
+
+  /** Delivers every reply that is waiting, as the container would on a later tick. */
+  async flush(): Promise<void> {
+    for (let round = 0; round < 10 && this.pending.length; round++) {
+      const batch = this.pending.splice(0);
+      for (const deliver of batch) deliver();
+      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }
+
+  getPicture(): void {}
+  fsUrl(path: string): string {
+    return path;
+  }
+  download(): void {}
+  saveMediaToAlbum(): void {}
+  hasPermission(options: { list: ('photos' | 'photos-w' | 'camera')[] }) {
+    return options.list.map((name) => ({ name, granted: true }));
+  }
+  requestPermission(): void {}
+  setStatusBarStyle(options: { style: string }): void {
+    this.calls.push(`statusBar:${options.style}`);
+  }
+  closeWidget(): void {
+    this.calls.push('closeWidget');
+  }
+  getPrefs(options: { key: string }): string {
+    return this.prefs.get(options.key) ?? '';
+  }
+  setPrefs(options: { key: string; value: string }): void {
+    this.prefs.set(options.key, options.value);
+  }
+  require<K extends keyof NativeModules>(name: K): NativeModules[K] {
+    const module = this.modules[name];
+    if (!module) throw new Error(`module ${name} not faked`);
+    return module;
+  }
+  whenReady(callback: () => void): void {
+    callback();
+  }
+}
+
+export function installFakeContainer(): FakeContainer {
+  const fake = new FakeContainer();
+  bindApi(fake);
+  return fake;
+}
