@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+
+let dir: string;
+let app: FastifyInstance;
+afterEach(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function builtApp(): string {
+  dir = mkdtempSync(join(tmpdir(), 'lanzhou-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>岚舟</title>');
+  writeFileSync(join(dir, 'page.html'), '<!doctype html><title>page</title>');
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  return dir;
+}
+
+describe('serving the built app', () => {
+  it('serves index.html at "/" without caching it', async () => {
+    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: builtApp() });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('岚舟');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves hashed assets with a long immutable cache', async () => {
+    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: builtApp() });
+    const res = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/assets/missing.js', '/../package.json', '/%2e%2e/package.json'])('answers %s with the 404 envelope', async (url) => {
+    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: builtApp() });
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+
+  it('still answers operations next to the static files', async () => {
+    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: builtApp() });
+    const res = await app.inject({ method: 'GET', url: '/user/member/info', headers: { authorization: '' } });
+    expect(res.json()).toMatchObject({ code: 40003 });
+  });
+
+  it('skips static serving when the directory does not exist', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanzhou-dist-'));
+    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: join(dir, 'not-built') });
+    expect((await app.inject({ method: 'GET', url: '/' })).json()).toMatchObject({ code: 404 });
+  });
+});

@@ -1,0 +1,135 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, statSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
+import { defaultSettings, type Settings } from './config';
+import type { RouteModule, ServiceContext } from './context';
+import { openDb } from './db/open';
+import { isEmpty, seedDemo } from './db/seed';
+import { DemoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
+import { Codes, ServiceError, type Envelope } from './http/envelope';
+import { demoRoutes } from './routes/demo';
+import { memberRoutes } from './routes/member';
+import { messageRoutes } from './routes/messages';
+import { pictureRoutes } from './routes/pictures';
+import { shopcarRoutes } from './routes/shopcar';
+import { signInRoutes } from './routes/sign-in';
+
+/** Route modules, one per domain. To add one: import it above and append it here. */
+const routeModules: RouteModule[] = [
+  signInRoutes,
+  memberRoutes,
+  shopcarRoutes,
+  messageRoutes,
+  pictureRoutes,
+];
+
+/** Modules that exist only in demo mode (outbox, simulated payment notifications). */
+const demoRouteModules: RouteModule[] = [demoRoutes];
+
+export interface BuildOptions {
+  dbPath: string;
+  demo: boolean;
+  /** Directory of the built app; skipped when it does not exist. */
+  staticDir?: string;
+  /** Fastify's request log. Errors are logged either way. */
+  log?: boolean;
+  /** Settings (demo credentials, WeChat keys); the defaults when left out. */
+  settings?: Settings;
+  /** The clock, ms since the epoch; tests pass their own. */
+  now?: () => number;
+  /** Where SMS codes go outside demo mode (demo mode always uses the demo outbox). */
+  sms?: SmsSender;
+  /** Print demo SMS codes to the console (demo mode only). Default true. */
+  printSms?: boolean;
+}
+
+/**
+ * Builds the service, ready to listen or to be driven with `inject`. The database and the
+ * route context are reachable as `app.db` and `app.ctx`; the database closes with the app.
+ */
+export function buildApp(options: BuildOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const settings = options.settings ?? defaultSettings();
+  const db = openDb(options.dbPath);
+  const outbox = options.demo ? new DemoOutbox(now, options.printSms ?? true) : null;
+  const ctx: ServiceContext = {
+    db,
+    settings,
+    demo: options.demo,
+    now,
+    sms: outbox ?? options.sms ?? noSmsProvider,
+    outbox,
+  };
+  if (options.demo && isEmpty(db)) seedDemo(db, settings, now());
+
+  const app = Fastify({ logger: options.log ? { level: 'info' } : false });
+  app.decorate('ctx', ctx);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // "parameters" of POST and PUT arrive as form fields.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+
+  installEnvelopeHandlers(app, options.log === true);
+
+  for (const register of routeModules) register(app, ctx);
+  if (options.demo) for (const register of demoRouteModules) register(app, ctx);
+
+  if (options.staticDir) serveBuiltApp(app, options.staticDir);
+  return app;
+}
+
+function envelope(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null };
+}
+
+/** Every reply is HTTP 200 with the envelope, failures included. */
+function installEnvelopeHandlers(app: FastifyInstance, requestLog: boolean): void {
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(200).send(envelope(Codes.NOT_FOUND, '请求的接口不存在'));
+  });
+
+  app.setErrorHandler((error: FastifyError | ServiceError | Error, req, reply) => {
+    if (error instanceof ServiceError) {
+      reply.code(200).send(envelope(error.code, error.message));
+      return;
+    }
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 413) {
+      reply.code(200).send(envelope(Codes.BAD_REQUEST, '上传内容过大'));
+    } else if (status >= 400 && status < 500) {
+      // Malformed JSON, an unsupported content type and the like: the client's fault.
+      reply.code(200).send(envelope(Codes.BAD_REQUEST, '请求格式不正确'));
+    } else {
+      if (requestLog) req.log.error(error);
+      else console.error(`[service] ${req.method} ${req.url}`, error);
+      reply.code(200).send(envelope(Codes.FAILED, '服务器繁忙，请稍后再试'));
+    }
+  });
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
+  const root = resolve(staticDir);
+  if (!existsSync(root) || !statSync(root).isDirectory()) return;
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const rel = relative(root, path);
+      if (rel.startsWith(`assets${sep}`)) reply.header('Cache-Control', IMMUTABLE);
+      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      else reply.header('Cache-Control', 'public, max-age=3600');
+    },
+  });
+}
