@@ -75,8 +75,8 @@ export class FakeContainer implements Container {
     for (let round = 0; round < 10 && this.pending.length; round++) {
       const batch = this.pending.splice(0);
       for (const deliver of batch) deliver();
-      await Promise.resolve();
-      await new Promise((r) => setTimeout(r, 0));
+      // Microtasks only, so that fake timers stay in the test's hands.
+      for (let i = 0; i < 10; i++) await Promise.resolve();
     }
   }
 

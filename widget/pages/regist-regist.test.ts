@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { getStorage } from '../core/local-store';
+import Regist from './regist-regist.vue';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('vant', async (importOriginal) => {
+  const vant = await importOriginal<typeof import('vant')>();
+  const record = (o: string | { message: string }) => void toasts.push(typeof o === 'string' ? o : o.message);
+  return { ...vant, showToast: record, showFailToast: record, showSuccessToast: record, showLoadingToast: () => undefined, closeToast: () => undefined };
+});
+
+describe('registration screen', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    toasts.length = 0;
+    fake = installFakeContainer();
+    fake.prefs.set('firstOpen', 'true');
+    wrapper = mount(Regist, { attachTo: document.body });
+  });
+  afterEach(() => {
+    wrapper.unmount();
+  });
+
+  const input = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`);
+  const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
+  const smsButton = () => wrapper.findAll('button').find((b) => /获取验证码|秒后重新获取/.test(b.text()))!;
+
+  it('should refuse a ten-digit number without asking the service', async () => {
+    await input('请输入手机号').setValue('1380000000');
+    await smsButton().trigger('click');
+    expect(toasts).toEqual(['请输入正确的手机号码']);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('should send one code per 60 s and count down each second', async () => {
+    await input('请输入手机号').setValue('13800000001');
+    await smsButton().trigger('click');
+    await smsButton().trigger('click');
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0].data).toEqual({ values: { mobile: '13800000001', type: 'LOGIN' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(smsButton().text()).toBe('59秒后重新获取');
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(smsButton().text()).toBe('获取验证码');
+  });
+
+  it('should enable "注册" only with phone, invitation, agreement and a code or, overseas, a password', async () => {
+    await button('注册').trigger('click');
+    const register = () => wrapper.findAll('button').filter((b) => b.text() === '注册').at(0)!;
+    await input('请输入手机号').setValue('13800000001');
+    await input('请输入验证码').setValue('123456');
+    await input('请输入邀请码').setValue('10000001');
+    expect(register().attributes('disabled')).toBeDefined();
+    await wrapper.find('.van-checkbox').trigger('click');
+    expect(register().attributes('disabled')).toBeUndefined();
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    expect(register().attributes('disabled')).toBeDefined();
+    expect((input('请输入手机号').element as HTMLInputElement).value).toBe('13800000001');
+    await input('请输入密码').setValue('secret1');
+    expect(register().attributes('disabled')).toBeUndefined();
+  });
+
+  it.each([
+    [{ vipLevel: 3 }, 'closeToWin:root', undefined],
+    [null, undefined, { name: 'goVip', url: 'regist-choosevip', bgColor: '#191919' }],
+  ])('should store the token and record after logging in (level %j)', async (memberLevel, call, opened) => {
+    fake.reply('/user/member/login', { code: 0, data: { token: 'tok-1' } });
+    fake.reply('/user/member/info', { code: 0, data: { id: 3, memberLevel } });
+    await input('请输入手机号').setValue('13800000001');
+    await input('请输入验证码').setValue('123456');
+    await button('登录').trigger('click');
+    await fake.flush();
+    expect(getStorage('token')).toBe('tok-1');
+    expect(getStorage('info')).toMatchObject({ id: 3 });
+    expect(fake.requests.at(-1)?.headers.Authorization).toBe('tok-1');
+    expect(fake.calls.includes('closeToWin:root')).toBe(call !== undefined);
+    expect(fake.sent.map((e) => e.name)).toEqual(call ? ['getOnceUserInfoMore'] : []);
+    expect(fake.opened.at(-1)).toEqual(opened);
+  });
+});
