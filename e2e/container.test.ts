@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openApp, settings, startStack, tokenFor, windowNames, type Stack } from './helpers';
+
+let stack: Stack;
+let token: string;
+beforeAll(async () => {
+  stack = await startStack();
+  token = await tokenFor(stack, settings.demoDomesticMobile);
+});
+afterAll(async () => {
+  await stack.close();
+});
+
+/** The document of a page by name, to drive its container api directly. */
+async function frameOf(page: Page, pageName: string): Promise<Frame> {
+  const handle = await page.waitForSelector(`iframe[data-page="${pageName}"]`, { state: 'attached' });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error(`no frame for ${pageName}`);
+  await frame.waitForFunction(() => document.getElementById('app')?.childElementCount);
+  return frame;
+}
+
+type Api = { openWin: (o: object) => void; closeToWin: (o: object) => void; sendEvent: (o: object) => void; addEventListener: (o: object, cb: (r: { value?: unknown }) => void) => void };
+
+describe('host container', () => {
+  it('should keep one window per name and bring an open one back to the top', async () => {
+    const { page, context } = await openApp(stack, { token });
+    const home = await frameOf(page, 'home');
+    await home.evaluate(() => {
+      const api = (window.frameElement as unknown as { __api: Api }).__api;
+      api.openWin({ name: 'a', url: 'regist-xieyi', bgColor: '#fff' });
+      api.openWin({ name: 'b', url: 'regist-xieyi1', bgColor: '#fff' });
+      api.openWin({ name: 'a', url: 'regist-xieyi', bgColor: '#fff' });
+    });
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'b', 'a']);
+
+    // A window with no back-key listener closes on the back key.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'b']);
+
+    await home.evaluate(() => (window.frameElement as unknown as { __api: Api }).__api.closeToWin({ name: 'root' }));
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    await context.close();
+  });
+
+  it('should deliver an event to every open page with a copy of its value', async () => {
+    const { page, context } = await openApp(stack, { token });
+    const home = await frameOf(page, 'home');
+    const tab = await frameOf(page, 'tabs-tab1');
+    await tab.evaluate(() => {
+      const w = window as unknown as { got: unknown[] };
+      w.got = [];
+      (window.frameElement as unknown as { __api: Api }).__api.addEventListener({ name: 'probe' }, (r) => w.got.push(r.value));
+    });
+    await home.evaluate(() => {
+      const value = { n: 1, list: [1, 2] };
+      (window.frameElement as unknown as { __api: Api }).__api.sendEvent({ name: 'probe', extra: value });
+      value.n = 99;
+    });
+    await expect.poll(() => tab.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ n: 1, list: [1, 2] }]);
+    // The value belongs to the receiving page's own realm.
+    expect(await tab.evaluate(() => (window as unknown as { got: unknown[] }).got[0] instanceof Object)).toBe(true);
+    await context.close();
+  });
+
+  it('should show one tab frame at a time and load a tab when first chosen', async () => {
+    const { page, context } = await openApp(stack, { token });
+    await frameOf(page, 'home');
+    expect(await page.locator('iframe[data-page="tabs-tab5"]').count()).toBe(0);
+    await page.frameLocator('iframe[data-page="home"]').getByRole('tab', { name: '我的' }).click();
+    await frameOf(page, 'tabs-tab5');
+    expect(await page.locator('iframe[data-page="tabs-tab1"]').isVisible()).toBe(false);
+    expect(await page.locator('iframe[data-page="tabs-tab5"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it.each(['noticeclicked', 'appintent'])('should answer "%s" with the app-wide refresh', async (event) => {
+    const { page, context } = await openApp(stack, { token });
+    let memberChecks = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/user/member/info')) memberChecks += 1;
+    });
+    await frameOf(page, 'home');
+    await page.waitForTimeout(500);
+    const before = memberChecks;
+    await page.evaluate((name) => (window as unknown as { lzHost: { raise: (n: string) => void } }).lzHost.raise(name), event);
+    await expect.poll(() => memberChecks).toBe(before + 1);
+    await context.close();
+  });
+});
