@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { usePagedList } from './paged-list';
+
+function pagesOf(...pages: (number[] | null)[]) {
+  const asked: number[] = [];
+  const fetchPage = async (n: number) => {
+    asked.push(n);
+    return n <= pages.length ? pages[n - 1] : [];
+  };
+  return { asked, fetchPage };
+}
+
+describe('usePagedList', () => {
+  it('should append pages, count up after each reply and finish at the first empty page', async () => {
+    const { asked, fetchPage } = pagesOf([1, 2], [3], []);
+    const list = usePagedList(fetchPage);
+    await list.load();
+    await list.load();
+    await list.load();
+    expect(list.list.value).toEqual([1, 2, 3]);
+    expect(list.finished.value).toBe(true);
+    expect(asked).toEqual([1, 2, 3]);
+  });
+
+  it('should keep its page number and mark an error when the service refuses', async () => {
+    const { asked, fetchPage } = pagesOf(null);
+    const list = usePagedList(fetchPage);
+    await list.load();
+    expect(list.error.value).toBe(true);
+    expect(list.loading.value).toBe(false);
+    expect(list.pageNum.value).toBe(1);
+    expect(asked).toEqual([1]);
+  });
+
+  it('should start again from page 1 on refresh and drop a page that was on its way', async () => {
+    let release: (items: number[]) => void = () => undefined;
+    const slow = new Promise<number[]>((resolve) => (release = resolve));
+    let calls = 0;
+    const list = usePagedList(async (n) => (++calls === 1 ? slow : [n * 10]));
+    const stale = list.load();
+    await list.refresh();
+    release([99]);
+    await stale;
+    expect(list.list.value).toEqual([10]);
+    expect(list.pageNum.value).toBe(2);
+  });
+});
