@@ -3,10 +3,13 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { getStorage } from '../core/local-store';
 import Regist from './regist-regist.vue';
+import type * as VantModule from 'vant';
+
+type Vant = typeof VantModule;
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('vant', async (importOriginal) => {
-  const vant = await importOriginal<typeof import('vant')>();
+  const vant = await importOriginal<Vant>();
   const record = (o: string | { message: string }) => void toasts.push(typeof o === 'string' ? o : o.message);
   return { ...vant, showToast: record, showFailToast: record, showSuccessToast: record, showLoadingToast: () => undefined, closeToast: () => undefined };
 });
