@@ -53,6 +53,15 @@ describe('openDb', () => {
     db.close();
   });
 
+  it('applies a migration numbered below the newest one already applied', () => {
+    const path = tempDb();
+    const later: Migration = { version: 1001, name: 'later', up: 'CREATE TABLE extra_later (id INTEGER)' };
+    openDb(path, [...migrations, later]).close();
+    const db = openDb(path, [...migrations, { version: 1000, name: 'earlier', up: 'CREATE TABLE extra_earlier (id INTEGER)' }, later]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra_earlier'").all()).toEqual([{ name: 'extra_earlier' }]);
+    db.close();
+  });
+
   it('refuses two migrations with the same version', () => {
     expect(() => openDb(':memory:', [...migrations, { ...migrations[0], name: 'twin' }])).toThrow(/share version/);
   });

@@ -29,9 +29,10 @@ function migrate(db: Database, migrations: readonly Migration[]): void {
       throw new Error(`Two migrations share version ${sorted[i].version}`);
     }
   }
-  const current = schemaVersion(db);
+  // Every migration not yet recorded runs, so one numbered below the newest still applies.
+  const applied = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version));
   for (const m of sorted) {
-    if (m.version <= current) continue;
+    if (applied.has(m.version)) continue;
     // Each migration commits on its own, so a failing one leaves the earlier ones applied.
     db.transaction(() => {
       if (typeof m.up === 'string') db.exec(m.up);
