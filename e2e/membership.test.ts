@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screen, serviceCall, settings, startStack, tokenFor, windowNames, type Stack } from './helpers';
+import { expectTopWindow, logInOnScreen, openWinFromHome, registerMember, shot, storedVipLevel } from './membership-helpers';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack.close();
+});
+
+const sheet = (page: Page, title: '微信授权' | '微信支付') => page.getByRole('dialog', { name: title });
+
+function ordersOf(mobile: string): number {
+  const row = stack.app.db
+    .prepare('SELECT COUNT(*) AS n FROM member_orders o JOIN members m ON m.id = o.member_id WHERE m.username = ?')
+    .get(mobile) as { n: number };
+  return row.n;
+}
+
+async function vipLevelOnService(mobile: string, password?: string): Promise<number | null> {
+  const reply = await serviceCall(stack, 'GET', '/user/member/info', undefined, await tokenFor(stack, mobile, password));
+  return (reply.data as { memberLevel: { vipLevel: number } | null }).memberLevel?.vipLevel ?? null;
+}
+
+/** A member without a membership logs in and lands on the level list above registration. */
+async function toLevelList(mobile: string, host?: Record<string, string>) {
+  const opened = await openApp(stack, { host });
+  await logInOnScreen(opened.page, stack, mobile);
+  await expect.poll(() => windowNames(opened.page)).toEqual(['root', 'regist', 'goVip']);
+  return opened;
+}
+
+describe('buying a membership', () => {
+  it('should sell "普通会员" to a new member: authorise, a cancelled payment fails, a second try pays and returns home', async () => {
+    const mobile = settings.demoNovipMobile;
+    const { page, context } = await toLevelList(mobile);
+    const list = screen(page, 'regist-choosevip');
+    await list.getByRole('heading', { name: '开通会员' }).waitFor();
+    await list.getByRole('button', { name: /高级会员.*小型商场.*3000/ }).waitFor();
+    await shot(page, 'choosevip');
+    await list.getByRole('button', { name: /普通会员/ }).click();
+    await expectTopWindow(page, 'goVipInner');
+
+    const inner = screen(page, 'regist-choosevipinner');
+    await inner.getByText(`Hi，${mobile}`).waitFor();
+    await inner.getByText('普通会员需缴纳会费¥365').waitFor();
+    await inner.getByText('普通会员权益').waitFor();
+    expect(await inner.getByRole('listitem').allTextContents()).toEqual([' 1、APP商城内低价购物 ', ' 2、通过加价转售商城内的商品获得下单利 ']);
+    await shot(page, 'choosevipinner-1');
+
+    await inner.getByRole('button', { name: '立即升级' }).click();
+    await shot(page, 'sheet-auth');
+    await sheet(page, '微信授权').getByRole('button', { name: '允许' }).click();
+    await sheet(page, '微信支付').getByText('¥365.00').waitFor();
+    await shot(page, 'sheet-pay');
+    await sheet(page, '微信支付').getByRole('button', { name: '取消' }).click();
+    await inner.getByRole('dialog').getByText('支付失败').waitFor();
+    await shot(page, 'pay-failed');
+    await inner.getByRole('button', { name: '确认' }).click();
+    expect(await vipLevelOnService(mobile)).toBeNull();
+
+    // The member has no level yet, so the second attempt authorises again.
+    await inner.getByRole('button', { name: '立即升级' }).click();
+    await sheet(page, '微信授权').getByRole('button', { name: '允许' }).click();
+    await sheet(page, '微信支付').getByRole('button', { name: '确认支付' }).click();
+    await inner.getByText('支付成功').waitFor();
+    await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root']);
+    await expect.poll(() => storedVipLevel(page)).toBe(3);
+    expect(await vipLevelOnService(mobile)).toBe(3);
+    expect(ordersOf(mobile)).toBe(2);
+    await context.close();
+  });
+
+  it.each([
+    ['取消', '用户取消'],
+    ['拒绝', '用户拒绝授权'],
+  ])('should show the failure toast when the member taps "%s" on the authorisation and create no order', async (choice, toast) => {
+    const mobile = choice === '取消' ? '13900000301' : '13900000302';
+    await registerMember(stack, mobile);
+    const { page, context } = await toLevelList(mobile);
+    await screen(page, 'regist-choosevip').getByRole('button', { name: /高级会员/ }).click();
+    const inner = screen(page, 'regist-choosevipinner');
+    await inner.getByText('高级会员需缴纳会费¥3000').waitFor();
+    await inner.getByRole('button', { name: '立即升级' }).click();
+    await sheet(page, '微信授权').getByRole('button', { name: choice }).click();
+    await inner.getByText(toast).waitFor();
+    expect(ordersOf(mobile)).toBe(0);
+
+    // The back arrow closes only the payment screen.
+    await inner.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'regist', 'goVip']);
+    await context.close();
+  });
+
+  it('should upgrade an ordinary member to "高级会员" for the difference without asking to authorise', async () => {
+    const mobile = settings.demoDomesticMobile;
+    const { page, context } = await openApp(stack, { token: await tokenFor(stack, mobile) });
+    await openWinFromHome(page, { name: 'goVip', url: 'regist-choosevip', bgColor: '#191919', pageParam: { shengji: true } });
+    const list = screen(page, 'regist-choosevip');
+    await list.getByRole('heading', { name: '升级会员' }).waitFor();
+    await list.getByRole('button', { name: /高级会员/ }).click();
+
+    const inner = screen(page, 'regist-choosevipinner');
+    await inner.getByText('高级会员权益').waitFor();
+    expect(await inner.getByRole('listitem').count()).toBe(3);
+    await shot(page, 'choosevipinner-2');
+    await inner.getByRole('button', { name: '立即升级' }).click();
+    await sheet(page, '微信支付').getByText('¥2635.00').waitFor();
+    expect(await sheet(page, '微信授权').count()).toBe(0);
+    await sheet(page, '微信支付').getByRole('button', { name: '确认支付' }).click();
+    await inner.getByText('支付成功').waitFor();
+    await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root']);
+    await expect.poll(() => storedVipLevel(page)).toBe(2);
+    await context.close();
+  });
+
+  it('should report "支付失败" about 5 s after paying when the notification never comes, and stop asking', async () => {
+    const mobile = '13900000303';
+    await registerMember(stack, mobile);
+    const { page, context } = await toLevelList(mobile, { wxNotify: 'never' });
+    await screen(page, 'regist-choosevip').getByRole('button', { name: /普通会员/ }).click();
+    const inner = screen(page, 'regist-choosevipinner');
+    await inner.getByRole('button', { name: '立即升级' }).click();
+    await sheet(page, '微信授权').getByRole('button', { name: '允许' }).click();
+
+    let polls = 0;
+    page.on('request', (r) => {
+      if (/\/user\/member\/order\/VIP\d+$/.test(r.url())) polls++;
+    });
+    await sheet(page, '微信支付').getByRole('button', { name: '确认支付' }).click();
+    await inner.getByText('正在查询支付结果').waitFor();
+    await shot(page, 'pay-polling');
+    await inner.getByRole('dialog').getByText('支付失败').waitFor({ timeout: 10_000 });
+    const asked = polls;
+    expect(asked).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect(polls).toBe(asked);
+    expect(await windowNames(page)).toEqual(['root', 'regist', 'goVip', 'goVipInner']);
+    expect(await vipLevelOnService(mobile)).toBeNull();
+    await context.close();
+  });
+});

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, loginDomestic, loginOverseas, makeService, type TestService } from '../test/helpers';
+import { openidForCode } from '../domain/membership';
+
+interface PayInfo {
+  outTradeNo: string;
+  appid: string;
+  prepayId: string;
+  mchId: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+let svc: TestService;
+afterEach(async () => {
+  await svc.app.close();
+});
+
+const count = (table: string, where = '1') => (svc.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n;
+const bind = (token: string, code: string) => call(svc.app, 'GET', `/user/wx/access_token/${code}`, { token });
+const order = (token: string, memberLevelId: string | number) =>
+  call<PayInfo>(svc.app, 'POST', '/user/member/order/pay', { token, form: { memberLevelId } });
+const result = (token: string, outTradeNo: string) => call<{ isPay: number }>(svc.app, 'GET', `/user/member/order/${outTradeNo}`, { token });
+const notify = (prepayId: string) => call<{ changed: boolean }>(svc.app, 'POST', '/demo/wxpay/notify', { json: { prepayId } });
+const info = async (token: string) =>
+  (await call<{ id: number; memberLevel: { vipLevel: number } | null }>(svc.app, 'GET', '/user/member/info', { token })).data!;
+const openidOf = (memberId: number) =>
+  (svc.app.db.prepare('SELECT wx_openid AS o FROM members WHERE id = ?').get(memberId) as { o: string | null }).o;
+const setLevel = (memberId: number, vipLevel: number | null) =>
+  svc.app.db.prepare('UPDATE members SET vip_level = ? WHERE id = ?').run(vipLevel, memberId);
+
+async function newMember(): Promise<string> {
+  svc = makeService();
+  return loginDomestic(svc.app, svc.settings.demoNovipMobile);
+}
+
+describe('binding WeChat (bindWx)', () => {
+  it('should attach the openid derived from the code and refuse the same code a second time', async () => {
+    const token = await newMember();
+    const me = await info(token);
+    expect(await bind(token, 'authcode0001')).toMatchObject({ code: 0 });
+    expect(openidOf(me.id)).toBe(openidForCode(svc.settings, 'authcode0001'));
+    expect(openidOf(me.id)).not.toContain(svc.settings.wxAppSecret);
+
+    expect(await bind(token, 'authcode0001')).toMatchObject({ code: 500, msg: '授权码已使用，请重新授权' });
+    // A fresh authorisation binds again.
+    expect(await bind(token, 'authcode0002')).toMatchObject({ code: 0 });
+    expect(openidOf(me.id)).toBe(openidForCode(svc.settings, 'authcode0002'));
+  });
+
+  it('should refuse a WeChat account that another member has bound and leave the code unused', async () => {
+    const token = await newMember();
+    const me = await info(token);
+    const other = await info(await loginOverseas(svc.app, svc.settings.demoOverseasMobile, svc.settings.demoOverseasPassword));
+    svc.app.db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(openidForCode(svc.settings, 'sharedcode1'), other.id);
+
+    expect(await bind(token, 'sharedcode1')).toMatchObject({ code: 500, msg: '该微信已绑定其他会员' });
+    expect(openidOf(me.id)).toBeNull();
+    expect(count('wx_auth_codes')).toBe(0);
+  });
+
+  it.each([
+    ['a code with characters WeChat never uses', 'abc%24defgh', '微信授权码不正确'],
+    ['a code too short to be real', 'abc', '微信授权码不正确'],
+  ])('should refuse %s with code 400', async (_case, code, msg) => {
+    const token = await newMember();
+    expect(await bind(token, code)).toMatchObject({ code: 400, msg });
+    expect(count('wx_auth_codes')).toBe(0);
+  });
+
+  it('should answer 40003 without a sign-in', async () => {
+    svc = makeService();
+    expect((await bind('', 'authcode0001')).code).toBe(40003);
+  });
+});
+
+describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
+  it('should refuse a new member who has not bound WeChat, and create no order', async () => {
+    const token = await newMember();
+    expect(await order(token, 2)).toMatchObject({ code: 500, msg: '请先完成微信授权' });
+    expect(count('member_orders')).toBe(0);
+    expect(count('wx_payments', "kind = 'VIP'")).toBe(0);
+  });
+
+  it('should sell "普通会员" for 365 yuan, report it paid once notified and settle it only once', async () => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    const reply = await order(token, '2');
+    expect(reply.code).toBe(0);
+    const pay = reply.data!;
+    expect(pay).toMatchObject({ appid: svc.settings.wxAppId, mchId: svc.settings.wxMchId });
+    expect(pay.outTradeNo).toMatch(/^VIP\d+$/);
+    for (const field of ['prepayId', 'nonceStr', 'timeStamp', 'sign'] as const) expect(pay[field]).not.toBe('');
+    const prepay = await call<{ amount: number }>(svc.app, 'GET', `/demo/wxpay/prepay?prepayId=${pay.prepayId}`);
+    expect(prepay.data?.amount).toBe(365);
+
+    expect((await result(token, pay.outTradeNo)).data).toEqual({ outTradeNo: pay.outTradeNo, isPay: 0 });
+    expect((await info(token)).memberLevel).toBeNull();
+
+    expect((await notify(pay.prepayId)).data?.changed).toBe(true);
+    expect((await result(token, pay.outTradeNo)).data?.isPay).toBe(1);
+    expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 3 });
+
+    // A repeated notification changes nothing.
+    const before = svc.app.db.prepare('SELECT * FROM member_orders').all();
+    expect((await notify(pay.prepayId)).data?.changed).toBe(false);
+    expect(svc.app.db.prepare('SELECT * FROM member_orders').all()).toEqual(before);
+  });
+
+  it.each([
+    // held level, memberLevelId, charged fen or refusal
+    [null, 2, 36500],
+    [null, 1, 300000],
+    [3, 1, 263500],
+    [3, 2, '您已是普通会员，无需重复购买'],
+    [2, 2, '您已是高级会员，不能购买更低的等级'],
+    [2, 1, '您已是高级会员，无需重复购买'],
+  ] as const)('should charge a member holding %s for level id %s: %s', async (held, memberLevelId, expected) => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    setLevel((await info(token)).id, held);
+    const reply = await order(token, memberLevelId);
+    if (typeof expected === 'number') {
+      expect(reply.code).toBe(0);
+      const row = svc.app.db.prepare('SELECT amount_fen AS fen FROM wx_payments WHERE prepay_id = ?').get(reply.data!.prepayId) as { fen: number };
+      expect(row.fen).toBe(expected);
+    } else {
+      expect(reply).toMatchObject({ code: 500, msg: expected });
+      expect(count('member_orders')).toBe(0);
+    }
+  });
+
+  it('should upgrade an ordinary member who never bound WeChat to "高级会员"', async () => {
+    svc = makeService();
+    const token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
+    const pay = (await order(token, 1)).data!;
+    await notify(pay.prepayId);
+    expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 2 });
+  });
+
+  it.each([['3'], ['0'], ['abc'], ['']])('should refuse the level id %j and create nothing', async (memberLevelId) => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    const reply = await order(token, memberLevelId);
+    expect(reply.code).not.toBe(0);
+    expect(reply.msg).toMatch(/会员等级/);
+    expect(count('member_orders')).toBe(0);
+  });
+
+  it('should never lower a level when an older, lower order is paid late', async () => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    const ordinary = (await order(token, 2)).data!;
+    const senior = (await order(token, 1)).data!;
+    await notify(senior.prepayId);
+    await notify(ordinary.prepayId);
+    expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 2 });
+    expect((await result(token, ordinary.outTradeNo)).data?.isPay).toBe(1);
+  });
+
+  it("should answer another member's order as if it did not exist", async () => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    const pay = (await order(token, 2)).data!;
+    const other = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
+    expect(await result(other, pay.outTradeNo)).toMatchObject({ code: 500, msg: '会员订单不存在' });
+    expect(await result(token, 'VIP123')).toMatchObject({ code: 500, msg: '会员订单不存在' });
+    expect((await result(token, 'not-an-order')).msg).toBe('会员订单不存在');
+  });
+});

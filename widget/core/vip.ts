@@ -1,0 +1,55 @@
+/** The membership levels in the order the list shows them; `index` is the place (1 or 2). */
+export const VIP_LEVELS = [
+  { index: 1, name: '普通会员', tagline: '自用型微商', fee: '365', memberLevelId: 2 },
+  { index: 2, name: '高级会员', tagline: '小型商场', fee: '3000', memberLevelId: 1 },
+] as const;
+
+export type VipLevelEntry = (typeof VIP_LEVELS)[number];
+
+export function vipLevelAt(index: unknown): VipLevelEntry {
+  return VIP_LEVELS.find((l) => l.index === Number(index)) ?? VIP_LEVELS[0];
+}
+
+export const VIP_BENEFITS = [' 1、APP商城内低价购物 ', ' 2、通过加价转售商城内的商品获得下单利 ', ' 3、可以抽成下级用户的下单利 '] as const;
+
+/** The first two benefits for every level, the third for place 2 only. */
+export function vipBenefits(index: number): readonly string[] {
+  return index === 2 ? VIP_BENEFITS : VIP_BENEFITS.slice(0, 2);
+}
+
+export interface PayPoll {
+  stop(): void;
+}
+
+/**
+ * Asks for the payment result every `interval` ms without waiting for earlier answers. The
+ * first paid answer wins and cancels the time limit; after `limit` ms without one, `onTimeout`
+ * runs instead. Exactly one of the two runs, and answers after that are ignored.
+ */
+export function pollPayResult(options: {
+  check: () => Promise<boolean>;
+  onPaid: () => void;
+  onTimeout: () => void;
+  interval?: number;
+  limit?: number;
+}): PayPoll {
+  let done = false;
+  const stop = () => {
+    done = true;
+    clearInterval(ticker);
+    clearTimeout(limit);
+  };
+  const ticker = setInterval(() => {
+    void options.check().then((paid) => {
+      if (done || !paid) return;
+      stop();
+      options.onPaid();
+    });
+  }, options.interval ?? 500);
+  const limit = setTimeout(() => {
+    if (done) return;
+    stop();
+    options.onTimeout();
+  }, options.limit ?? 5000);
+  return { stop };
+}

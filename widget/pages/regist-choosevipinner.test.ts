@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { closeDialog, closeToast } from 'vant';
+import type { WxAuthError, WxPayParams } from '../container/types';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { setStorage } from '../core/local-store';
+import type { UserInfo } from '../core/types/member';
+import Page from './regist-choosevipinner.vue';
+
+const payInfo = { outTradeNo: 'VIP17', appid: 'wxapp', prepayId: 'wxprepay', mchId: 'mch', nonceStr: 'n0nce', timeStamp: '1714528800', sign: 'SIGN' };
+
+describe('level payment', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+  let authReply: ((ret: { status: boolean; code?: string }, err: WxAuthError | null) => void) | null;
+  let payReply: ((ret: { status: boolean }, err: { code: number } | null) => void) | null;
+  const auths: number[] = [];
+  const payments: WxPayParams[] = [];
+  let installed = true;
+  let isPay = 0;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = installFakeContainer();
+    auths.length = 0;
+    payments.length = 0;
+    installed = true;
+    isPay = 0;
+    authReply = payReply = null;
+    fake.modules.wxPlus = {
+      isInstalled: (cb) => cb({ installed }),
+      auth: (_p, cb) => {
+        auths.push(1);
+        authReply = cb;
+      },
+      shareWebpage: () => undefined,
+    };
+    fake.modules.wxPayPlus = {
+      payOrder: (params, cb) => {
+        payments.push(params);
+        payReply = cb;
+      },
+    };
+    fake.reply('/user/member/order/pay', { code: 0, data: payInfo });
+    fake.reply('/user/member/order/VIP17', () => ({ code: 0, data: { isPay } }));
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    closeToast(true);
+    closeDialog();
+  });
+
+  function open(index: number, memberLevel: UserInfo['memberLevel']): void {
+    setStorage('info', { id: 5, username: '13800000002', memberLevel } as UserInfo);
+    fake.pageParam = { index };
+    wrapper = mount(Page, { attachTo: document.body });
+  }
+
+  const tap = () => wrapper!.find('button.card__button').trigger('click');
+  const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
+
+  it('should authorise a new member, bind the code, order place 1 as level id 2 and return home once paid', async () => {
+    open(1, null);
+    expect(wrapper!.text()).toContain('Hi，13800000002');
+    expect(wrapper!.text()).toContain('普通会员需缴纳会费¥365');
+    expect(wrapper!.findAll('li')).toHaveLength(2);
+    await tap();
+    authReply!({ status: true, code: 'c0de1234' }, null);
+    await fake.flush();
+    expect(paths()).toEqual(['/user/wx/access_token/c0de1234', '/user/member/order/pay']);
+    expect(fake.requests[1].data).toEqual({ values: { memberLevelId: 2 } });
+    expect(payments).toEqual([{ apiKey: 'wxapp', orderId: 'wxprepay', mchId: 'mch', nonceStr: 'n0nce', timeStamp: '1714528800', package: 'Sign=WXPay', sign: 'SIGN' }]);
+
+    payReply!({ status: true }, null);
+    await vi.advanceTimersByTimeAsync(500);
+    await fake.flush();
+    expect(document.body.textContent).toContain('正在查询支付结果');
+    isPay = 1;
+    await vi.advanceTimersByTimeAsync(500);
+    await fake.flush();
+    expect(document.body.textContent).toContain('支付成功');
+    expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
+    expect(fake.calls).not.toContain('closeToWin:root');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fake.calls).toContain('closeToWin:root');
+  });
+
+  it('should let a member with a level pay place 2 as level id 1 without authorising', async () => {
+    open(2, { vipLevel: 3 });
+    expect(wrapper!.findAll('li')).toHaveLength(3);
+    await tap();
+    await fake.flush();
+    expect(auths).toHaveLength(0);
+    expect(paths()).toEqual(['/user/member/order/pay']);
+    expect(fake.requests[0].data).toEqual({ values: { memberLevelId: 1 } });
+  });
+
+  it.each([
+    [1, '用户取消'],
+    [2, '用户拒绝授权'],
+  ] as const)('should show the failure toast for authorisation error %d and order nothing', async (code, text) => {
+    open(1, null);
+    await tap();
+    authReply!({ status: false }, { code });
+    await fake.flush();
+    expect(document.body.textContent).toContain(text);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('should ignore taps while an attempt runs and take them again once the failure alert is closed', async () => {
+    open(2, { vipLevel: 3 });
+    await tap();
+    await tap();
+    await fake.flush();
+    expect(payments).toHaveLength(1);
+    payReply!({ status: false }, { code: -2 });
+    await fake.flush();
+    expect(document.body.textContent).toContain('支付失败');
+    await tap();
+    await fake.flush();
+    expect(payments).toHaveLength(1);
+
+    (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
+    await fake.flush();
+    await tap();
+    await fake.flush();
+    expect(payments).toHaveLength(2);
+  });
+
+  it('should alert "支付失败" when no paid result comes within 5000 ms', async () => {
+    open(2, { vipLevel: 3 });
+    await tap();
+    await fake.flush();
+    payReply!({ status: true }, null);
+    for (let t = 0; t < 5000; t += 500) {
+      await vi.advanceTimersByTimeAsync(500);
+      await fake.flush();
+    }
+    expect(document.body.textContent).toContain('支付失败');
+    const polls = paths().filter((p) => p === '/user/member/order/VIP17').length;
+    await vi.advanceTimersByTimeAsync(2000);
+    await fake.flush();
+    expect(paths().filter((p) => p === '/user/member/order/VIP17')).toHaveLength(polls);
+    expect(fake.sent).toHaveLength(0);
+  });
+
+  it('should tell the member to install WeChat when it is missing', async () => {
+    installed = false;
+    open(1, null);
+    await tap();
+    expect(document.body.textContent).toContain('请先安装微信客户端');
+    expect(auths).toHaveLength(0);
+  });
+});
