@@ -88,4 +88,26 @@ describe('host container', () => {
     await expect.poll(() => memberChecks).toBe(before + 1);
     await context.close();
   });
+
+  it('should pick a picture through the file picker and keep it under an "fs://" path', async () => {
+    const { page, context } = await openApp(stack, { token });
+    const home = await frameOf(page, 'home');
+    const chooser = page.waitForEvent('filechooser');
+    const picked = home.evaluate(
+      () =>
+        new Promise<{ path: string; size: number }>((resolve) => {
+          const api = (window.frameElement as unknown as { __api: { getPicture: (o: object, cb: (r: { data: string } | null) => void) => void; fsUrl: (p: string) => string } }).__api;
+          api.getPicture({ sourceType: 'library', encodingType: 'png' }, (ret) => {
+            void fetch(api.fsUrl(ret?.data ?? ''))
+              .then((r) => r.blob())
+              .then((b) => resolve({ path: ret?.data ?? '', size: b.size }));
+          });
+        }),
+    );
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') });
+    const result = await picked;
+    expect(result.path).toMatch(/^fs:\/\/picture\/.+\.png$/);
+    expect(result.size).toBe(16);
+    await context.close();
+  });
 });
