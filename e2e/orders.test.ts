@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screen, windowNames, type Stack, startStack } from './helpers';
+import { balance, openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack.close();
+});
+
+const stockOf = (goodsId: number) => (stack.app.db.prepare('SELECT goods_num AS n FROM goods WHERE id = ?').get(goodsId) as { n: number }).n;
+const LONGJING = '西湖龙井明前特级 100g';
+const BASKET = '手工竹编收纳篮 三件套';
+const MASK = '韩国玻尿酸补水面膜 10片装';
+
+describe('the order list', () => {
+  it('should start on the given tab, page by five and find orders by keyword', async () => {
+    const { page, context } = await openAsMember(stack);
+    const orders = await openOrderList(page, 2);
+    await expect.poll(() => orders.getByRole('tab', { name: '待发货' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => orders.getByRole('article').count()).toBe(2);
+
+    await orders.getByRole('tab', { name: '全部' }).click();
+    const all = orders.locator('.van-tab__panel').first();
+    await expect.poll(() => all.getByRole('article').count()).toBeGreaterThanOrEqual(5);
+    await all.locator('.orders__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => all.getByRole('article').count()).toBe(6);
+    await all.getByText('没有更多了').waitFor();
+    await page.screenshot({ path: '/tmp/orders.png' });
+
+    await orders.getByRole('button', { name: '搜索' }).click();
+    await orders.getByPlaceholder('请输入搜索关键词').fill('龙井');
+    await orders.getByPlaceholder('请输入搜索关键词').press('Enter');
+    await expect.poll(() => orders.locator('.van-tab__panel').first().getByRole('article').count()).toBe(1);
+    await orders.getByText(LONGJING).waitFor();
+    await page.screenshot({ path: '/tmp/orders-search.png' });
+    await orders.getByText('取消', { exact: true }).click();
+    await orders.getByText('订单列表').waitFor();
+    await context.close();
+  });
+
+  it('should cancel an unpaid order and give its stock back', async () => {
+    const { page, context } = await openAsMember(stack);
+    const orders = await openOrderList(page, 1);
+    const before = stockOf(4);
+    const card = orders.getByRole('article').first();
+    await card.getByRole('button', { name: '取消订单' }).click();
+    await orders.getByRole('dialog').getByText('确认取消订单吗?').waitFor();
+    await orders.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await orders.getByText('暂无相关内容').waitFor();
+    expect(stockOf(4)).toBe(before + 1);
+    await orders.getByRole('tab', { name: '已关闭' }).click();
+    await expect.poll(() => orders.locator('.van-tab__panel').nth(5).getByRole('article').count()).toBe(2);
+    await context.close();
+  });
+
+  it('should refund an unshipped line to the balance and confirm receipt of a shipped order', async () => {
+    const { page, context, token } = await openAsMember(stack);
+    const before = await balance(stack, token);
+    const orders = await openOrderList(page, 2);
+    const card = orders.getByRole('article').filter({ hasText: LONGJING });
+    const paid = Number((await card.locator('.order__sum').textContent())?.match(/合计 ¥ ([\d.]+)/)?.[1]);
+    await card.getByRole('button', { name: '退款' }).click();
+    await orders.getByRole('dialog').getByText('确认退款吗?').waitFor();
+    await orders.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await orders.getByRole('tab', { name: '已关闭' }).click();
+    await orders.getByRole('article').filter({ hasText: LONGJING }).getByText('退款成功').waitFor();
+    expect(Math.round(((await balance(stack, token)) - before) * 100)).toBe(Math.round(paid * 100));
+
+    await orders.getByRole('tab', { name: '待收货' }).click();
+    const shipped = orders.getByRole('article').filter({ hasText: MASK });
+    await shipped.getByRole('button', { name: '查看物流' }).waitFor();
+    await page.screenshot({ path: '/tmp/orders-shipped.png' });
+    await shipped.getByRole('button', { name: '确认收货' }).click();
+    await orders.getByRole('dialog').getByText('确认收货吗?').waitFor();
+    await orders.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await orders.getByRole('tab', { name: '已完成' }).click();
+    await orders.getByRole('article').filter({ hasText: MASK }).getByText('已完成').waitFor();
+    await context.close();
+  });
+});
+
+describe('WeChat Pay', () => {
+  it('should open only the success page when the payment is confirmed at a later poll', async () => {
+    putInBag(stack, 10);
+    const { page, context } = await openAsMember(stack, { wxNotify: '1200' });
+    const bag = await openBagTab(page);
+    const confirm = await settle(page, bag, [BASKET]);
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await confirm.getByRole('button', { name: '微信支付' }).click();
+    const sheet = page.getByRole('dialog', { name: '微信支付' });
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await confirm.getByText('正在查询支付结果').waitFor();
+    await expect.poll(() => windowNames(page), { timeout: 5000 }).toContain('paysuccess');
+    await page.waitForTimeout(5000);
+    expect(await windowNames(page)).toEqual(['root', 'confirm', 'paysuccess']);
+    await context.close();
+  });
+
+  it('should close the confirmation on a cancelled sheet and let "去支付" pay the order from the list', async () => {
+    putInBag(stack, 10);
+    const { page, context } = await openAsMember(stack);
+    const bag = await openBagTab(page);
+    const confirm = await settle(page, bag, [BASKET]);
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await confirm.getByRole('button', { name: '微信支付' }).click();
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+
+    const orders = await openOrderList(page, 1);
+    const card = orders.getByRole('article').filter({ hasText: BASKET });
+    await card.getByText('待付款').waitFor();
+    await card.getByRole('button', { name: '去支付' }).click();
+    await orders.getByRole('button', { name: '余额支付' }).click();
+    await typeDigits(orders, '123456');
+    await orders.getByText('支付成功').waitFor();
+    await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root', 'allOrder', 'paysuccess1']);
+    await screen(page, 'order-paysuccess1').getByRole('button', { name: '返回订单列表' }).click();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'allOrder']);
+    await orders.getByRole('tab', { name: '待发货' }).click();
+    await orders.getByRole('article').filter({ hasText: BASKET }).first().waitFor();
+    await context.close();
+  });
+});

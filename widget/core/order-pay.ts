@@ -1,0 +1,110 @@
+import { onUnmounted, ref, watch, type Ref } from 'vue';
+import { closeToast, showLoadingToast, showSuccessToast } from 'vant';
+import { api } from './api';
+import { sendEvent } from './events';
+import { memberId } from './local-store';
+import { isOk } from './request';
+import { ServiceClient } from './service-client';
+import type { Id } from './types/member';
+
+export const PAY_POLL_MS = 500;
+export const PAY_WAIT_MS = 5000;
+
+export interface OrderPayHooks {
+  /** `yuePay` answered 0 (the toast and the refresh event are sent already). */
+  balancePaid: () => void;
+  /** The WeChat sheet reported no payment. */
+  wxCancelled: () => void;
+  /** A poll found the order paid (the poll and the toast are stopped already). */
+  wxConfirmed: () => void;
+  /** No poll found it paid within the wait. */
+  wxTimedOut: () => void;
+}
+
+export interface OrderPay {
+  orderId: Ref<Id | ''>;
+  showPop1: Ref<boolean>;
+  showPop2: Ref<boolean>;
+  value: Ref<string>;
+  showKeyboard: Ref<boolean>;
+  chooseBalance: () => void;
+  wxPay: () => void;
+}
+
+/** The two payment procedures of an order: the balance with the pay password, and WeChat Pay. */
+export function useOrderPay(hooks: OrderPayHooks): OrderPay {
+  const orderId = ref<Id | ''>('');
+  const showPop1 = ref(false);
+  const showPop2 = ref(false);
+  const value = ref('');
+  const showKeyboard = ref(false);
+  let poll: ReturnType<typeof setInterval> | null = null;
+  let fallback: ReturnType<typeof setTimeout> | null = null;
+
+  function stopWaiting(): void {
+    if (poll !== null) clearInterval(poll);
+    if (fallback !== null) clearTimeout(fallback);
+    poll = null;
+    fallback = null;
+  }
+  onUnmounted(stopWaiting);
+
+  watch(showKeyboard, (shown) => {
+    if (!shown) value.value = '';
+  });
+
+  watch(value, (digits) => {
+    if (digits.length !== 6) return;
+    void ServiceClient.yuePay({ body: { memberId: memberId(), orderId: orderId.value, password: digits } }).then((reply) => {
+      if (!isOk(reply)) return;
+      showSuccessToast('支付成功');
+      sendEvent('getOnceUserInfoMore');
+      hooks.balancePaid();
+    });
+  });
+
+  function chooseBalance(): void {
+    showPop1.value = false;
+    showKeyboard.value = false;
+    value.value = '';
+    showPop2.value = true;
+  }
+
+  function wxPay(): void {
+    showPop1.value = false;
+    const id = orderId.value;
+    void ServiceClient.payCarMoney({ body: { memberId: memberId(), orderId: id } }).then((reply) => {
+      if (!isOk(reply) || !reply.data) return;
+      const d = reply.data;
+      api()
+        .require('wxPayPlus')
+        .payOrder(
+          { apiKey: d.appid, orderId: d.prepayid, mchId: d.mchid, nonceStr: d.noncestr, timeStamp: d.timestamp, package: 'Sign=WXPay', sign: d.sign },
+          (ret) => {
+            if (!ret?.status) {
+              hooks.wxCancelled();
+              return;
+            }
+            showLoadingToast({ message: '正在查询支付结果', forbidClick: true, duration: 0 });
+            stopWaiting();
+            // Each poll goes out on time whether or not the previous one has answered.
+            poll = setInterval(() => {
+              void ServiceClient.getOrderPayResult({ values: { orderId: id } }).then((result) => {
+                if (poll === null || !isOk(result) || result.data != 1) return;
+                stopWaiting();
+                closeToast();
+                hooks.wxConfirmed();
+              });
+            }, PAY_POLL_MS);
+            fallback = setTimeout(() => {
+              stopWaiting();
+              closeToast();
+              hooks.wxTimedOut();
+            }, PAY_WAIT_MS);
+          },
+        );
+    });
+  }
+
+  return { orderId, showPop1, showPop2, value, showKeyboard, chooseBalance, wxPay };
+}
