@@ -52,6 +52,20 @@ describe('registration screen', () => {
     expect(smsButton().text()).toBe('获取验证码');
   });
 
+  it('should run the register and log-in countdowns independently', async () => {
+    await input('请输入手机号').setValue('13800000001');
+    await smsButton().trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    await button('注册').trigger('click');
+    expect(smsButton().text()).toBe('获取验证码');
+    await smsButton().trigger('click');
+    expect(fake.requests.map((r) => (r.data as { values: { type: string } }).values.type)).toEqual(['LOGIN', 'REGISTER']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(smsButton().text()).toBe('57秒后重新获取');
+    await button('登录').trigger('click');
+    expect(smsButton().text()).toBe('56秒后重新获取');
+  });
+
   it('should enable "注册" only with phone, invitation, agreement and a code or, overseas, a password', async () => {
     await button('注册').trigger('click');
     const register = () => wrapper.findAll('button').filter((b) => b.text() === '注册').at(0)!;
