@@ -90,12 +90,10 @@ export function createMember(db: Database, m: NewMember): number {
   })();
 }
 
-/**
- * Number of goods the member subscribed into the own shop. Subscriptions get their own
- * table later; until then nobody has any.
- */
-export function memberGoodsCount(_db: Database, _memberId: number): number {
-  return 0;
+/** Number of goods the member subscribed into the own shop. */
+export function memberGoodsCount(db: Database, memberId: number): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM member_goods WHERE member_id = ?').get(memberId) as { n: number };
+  return row.n;
 }
 
 export interface UserInfo {

@@ -1,0 +1,51 @@
+import { toRaw } from 'vue';
+import { showSuccessToast } from 'vant';
+import { api } from '../core/api';
+import { sendEvent } from '../core/events';
+import { memberId } from '../core/local-store';
+import { isOk } from '../core/request';
+import { ServiceClient } from '../core/service-client';
+import type { GoodsItem } from '../core/types/goods';
+import type { Id } from '../core/types/member';
+
+/** A non-empty subscription price means the member subscribed the goods. */
+export function isSubscribed(goods: Pick<GoodsItem, 'subscribePrice'>): boolean {
+  const price = goods.subscribePrice;
+  return price !== undefined && price !== null && price !== '';
+}
+
+/** The window name goods detail opens under: "goodDetail", or one made unique for a stack of details. */
+export function uniqueDetailName(): string {
+  return `goodDetail${Math.floor(Math.random() * 100000)}`;
+}
+
+export function openGoodDetail(goodsId: Id, name = 'goodDetail'): void {
+  api().openWin({ name, url: 'good_detail-good_detail', bgColor: '#fff', pageParam: { goodsId } });
+}
+
+/** The subscription popup over the whole window, with the whole goods record. */
+export function openRengou(info: GoodsItem): void {
+  // Page parameters are copied across documents: hand over the plain record, not a reactive view.
+  const record = JSON.parse(JSON.stringify(toRaw(info))) as GoodsItem;
+  api().openFrame({
+    name: 'rengou',
+    url: 'rengou-rengou',
+    bgColor: 'rgba(255, 255, 255, 0)',
+    rect: { x: 0, y: 0, w: api().winWidth, h: api().winHeight },
+    pageParam: { info: record },
+  });
+}
+
+/** The bag window, opened from a goods screen. */
+export function openBag(): void {
+  api().openWin({ name: 'gouwudaiWin', url: 'tabs-tab4', bgColor: '#fff', pageParam: { frameH: api().winHeight, canBack: true } });
+}
+
+/** Adds the goods to the bag; the service decides the quantity. */
+export async function quickAdd(goodsId: Id): Promise<boolean> {
+  const reply = await ServiceClient.addInShopcar({ body: { goodsId, memberId: memberId() } });
+  if (!isOk(reply)) return false;
+  showSuccessToast('宝贝已经添加到购物袋！');
+  sendEvent('addCar');
+  return true;
+}
