@@ -1,3 +1,4 @@
+import type { Database, Statement } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,22 +12,39 @@ import { DemoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
 import { Codes, ServiceError, type Envelope } from './http/envelope';
 import { demoRoutes } from './routes/demo';
 import { memberRoutes } from './routes/member';
+import { membershipRoutes } from './routes/membership';
 import { messageRoutes } from './routes/messages';
 import { pictureRoutes } from './routes/pictures';
 import { shopcarRoutes } from './routes/shopcar';
 import { signInRoutes } from './routes/sign-in';
+import { catalogueRoutes } from './routes/catalogue';
+import { goodsRoutes } from './routes/goods';
+import { subscribeRoutes } from './routes/subscribe';
+import { h5Routes } from './routes/h5';
+import { addressRoutes } from './routes/address';
+import { orderRoutes } from './routes/orders';
+import { payRoutes } from './routes/pay';
+import { demoOrderRoutes } from './routes/demo-orders';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
   signInRoutes,
   memberRoutes,
+  membershipRoutes,
   shopcarRoutes,
   messageRoutes,
   pictureRoutes,
+  catalogueRoutes,
+  goodsRoutes,
+  subscribeRoutes,
+  h5Routes,
+  addressRoutes,
+  orderRoutes,
+  payRoutes,
 ];
 
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
-const demoRouteModules: RouteModule[] = [demoRoutes];
+const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes];
 
 export interface BuildOptions {
   dbPath: string;
@@ -52,7 +70,7 @@ export interface BuildOptions {
 export function buildApp(options: BuildOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const settings = options.settings ?? defaultSettings();
-  const db = openDb(options.dbPath);
+  const db = reuseStatements(openDb(options.dbPath));
   const outbox = options.demo ? new DemoOutbox(now, options.printSms ?? true) : null;
   const ctx: ServiceContext = {
     db,
@@ -84,6 +102,28 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   if (options.staticDir) serveBuiltApp(app, options.staticDir);
   return app;
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Compiles each SQL text once: handlers call `db.prepare` on every request, and compiling
+ * costs more than running most of their queries. No code here switches a statement's mode
+ * (pluck, raw, expand) or iterates one, so a compiled statement is safe to hand out again.
+ */
+function reuseStatements(db: Database): Database {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      statement = compile(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Database['prepare'];
+  return db;
 }
 
 function envelope(code: number, msg: string): Envelope<null> {
@@ -124,9 +164,12 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
     root,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz beside each text file: sent as they are, nothing compressed per request.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      const rel = relative(root, path);
+      // A precompressed file is named as its source plus .br or .gz.
+      const rel = relative(root, path).replace(/\.(br|gz)$/, '');
       if (rel.startsWith(`assets${sep}`)) reply.header('Cache-Control', IMMUTABLE);
       else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
       else reply.header('Cache-Control', 'public, max-age=3600');

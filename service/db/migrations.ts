@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { buyingMigrations } from './migrations-buying';
 
 /**
  * Schema changes, applied in order of `version` and each exactly once (schema_version
@@ -158,6 +159,109 @@ export const migrations: Migration[] = [
         paid_at     INTEGER
       );
       CREATE INDEX wx_payments_ref ON wx_payments (kind, ref);
+    `,
+  },
+  {
+    version: 3,
+    name: 'membership orders, used wechat authorisation codes',
+    up: `
+      -- One purchase of a membership level (or an upgrade), paid by WeChat Pay.
+      CREATE TABLE member_orders (
+        id              INTEGER PRIMARY KEY,
+        out_trade_no    TEXT    NOT NULL UNIQUE,
+        member_id       INTEGER NOT NULL REFERENCES members(id),
+        member_level_id INTEGER NOT NULL CHECK (member_level_id IN (1, 2)),
+        vip_level       INTEGER NOT NULL CHECK (vip_level IN (2, 3)),  -- the level bought
+        from_vip_level  INTEGER CHECK (from_vip_level IN (2, 3)),     -- held when ordered (upgrade)
+        amount_fen      INTEGER NOT NULL CHECK (amount_fen > 0),
+        prepay_id       TEXT    NOT NULL REFERENCES wx_payments(prepay_id),
+        status          TEXT    NOT NULL DEFAULT 'UNPAID' CHECK (status IN ('UNPAID', 'PAID')),
+        created_at      INTEGER NOT NULL,
+        paid_at         INTEGER
+      );
+      CREATE INDEX member_orders_member ON member_orders (member_id, created_at);
+
+      -- WeChat authorisation codes are single-use: only their hashes are kept.
+      CREATE TABLE wx_auth_codes (
+        code_hash  TEXT    PRIMARY KEY,
+        member_id  INTEGER NOT NULL REFERENCES members(id),
+        used_at    INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 10,
+    name: 'category tree, topics, banners, subscribed goods',
+    up: `
+      -- Three levels: 1 top (side bar), 2 group, 3 leaf (what goods belong to).
+      CREATE TABLE goods_categories (
+        id            INTEGER PRIMARY KEY,
+        parent_id     INTEGER REFERENCES goods_categories(id),
+        level         INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+        category_name TEXT    NOT NULL,
+        category_img  TEXT    NOT NULL DEFAULT '',
+        sort          INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX goods_categories_parent ON goods_categories (parent_id, sort);
+
+      -- 1 国内商品, 2 海外直邮, 3 保税仓发货, 4 一般贸易, 5 国内邮政
+      ALTER TABLE goods ADD COLUMN trade_type INTEGER NOT NULL DEFAULT 4 CHECK (trade_type BETWEEN 1 AND 5);
+
+      -- Topics: placement HIDDEN (recommendation lists asked for by id), ICON (the icon row), TILE.
+      CREATE TABLE topic_categories (
+        id            INTEGER PRIMARY KEY,
+        category_name TEXT    NOT NULL,
+        category_img  TEXT    NOT NULL DEFAULT '',
+        inner_img     TEXT    NOT NULL DEFAULT '',
+        placement     TEXT    NOT NULL CHECK (placement IN ('HIDDEN', 'ICON', 'TILE')),
+        sort          INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE topic_goods (
+        topic_id INTEGER NOT NULL REFERENCES topic_categories(id),
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        sort     INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (topic_id, goods_id)
+      );
+
+      -- Banners: position 1 the top carousel, 2 the featured one; type 1 goods, 2 content, 4 training.
+      CREATE TABLE rotograms (
+        id            INTEGER PRIMARY KEY,
+        position      INTEGER NOT NULL CHECK (position IN (1, 2)),
+        title         TEXT    NOT NULL DEFAULT '',
+        rotogram_img  TEXT    NOT NULL,
+        rotogram_type INTEGER NOT NULL,
+        goods_id      INTEGER REFERENCES goods(id),
+        discovery_id  INTEGER,
+        inner_img     TEXT    NOT NULL DEFAULT '',
+        sort          INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- A good subscribed into the member's own shop at the member's sale price.
+      CREATE TABLE member_goods (
+        id                  INTEGER PRIMARY KEY,
+        member_id           INTEGER NOT NULL REFERENCES members(id),
+        shop_id             INTEGER NOT NULL REFERENCES shops(id),
+        goods_id            INTEGER NOT NULL REFERENCES goods(id),
+        subscribe_price_fen INTEGER NOT NULL CHECK (subscribe_price_fen > 0),
+        created_at          INTEGER NOT NULL,
+        updated_at          INTEGER NOT NULL,
+        UNIQUE (member_id, goods_id)
+      );
+      CREATE INDEX member_goods_shop ON member_goods (shop_id, created_at);
+    `,
+  },
+  ...buyingMigrations,
+  {
+    version: 30,
+    name: 'indexes for goods lists in their sort orders',
+    // Goods lists read one short page in a fixed order: with these the page is walked in order
+    // and the scan stops at the page's end, instead of joining and sorting every goods row.
+    up: `
+      CREATE INDEX goods_list_sort ON goods (on_sale, sort, id);
+      CREATE INDEX goods_list_price ON goods (on_sale, platform_price_fen, id);
+      CREATE INDEX goods_list_sales ON goods (on_sale, sold_num DESC, id);
+      CREATE INDEX topic_goods_sort ON topic_goods (topic_id, sort, goods_id);
     `,
   },
 ];

@@ -5,6 +5,7 @@ import { createMember, MEMBER_TYPE } from '../domain/members';
 import { moveAvailableBalance } from '../domain/accounts';
 import { addMessage, deliverAnnouncements, MESSAGE_CATEGORY } from '../domain/messages';
 import { seedCatalogue } from './seed-catalogue';
+import { seedBuying } from './seed-orders';
 
 const DAY = 24 * 3600 * 1000;
 export const DEMO_BALANCE_FEN = 500_000;
@@ -56,6 +57,7 @@ export function seedDemo(db: Database, settings: Settings, now: number): DemoMem
     });
 
     seedBag(db, domesticId, now);
+    seedBuying(db, domesticId, now);
     seedMessages(db, [domesticId, overseasId, novipId], domesticId, now);
     return { domesticId, overseasId, novipId };
   })();
