@@ -108,8 +108,8 @@ const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Compiles each SQL text once: handlers call `db.prepare` on every request, and compiling
- * costs more than running most of their queries. No code here switches a statement's mode
- * (pluck, raw, expand) or iterates one, so a compiled statement is safe to hand out again.
+ * costs more than running most of their queries. A statement handed out again starts in its
+ * plain mode, so a caller that switched one to pluck, raw or expand never surprises the next.
  */
 function reuseStatements(db: Database): Database {
   const compile = db.prepare.bind(db);
@@ -120,6 +120,8 @@ function reuseStatements(db: Database): Database {
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
       statement = compile(sql);
       cache.set(sql, statement);
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false);
     }
     return statement;
   }) as Database['prepare'];

@@ -91,8 +91,7 @@ export function categoryTree(db: Database): CategoryNode[] {
 
 /** The member's shop (every member has one, made with the member). */
 export function shopIdOf(db: Database, memberId: number): number {
-  // pluck(false): better-sqlite3 may hand back a statement someone else switched to plucking.
-  const row = db.prepare('SELECT id FROM shops WHERE member_id = ?').pluck(false).get(memberId) as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM shops WHERE member_id = ?').get(memberId) as { id: number } | undefined;
   if (!row) throw new Error(`member ${memberId} has no shop`);
   return row.id;
 }
