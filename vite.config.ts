@@ -10,7 +10,8 @@ export default defineConfig({
   root,
   base: './',
   plugins: [
-    vue(),
+    // Pages name images by runtime path ("img/dizhi.png"): leave those to the copied folder.
+    vue({ template: { transformAssetUrls: false } }),
     vantStyles(resolve(import.meta.dirname, 'node_modules/vant')),
     {
       // Pages name their images by runtime path ("img/left_black.png"): ship the folder as it is.
