@@ -202,8 +202,8 @@ describe('search and results', () => {
 
     await result.getByText('综合排序').click();
     await result.getByRole('menuitem', { name: '价格从低到高' }).click();
-    await expect.poll(() => forms.at(-1)?.get('orderBy')).toBe('platformPriceASC');
-    expect(forms.at(-1)?.get('pageNum')).toBe('1');
+    // The new order starts again from page 1 (the list may ask for page 2 straight after).
+    await expect.poll(() => forms.find((f) => f.get('orderBy') === 'platformPriceASC')?.get('pageNum')).toBe('1');
     await expect.poll(() => result.locator('.goods-card__price').first().textContent()).toBe('￥138');
 
     await result.getByText('筛选').click();
@@ -218,8 +218,8 @@ describe('search and results', () => {
     await result.getByPlaceholder('最高价格').fill('200');
     await result.getByRole('menu').getByRole('button', { name: '已认购' }).click();
     await result.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => forms.at(-1)?.get('subscribeTrue')).toBe('true');
-    expect(Object.fromEntries(forms.at(-1)!)).toMatchObject({ goodsName: '奶粉', orderBy: 'platformPriceASC', platformPriceChoose: '100,200', pageNum: '1' });
+    await expect.poll(() => forms.find((f) => f.get('subscribeTrue') === 'true')?.get('pageNum')).toBe('1');
+    expect(Object.fromEntries(forms.find((f) => f.get('subscribeTrue') === 'true')!)).toMatchObject({ goodsName: '奶粉', orderBy: 'platformPriceASC', platformPriceChoose: '100,200', pageNum: '1' });
     await result.getByText('暂无相关内容').waitFor();
     await close();
   });
