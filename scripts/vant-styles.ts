@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 // Function-call APIs and the component whose styles they need.
@@ -47,6 +48,39 @@ export function vantStyles(vantDir: string): Plugin {
       }
       if (styles.size === 0) return null;
       return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null };
+    },
+  };
+}
+
+const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const INLINE_FONT = /src:\s*url\(["']?data:font\/woff2;[^,]*;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)[^;}]*/;
+
+/**
+ * The kit's icon CSS with its inlined font moved to a file of its own: `src` then names that file
+ * (relative to the CSS) and drops the remote fallback. The browser fetches the font only when a
+ * glyph is drawn, so screens without icons no longer pay ~34 KB for it.
+ */
+export function externalIconFont(css: string, cssPath: string, fontDir: string): string {
+  const match = INLINE_FONT.exec(css);
+  if (!match) return css;
+  const font = Buffer.from(match[1], 'base64');
+  const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+  mkdirSync(fontDir, { recursive: true });
+  const file = resolve(fontDir, name);
+  if (!existsSync(file)) writeFileSync(file, font);
+  let rel = relative(dirname(cssPath), file).split(sep).join('/');
+  if (!rel.startsWith('.')) rel = `./${rel}`;
+  return css.replace(INLINE_FONT, `src:url("${rel}") format("woff2")`);
+}
+
+/** Applies externalIconFont to the kit's icon CSS before Vite bundles it. */
+export function vantIconFont(fontDir: string): Plugin {
+  return {
+    name: 'lz-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null;
+      return { code: externalIconFont(code, id.split('?')[0], fontDir), map: null };
     },
   };
 }
