@@ -28,13 +28,14 @@ export function isOk(reply: Envelope<unknown>): boolean {
  * transport failure, and never settles for 40003 (the registration window opens instead).
  */
 export function request<R>(method: Method, url: string, data: AjaxData, loading: boolean, json: boolean): Promise<Envelope<R>> {
-  if (loading) showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
   // Read on every request: a login or a sign-out in another page changes it.
   const token = getStorage('token');
   const headers: Record<string, string> = { Authorization: token === undefined ? '' : String(token) };
   if (json) headers['Content-Type'] = 'application/json;charset=utf-8';
-  return new Promise<Envelope<R>>((resolve, reject) => {
+  let answered = false;
+  const pending = new Promise<Envelope<R>>((resolve, reject) => {
     api().ajax({ url, method, headers, data }, (ret, err) => {
+      answered = true;
       if (ret === null || ret === undefined || typeof ret !== 'object') {
         closeToast();
         reject(new TransportError(err));
@@ -51,4 +52,7 @@ export function request<R>(method: Method, url: string, data: AjaxData, loading:
       resolve(reply);
     });
   });
+  // Shown in the same tick, but after the request has gone out: mounting the toast takes time.
+  if (loading && !answered) showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
+  return pending;
 }
