@@ -110,4 +110,19 @@ describe('host container', () => {
     expect(result.size).toBe(16);
     await context.close();
   });
+
+  it('should open a window in the spare page document that waited for it', async () => {
+    const { page, context } = await openApp(stack, { token });
+    const home = await frameOf(page, 'home');
+    const spare = await page.waitForSelector('iframe[data-spare]', { state: 'attached' });
+    const spareFrame = await spare.contentFrame();
+    await spareFrame?.waitForFunction(() => typeof (window as unknown as { __lzStart?: unknown }).__lzStart === 'function');
+    await spareFrame?.evaluate(() => ((window as unknown as { tag: string }).tag = 'spare'));
+    await home.evaluate(() => (window.frameElement as unknown as { __api: Api }).__api.openWin({ name: 'xieyi', url: 'regist-xieyi', bgColor: '#f6f6f6' }));
+    const opened = await frameOf(page, 'regist-xieyi');
+    expect(await opened.evaluate(() => (window as unknown as { tag?: string }).tag)).toBe('spare');
+    await page.frameLocator('iframe[data-page="regist-xieyi"]').getByRole('heading', { name: '注册协议', exact: true }).waitFor();
+    expect(await page.locator('iframe[data-page="regist-xieyi"]').isVisible()).toBe(true);
+    await context.close();
+  });
 });

@@ -1,20 +1,18 @@
 import { createApp } from 'vue';
-import type { HostFrameElement } from './container/host';
+import type { HostFrameElement, SpareWindow } from './container/host';
 import { bindApi } from './core/api';
 import { TransportError } from './core/request';
 import { loadPage } from './pages/registry';
 
 // Every window and frame loads this one document; the host tells it which page it runs.
-const container = (window.frameElement as HostFrameElement | null)?.__api;
+const frame = window.frameElement as HostFrameElement | null;
 
 // A transport failure is not handled by any caller: the page simply stays as it was.
 window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault();
 });
 
-if (!container) {
-  document.body.textContent = '请从应用首页打开';
-} else {
+function start(container: NonNullable<HostFrameElement['__api']>): void {
   bindApi(container);
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') container._backKey();
@@ -26,4 +24,15 @@ if (!container) {
       createApp(page).mount('#app');
     });
   });
+}
+
+if (frame?.__api) {
+  start(frame.__api);
+} else if (frame?.dataset.spare !== undefined) {
+  // A spare document: the shared code is loaded; the host hands it a page when one opens.
+  (window as SpareWindow).__lzStart = () => {
+    if (frame.__api) start(frame.__api);
+  };
+} else {
+  document.body.textContent = '请从应用首页打开';
 }

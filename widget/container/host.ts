@@ -54,6 +54,15 @@ interface HostWindow {
   slidBackEnabled: boolean;
 }
 
+interface MovableParent extends HTMLElement {
+  moveBefore(node: Node, child: Node | null): void;
+}
+
+/** A spare page document answers this once its shared code has run. */
+export interface SpareWindow extends Window {
+  __lzStart?: () => void;
+}
+
 /** What the iframe element carries so that the page document finds its api. */
 export interface HostFrameElement extends HTMLIFrameElement {
   __api?: Container & { _backKey(): void };
@@ -83,6 +92,7 @@ export class Host {
   }
 
   boot(entry = 'index'): void {
+    this.dropSpare();
     this.device.replaceChildren();
     this.windows = [];
     const root = this.createWindow({ name: ROOT, url: entry }, null);
@@ -231,7 +241,8 @@ export class Host {
   // ---- pages ----
 
   private createPage(win: HostWindow, frameName: string, pageName: string, pageParam: PageParams, parent: HTMLElement): PageInstance {
-    const iframe = document.createElement('iframe') as HostFrameElement;
+    const spare = this.takeSpare();
+    const iframe = spare ?? (document.createElement('iframe') as HostFrameElement);
     iframe.className = 'lz-page';
     iframe.title = pageName;
     const page: PageInstance = {
@@ -248,9 +259,58 @@ export class Host {
     };
     iframe.dataset.page = pageName;
     iframe.__api = this.createApi(page);
-    iframe.srcdoc = this.pageDoc;
-    parent.appendChild(iframe);
+    if (spare) {
+      // A move that keeps the document alive: the page starts without loading anything.
+      const holder = spare.parentElement;
+      (parent as MovableParent).moveBefore(spare, null);
+      holder?.remove();
+      (spare.contentWindow as SpareWindow).__lzStart?.();
+    } else {
+      iframe.srcdoc = this.pageDoc;
+      parent.appendChild(iframe);
+    }
+    this.scheduleSpare(spare ? 400 : 1500);
     return page;
+  }
+
+  // ---- the spare page document ----
+  // A page document that has loaded the shared code and waits, hidden, for the next page to
+  // open, so that a new window or frame only mounts its screen.
+
+  private spare: HostFrameElement | null = null;
+  private spareTimer = 0;
+
+  private takeSpare(): HostFrameElement | null {
+    const spare = this.spare;
+    if (!spare || typeof (spare.contentWindow as SpareWindow | null)?.__lzStart !== 'function') return null;
+    this.spare = null;
+    delete spare.dataset.spare;
+    return spare;
+  }
+
+  private scheduleSpare(delay: number): void {
+    if (this.spare || this.spareTimer || typeof (this.device as MovableParent).moveBefore !== 'function') return;
+    this.spareTimer = window.setTimeout(() => {
+      this.spareTimer = 0;
+      if (this.spare || !this.device.isConnected || this.windows.length === 0) return;
+      const holder = document.createElement('div');
+      holder.className = 'lz-spare';
+      holder.setAttribute('aria-hidden', 'true');
+      const iframe = document.createElement('iframe') as HostFrameElement;
+      iframe.dataset.spare = '';
+      iframe.tabIndex = -1;
+      iframe.className = 'lz-page';
+      iframe.srcdoc = this.pageDoc;
+      holder.appendChild(iframe);
+      this.device.appendChild(holder);
+      this.spare = iframe;
+    }, delay);
+  }
+
+  private dropSpare(): void {
+    window.clearTimeout(this.spareTimer);
+    this.spareTimer = 0;
+    this.spare = null;
   }
 
   private killPage(page: PageInstance): void {
@@ -318,6 +378,7 @@ export class Host {
   }
 
   closeWidget(): void {
+    this.dropSpare();
     for (const win of [...this.windows].reverse()) this.destroyWindow(win);
     this.device.replaceChildren();
     const screen = document.createElement('main');
