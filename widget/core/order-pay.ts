@@ -3,12 +3,10 @@ import { closeToast, showLoadingToast, showSuccessToast } from 'vant';
 import { api } from './api';
 import { sendEvent } from './events';
 import { memberId } from './local-store';
+import { pollPayResult, type PayPoll } from './pay-poll';
 import { isOk } from './request';
 import { ServiceClient } from './service-client';
 import type { Id } from './types/member';
-
-export const PAY_POLL_MS = 500;
-export const PAY_WAIT_MS = 5000;
 
 export interface OrderPayHooks {
   /** `yuePay` answered 0 (the toast and the refresh event are sent already). */
@@ -38,16 +36,8 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
   const showPop2 = ref(false);
   const value = ref('');
   const showKeyboard = ref(false);
-  let poll: ReturnType<typeof setInterval> | null = null;
-  let fallback: ReturnType<typeof setTimeout> | null = null;
-
-  function stopWaiting(): void {
-    if (poll !== null) clearInterval(poll);
-    if (fallback !== null) clearTimeout(fallback);
-    poll = null;
-    fallback = null;
-  }
-  onUnmounted(stopWaiting);
+  let poll: PayPoll | null = null;
+  onUnmounted(() => poll?.stop());
 
   watch(showKeyboard, (shown) => {
     if (!shown) value.value = '';
@@ -86,21 +76,18 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
               return;
             }
             showLoadingToast({ message: '正在查询支付结果', forbidClick: true, duration: 0 });
-            stopWaiting();
-            // Each poll goes out on time whether or not the previous one has answered.
-            poll = setInterval(() => {
-              void ServiceClient.getOrderPayResult({ values: { orderId: id } }).then((result) => {
-                if (poll === null || !isOk(result) || result.data != 1) return;
-                stopWaiting();
+            poll?.stop();
+            poll = pollPayResult({
+              check: () => ServiceClient.getOrderPayResult({ values: { orderId: id } }).then((result) => isOk(result) && result.data == 1),
+              onPaid: () => {
                 closeToast();
                 hooks.wxConfirmed();
-              });
-            }, PAY_POLL_MS);
-            fallback = setTimeout(() => {
-              stopWaiting();
-              closeToast();
-              hooks.wxTimedOut();
-            }, PAY_WAIT_MS);
+              },
+              onTimeout: () => {
+                closeToast();
+                hooks.wxTimedOut();
+              },
+            });
           },
         );
     });
