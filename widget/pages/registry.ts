@@ -8,5 +8,3 @@ export async function loadPage(name: string): Promise<Component> {
   if (!load) throw new Error(`Unknown page ${name}`);
   return (await load()).default;
 }
-
-export const pageNames = Object.keys(pages).map((path) => path.slice(2, -4));
