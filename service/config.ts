@@ -45,7 +45,7 @@ export const DEFAULTS = {
 
 type Env = Record<string, string | undefined>;
 
-const flag = z.enum(['0', '1'], { errorMap: () => ({ message: 'must be "0" or "1"' }) });
+const flag = z.enum(['0', '1'], { error: 'must be "0" or "1"' });
 
 const envSchema = z.object({
   SERVICE_HOST: z.string().min(1),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import { ServiceError } from './envelope';
 import { id, mobile, optionalId, parseWith } from './validate';
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import type { FastifyRequest } from 'fastify';
 import { Codes, ServiceError } from './envelope';
 

@@ -1,9 +1,7 @@
-import { z } from 'zod';
-import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
-import { id, optionalId, parseBody, parseQuery, positiveInt, text } from '../http/validate';
-import { requireMember, type AuthMember } from '../http/auth';
+import { fail } from '../http/envelope';
+import type { AuthMember } from '../http/auth';
+import { memberRoute } from '../http/operation';
 import {
   categoryAndBelow,
   categoryTree,
@@ -18,32 +16,10 @@ import {
  * The member a list is asked for: always the token's. A memberId naming someone else is
  * refused rather than answered with another member's subscription prices.
  */
-export function askingMember(req: FastifyRequest, memberId: number | undefined): AuthMember {
-  const me = requireMember(req);
+export function askingMember(me: AuthMember, memberId: number | undefined): AuthMember {
   if (memberId !== undefined && memberId !== me.id) fail('会员信息不匹配，请重新登录');
   return me;
 }
-
-const pageNum = positiveInt('页码不正确');
-const pageSize = positiveInt('每页条数不正确').pipe(z.number().max(50, '每页条数不正确'));
-const keyword = z.preprocess((v) => (v === undefined || v === null ? '' : v), text('关键词不正确').pipe(z.string().max(50, '关键词过长')));
-
-const swiperQuery = z.object({
-  position: z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.union([z.literal(1), z.literal(2)], { errorMap: () => ({ message: '轮播位置不正确' }) })),
-});
-
-const topicGoodsBody = z.object({
-  categoryId: id('专题不存在'),
-  pageNum,
-  pageSize,
-  memberId: optionalId('会员编号不正确'),
-});
-
-const moduleGoodsQuery = z.object({
-  id: id('专题不存在'),
-  goodsName: keyword,
-  memberId: optionalId('会员编号不正确'),
-});
 
 export const ORDER_BY = {
   '': 'g.sort, g.id',
@@ -51,17 +27,6 @@ export const ORDER_BY = {
   platformPriceDESC: 'g.platform_price_fen DESC, g.id',
   salesVolume: 'g.sold_num DESC, g.id',
 } as const;
-
-const searchForm = z.object({
-  memberId: optionalId('会员编号不正确'),
-  goodsName: keyword,
-  orderBy: z.preprocess((v) => v ?? '', z.enum(['', 'platformPriceASC', 'platformPriceDESC', 'salesVolume'], { errorMap: () => ({ message: '排序方式不正确' }) })),
-  pageNum,
-  pageSize,
-  platformPriceChoose: z.preprocess((v) => v ?? '', text('价格区间不正确')),
-  subscribeTrue: z.preprocess((v) => v ?? '', z.enum(['', 'true', 'false'], { errorMap: () => ({ message: '认购筛选不正确' }) })),
-  categoryId: optionalId('分类不存在'),
-});
 
 export const catalogueRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
@@ -83,48 +48,30 @@ export const catalogueRoutes: RouteModule = (app, ctx) => {
       WHERE tg.topic_id = ? AND g.on_sale = 1 AND g.goods_name LIKE ? ESCAPE '\\' ORDER BY tg.sort, g.id`,
   );
 
-  // getIndexSwiper
-  app.get('/product/rotogram/select', (req) => {
-    requireMember(req);
-    const { position } = parseQuery(req, swiperQuery);
-    return ok(swipers.all(position));
-  });
+  memberRoute(app, 'getIndexSwiper', ({ position }) => swipers.all(position) as never);
 
-  // selectForList
-  app.post('/product/topicCategory/selectForList', (req) => {
-    requireMember(req);
-    return ok({ modularList: topicsBy.all('ICON'), specialList: topicsBy.all('TILE') });
-  });
+  memberRoute(app, 'selectForList', () => ({ modularList: topicsBy.all('ICON'), specialList: topicsBy.all('TILE') }) as never);
 
-  // getTopicGoods
-  app.post('/product/topicGoods/selectPage', (req) => {
-    const input = parseBody(req, topicGoodsBody);
-    const me = askingMember(req, input.memberId);
+  memberRoute(app, 'getTopicGoods', (input, member) => {
+    const me = askingMember(member, input.memberId);
     if (!topic.get(input.categoryId)) fail('专题不存在');
     const rows = topicPage.all(me.id, input.categoryId, input.pageSize, (input.pageNum - 1) * input.pageSize) as MemberGoodsRow[];
-    return ok({ data: toItems(rows), pageNum: input.pageNum, pageSize: input.pageSize });
+    return { data: toItems(rows), pageNum: input.pageNum, pageSize: input.pageSize };
   });
 
-  // getModuleGoods
-  app.get('/product/topicGoods/selectDetailList', (req) => {
-    const input = parseQuery(req, moduleGoodsQuery);
-    const me = askingMember(req, input.memberId);
+  memberRoute(app, 'getModuleGoods', (input, member) => {
+    const me = askingMember(member, input.memberId);
     const row = topic.get(input.id) as { id: number; categoryName: string; innerImg: string } | undefined;
     if (!row) fail('专题不存在');
     const rows = topicAll.all(me.id, input.id, containsPattern(input.goodsName)) as MemberGoodsRow[];
-    return ok({ categoryName: row.categoryName, categoryInnerImg: row.innerImg, topicGoodsDTOList: toItems(rows) });
+    return { categoryName: row.categoryName, categoryInnerImg: row.innerImg, topicGoodsDTOList: toItems(rows) };
   });
 
-  // getCategoryInTab2
-  app.get('/product/goodscategory/select', (req) => {
-    requireMember(req);
-    return ok(categoryTree(db));
-  });
+  memberRoute(app, 'getCategoryInTab2', () => categoryTree(db));
 
-  // searchGoodsInfo: parameters arrive as form fields of a POST.
-  app.post('/product/goods/selectPage', (req) => {
-    const input = parseBody(req, searchForm);
-    const me = askingMember(req, input.memberId);
+  // Parameters arrive as form fields of a POST.
+  memberRoute(app, 'searchGoodsInfo', (input, member) => {
+    const me = askingMember(member, input.memberId);
     const range = parsePriceRange(input.platformPriceChoose);
     if (!range) fail('价格区间不正确');
     const where = ['g.on_sale = 1'];
@@ -154,6 +101,6 @@ export const catalogueRoutes: RouteModule = (app, ctx) => {
     const rows = db
       .prepare(`${MEMBER_GOODS_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${ORDER_BY[input.orderBy]} LIMIT ? OFFSET ?`)
       .all(...values) as MemberGoodsRow[];
-    return ok({ data: toItems(rows), pageNum: input.pageNum, pageSize: input.pageSize });
+    return { data: toItems(rows), pageNum: input.pageNum, pageSize: input.pageSize };
   });
 };

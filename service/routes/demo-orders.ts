@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import type { RouteModule } from '../context';
 import { ok } from '../http/envelope';
 import { id, parseBody, text } from '../http/validate';

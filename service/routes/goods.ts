@@ -1,16 +1,12 @@
-import { z } from 'zod';
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
-import { id, optionalId, parseBody, parseQuery } from '../http/validate';
+import { fail } from '../http/envelope';
+import { memberRoute } from '../http/operation';
 import { findGoodsFor, shopIdOf } from '../domain/catalogue';
 import { toGoodsItem } from '../domain/goods';
 import { askingMember } from './catalogue';
 
 const GONE = '商品不存在或已下架';
 
-const goodsInfoBody = z.object({ id: id(GONE), memberId: optionalId('会员编号不正确') });
-const isRengouQuery = z.object({ goodsId: id(GONE), memberId: optionalId('会员编号不正确') });
-const addBody = z.object({ goodsId: id(GONE), memberId: optionalId('会员编号不正确') });
 
 export const goodsRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
@@ -19,37 +15,32 @@ export const goodsRoutes: RouteModule = (app, ctx) => {
   const addLine = db.prepare('INSERT INTO shopcar (member_id, goods_id, num, created_at) VALUES (?, ?, 1, ?)');
   const growLine = db.prepare('UPDATE shopcar SET num = num + 1 WHERE id = ?');
 
-  // getGoodsInfo
-  app.post('/product/goods/selectOne', (req) => {
-    const input = parseBody(req, goodsInfoBody);
-    const me = askingMember(req, input.memberId);
+  memberRoute(app, 'getGoodsInfo', (input, member) => {
+    const me = askingMember(member, input.memberId);
     const g = findGoodsFor(db, me.id, input.id);
     if (!g) fail(GONE);
     const images = JSON.parse(g.imagesJson) as string[];
-    return ok({
+    return {
       ...toGoodsItem(g, g.subscribePriceFen),
       imagesList: images.map((imgUrl) => ({ imgUrl })),
       brandName: g.brandName,
       warehouseName: g.warehouseName,
       goodsInfo: g.goodsInfo,
-    });
+    };
   });
 
-  // getIsRengou
-  app.get('/product/goods/judgeSubscribe', (req) => {
-    const input = parseQuery(req, isRengouQuery);
-    const me = askingMember(req, input.memberId);
+  memberRoute(app, 'getIsRengou', (input, member) => {
+    const me = askingMember(member, input.memberId);
     if (!findGoodsFor(db, me.id, input.goodsId)) fail(GONE);
-    return ok({
+    return {
       subscribeTrue: subscribed.get(me.id, input.goodsId) ? '已认购' : '未认购',
       shopId: shopIdOf(db, me.id),
-    });
+    };
   });
 
   // addInShopcar: one more unit on the member's line for the goods, never beyond stock or limit.
-  app.post('/order/app/shopcar', (req) => {
-    const input = parseBody(req, addBody);
-    const me = askingMember(req, input.memberId);
+  memberRoute(app, 'addInShopcar', (input, member) => {
+    const me = askingMember(member, input.memberId);
     db.transaction(() => {
       const g = findGoodsFor(db, me.id, input.goodsId);
       if (!g) fail(GONE);
@@ -60,6 +51,6 @@ export const goodsRoutes: RouteModule = (app, ctx) => {
       if (line) growLine.run(line.id);
       else addLine.run(me.id, g.id, ctx.now());
     })();
-    return ok(null, '添加成功');
-  });
+    return null;
+  }, { msg: '添加成功' });
 };

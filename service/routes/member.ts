@@ -1,14 +1,8 @@
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
-import { requireMember } from '../http/auth';
+import { fail } from '../http/envelope';
+import { memberRoute } from '../http/operation';
 import { userInfo } from '../domain/members';
 
 export const memberRoutes: RouteModule = (app, ctx) => {
-  // getUserInfo
-  app.get('/user/member/info', (req) => {
-    const me = requireMember(req);
-    const info = userInfo(ctx.db, me.id);
-    if (!info) fail('会员不存在');
-    return ok(info);
-  });
+  memberRoute(app, 'getUserInfo', (_input, me) => userInfo(ctx.db, me.id) ?? fail('会员不存在'));
 };

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail } from '../http/envelope';

@@ -1,22 +1,8 @@
-import { z } from 'zod';
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
-import { id, optionalId, parseBody, parseQuery } from '../http/validate';
-import { requireMember } from '../http/auth';
+import { fail } from '../http/envelope';
+import { memberRoute } from '../http/operation';
 import { fenToYuan } from '../lib/money';
 
-const bagQuery = z.object({ memberId: optionalId('会员编号不正确') });
-const changeBody = z.object({
-  shopCarId: id('购物袋商品不存在'),
-  addOrSubtract: z.preprocess((v) => (v === '1' || v === '2' ? Number(v) : v),
-    z.union([z.literal(1), z.literal(2)], { errorMap: () => ({ message: '数量变化方向不正确' }) })),
-  // A step is always one piece, so quick taps add up whatever order they arrive in.
-  num: z.preprocess((v) => (v === '1' ? 1 : v), z.literal(1, { errorMap: () => ({ message: '每次只能增减1件' }) })),
-});
-const deleteQuery = z.object({
-  shopCarId: z.preprocess((v) => (v === undefined ? '' : v),
-    z.string({ invalid_type_error: '购物袋商品编号不正确' }).regex(/^(\d{1,15}(,\d{1,15})*)?$/, '购物袋商品编号不正确')),
-});
 /** The stepper's own ceiling when a line has no limit. */
 export const BAG_LINE_MAX = 999;
 
@@ -61,9 +47,7 @@ export const shopcarRoutes: RouteModule = (app, ctx) => {
   );
 
   // getShopcarInfo: always the token's member; a memberId naming someone else is refused.
-  app.get('/order/app/shopcar', (req) => {
-    const me = requireMember(req);
-    const { memberId } = parseQuery(req, bagQuery);
+  memberRoute(app, 'getShopcarInfo', ({ memberId }, me) => {
     if (memberId !== undefined && memberId !== me.id) fail('无权查看其他会员的购物袋');
     const groups: CartGroup[] = [];
     for (const row of lines.all(me.id) as BagLineRow[]) {
@@ -82,13 +66,11 @@ export const shopcarRoutes: RouteModule = (app, ctx) => {
         limitNum: row.limitNum,
       });
     }
-    return ok(groups);
+    return groups;
   });
 
   // changeShopcarNum: one piece up or down, within 1, the line's limit and the stock.
-  app.put('/order/app/shopcar/num', (req) => {
-    const me = requireMember(req);
-    const { shopCarId, addOrSubtract } = parseBody(req, changeBody);
+  memberRoute(app, 'changeShopcarNum', ({ shopCarId, addOrSubtract }, me) => {
     const line = ctx.db
       .prepare(
         `SELECT s.num, g.limit_num AS limitNum, g.goods_num AS stock
@@ -106,14 +88,12 @@ export const shopcarRoutes: RouteModule = (app, ctx) => {
       ctx.db.prepare('UPDATE shopcar SET num = num + 1 WHERE id = ? AND member_id = ?').run(shopCarId, me.id);
     }
     const after = ctx.db.prepare('SELECT num FROM shopcar WHERE id = ?').get(shopCarId) as { num: number };
-    return ok({ shopCarId, stock: after.num });
+    return { shopCarId, stock: after.num };
   });
 
   // delShopcarNum: "shopCarId=12,15"; an empty value deletes nothing. Lines that are not the
   // member's own do not exist for him, and then nothing is deleted.
-  app.delete('/order/app/shopcar', (req) => {
-    const me = requireMember(req);
-    const { shopCarId } = parseQuery(req, deleteQuery);
+  memberRoute(app, 'delShopcarNum', ({ shopCarId }, me) => {
     const ids = [...new Set(shopCarId === '' ? [] : shopCarId.split(',').map(Number))];
     const removed = ctx.db.transaction(() => {
       const del = ctx.db.prepare('DELETE FROM shopcar WHERE id = ? AND member_id = ?');
@@ -122,6 +102,6 @@ export const shopcarRoutes: RouteModule = (app, ctx) => {
       if (n !== ids.length) fail('购物袋中没有这件商品，请刷新后再试');
       return n;
     })();
-    return ok({ removed }, '删除成功');
-  });
+    return { removed };
+  }, { msg: '删除成功' });
 };

@@ -1,23 +1,12 @@
-import { z } from 'zod';
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
-import { id, parseBody } from '../http/validate';
-import { requireMember } from '../http/auth';
+import { fail } from '../http/envelope';
+import { memberRoute } from '../http/operation';
 import { findGoodsFor, shopIdOf } from '../domain/catalogue';
 import { goodsTaxFen } from '../domain/goods';
 import { yuanToFen } from '../lib/money';
 
 /** A sale price may lie from the platform price up to, not including, 2.3 times it. */
 export const MAX_PRICE_RATIO_TENTHS = 23;
-
-const priceText = z.preprocess(
-  (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-  z.string({ required_error: '请填写销售价格', invalid_type_error: '请填写正确的销售价格' })
-    .min(1, '请填写销售价格')
-    .regex(/^\d{1,7}(\.\d{0,2})?$/, '请填写正确的销售价格'),
-);
-
-const rengouBody = z.object({ goodsId: id('商品不存在或已下架'), subscribePrice: priceText });
 
 /** Checks a sale price for a goods; answers the refusal text, or null when it may be used. */
 export function salePriceProblem(priceFen: number, platformPriceFen: number, dutyRate: number): string | null {
@@ -39,9 +28,7 @@ export const subscribeRoutes: RouteModule = (app, ctx) => {
   );
 
   // rengouGoods: subscribing again only changes the price.
-  app.post('/product/member/goods', (req) => {
-    const me = requireMember(req);
-    const input = parseBody(req, rengouBody);
+  memberRoute(app, 'rengouGoods', (input, me) => {
     const priceFen = yuanToFen(Number(input.subscribePrice));
     if (priceFen === null) fail('请填写正确的销售价格');
     db.transaction(() => {
@@ -52,6 +39,6 @@ export const subscribeRoutes: RouteModule = (app, ctx) => {
       const now = ctx.now();
       upsert.run(me.id, shopIdOf(db, me.id), g.id, priceFen, now, now);
     })();
-    return ok(null, '认购成功');
-  });
+    return null;
+  }, { msg: '认购成功' });
 };

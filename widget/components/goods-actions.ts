@@ -11,7 +11,7 @@ import type { Id } from '../core/types/member';
 /** A non-empty subscription price means the member subscribed the goods. */
 export function isSubscribed(goods: Pick<GoodsItem, 'subscribePrice'>): boolean {
   const price = goods.subscribePrice;
-  return price !== undefined && price !== null && price !== '';
+  return price !== undefined && price !== null && String(price) !== '';
 }
 
 /** The window name goods detail opens under: "goodDetail", or one made unique for a stack of details. */

@@ -7,11 +7,11 @@ import {
 } from './buying';
 
 const line = (shopCarId: number, price: number, stock: number, checked = false) => ({
-  shopCarId, goodsId: shopCarId * 10, goodsHeadImg: '', goodsName: `g${shopCarId}`, price, stock, checked,
+  shopCarId, goodsId: shopCarId * 10, goodsHeadImg: '', goodsName: `g${shopCarId}`, price, stock, limitNum: 0, checked,
 });
 const bag = (): CartGroup[] => [
-  { warehouse: 'A', checked: false, shopCarList: [line(1, 10, 2), line(2, 3, 1)] },
-  { warehouse: 'B', checked: false, shopCarList: [line(3, 5.5, 1)] },
+  { warehouseId: 1, warehouse: 'A', checked: false, shopCarList: [line(1, 10, 2), line(2, 3, 1)] },
+  { warehouseId: 2, warehouse: 'B', checked: false, shopCarList: [line(3, 5.5, 1)] },
 ];
 
 describe('the bag', () => {
@@ -71,8 +71,9 @@ describe('the bag', () => {
 
 describe('the confirmation', () => {
   const groups = (lines: [number | string, number | string | null, number | string | null][]): PlaceOrderGroup[] => [
-    { warehouseName: 'W', warehouseId: 1, placeOrderGoods: lines.map(([price, fare, tax], i) => ({ shopCarId: i, goodsId: i, goodsHeadImg: '', goodsName: '', price, stock: 3, fare, tax })) },
-  ];
+    { warehouseName: 'W', warehouseId: 1, placeOrderGoods: lines.map(([price, fare, tax], i) => ({ shopCarId: i, goodsId: i, goodsHeadImg: '', goodsName: '', price, unitPrice: price, stock: 3, fare, tax })) },
+    // Amounts as text or missing: the page still adds them up as a tolerant reader.
+  ] as unknown as PlaceOrderGroup[];
 
   it('adds price, fare and tax once per line: 10 + 0 + 1.5 and 20 + 6 + 0 give 37.50', () => {
     expect(confirmTotal(groups([[10, 0, 1.5], [20, 6, 0]]))).toBe('37.50');

@@ -87,7 +87,7 @@ describe('level payment', () => {
   });
 
   it('should let a member with a level pay place 2 as level id 1 without authorising', async () => {
-    open(2, { vipLevel: 3 });
+    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     expect(wrapper!.findAll('li')).toHaveLength(3);
     await tap();
     await fake.flush();
@@ -109,7 +109,7 @@ describe('level payment', () => {
   });
 
   it('should ignore taps while an attempt runs and take them again once the failure alert is closed', async () => {
-    open(2, { vipLevel: 3 });
+    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
     await tap();
     await fake.flush();
@@ -129,7 +129,7 @@ describe('level payment', () => {
   });
 
   it('should alert "支付失败" when no paid result comes within 5000 ms', async () => {
-    open(2, { vipLevel: 3 });
+    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
     await fake.flush();
     payReply!({ status: true }, null);

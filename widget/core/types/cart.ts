@@ -1,26 +1,8 @@
-import type { Id } from './member';
+import type { ReplyOf } from '../../../contract';
 
-export interface CartItem {
-  shopCarId: Id;
-  goodsId: Id;
-  goodsHeadImg: string;
-  goodsName: string;
-  price: number;
-  /** The quantity of this line in the bag. */
-  stock: number;
-  limitNum?: number | null;
-  checked?: boolean;
-}
+type Group = ReplyOf<'getShopcarInfo'>[number];
 
-export interface CartGroup {
-  warehouse: string;
-  shopCarList: CartItem[];
-  checked?: boolean;
-}
+/** A bag line as the service sends it, with the page's check flag; `stock` is the line's quantity. */
+export type CartItem = Group['shopCarList'][number] & { checked?: boolean };
 
-export interface ChangeCartNumBody {
-  shopCarId: Id;
-  /** 1 adds, 2 subtracts. */
-  addOrSubtract: 1 | 2;
-  num: 1;
-}
+export type CartGroup = Omit<Group, 'shopCarList'> & { shopCarList: CartItem[]; checked?: boolean };
