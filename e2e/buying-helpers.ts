@@ -1,11 +1,12 @@
 import { expect } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { openApp, screen, serviceCall, settings, tokenFor, windowNames, type Stack } from './helpers';
+import { openApp, screen, serviceCall, settings, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
+import { addToBag } from './service';
 
 /** The demo domestic member signed in, on the home shell. */
-export async function openAsMember(stack: Stack, host?: Record<string, string>) {
+export async function openAsMember(stack: Stack, options: Omit<OpenOptions, 'token' | 'consent'> = {}) {
   const token = await tokenFor(stack, settings.demoDomesticMobile);
-  const opened = await openApp(stack, { token, host });
+  const opened = await openApp(stack, { ...options, token });
   await screen(opened.page, 'home').getByRole('tab', { name: '购物袋' }).waitFor();
   return { ...opened, token };
 }
@@ -65,12 +66,7 @@ export async function openOrderList(page: Page, index?: number): Promise<FrameLo
   return screen(page, 'order-allOrder');
 }
 
-export function memberIdOf(stack: Stack, mobile = settings.demoDomesticMobile): number {
-  return (stack.app.db.prepare('SELECT id FROM members WHERE username = ?').get(mobile) as { id: number }).id;
-}
-
-export function putInBag(stack: Stack, goodsId: number, num = 1): void {
-  stack.app.db
-    .prepare('INSERT INTO shopcar (member_id, goods_id, num, created_at) VALUES (?, ?, ?, 0) ON CONFLICT (member_id, goods_id) DO UPDATE SET num = excluded.num')
-    .run(memberIdOf(stack), goodsId, num);
+/** One piece of the goods into the demo member's bag, through the service. */
+export async function putInBag(stack: Stack, goodsId: number): Promise<void> {
+  await addToBag(stack, await tokenFor(stack, settings.demoDomesticMobile), goodsId);
 }

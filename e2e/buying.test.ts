@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, serviceCall, windowNames, type Stack, startStack } from './helpers';
+import { screen, settings, windowNames, type Stack, startStack } from './helpers';
 import { balance, bagLine, bagTotal, openAsMember, openBagTab, settle, typeDigits } from './buying-helpers';
+import { shot } from './membership-helpers';
+import { setBalanceFen } from './service';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -37,7 +39,7 @@ describe('the shopping bag', () => {
     await expect.poll(() => bagTotal(bag)).toBe('¥341.90');
     // At quantity 1 minus is refused.
     expect(await bagLine(bag, OATS).locator('.van-stepper__minus').getAttribute('aria-disabled')).toBe('true');
-    await page.screenshot({ path: '/tmp/bag.png' });
+    await shot(page, 'bag');
 
     // The quantities reached the service.
     await page.reload();
@@ -49,7 +51,7 @@ describe('the shopping bag', () => {
     await again.getByRole('checkbox', { name: '香港直邮仓' }).locator('.van-checkbox__icon').click();
     await again.getByRole('button', { name: '删除' }).click();
     await again.getByRole('dialog').getByText('确认删除这些商品吗?').waitFor();
-    await page.screenshot({ path: '/tmp/bag-delete.png' });
+    await shot(page, 'bag-delete');
     await again.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => again.getByRole('checkbox', { name: '香港直邮仓' }).count()).toBe(0);
     await again.getByRole('checkbox', { name: '宁波保税仓' }).waitFor();
@@ -65,7 +67,7 @@ describe('delivery addresses', () => {
     const bag = await openBagTab(page);
     const confirm = await settle(page, bag, [MILK]);
     await confirm.getByText('林小满').waitFor();
-    await page.screenshot({ path: '/tmp/confirm.png' });
+    await shot(page, 'confirm');
 
     await confirm.getByText('林小满').click();
     const list = screen(page, 'choose_address-choose_address');
@@ -79,15 +81,16 @@ describe('delivery addresses', () => {
     await picker.getByText('广东省', { exact: true }).click();
     await picker.getByText('深圳市', { exact: true }).click();
     await picker.getByText('南山区', { exact: true }).click();
-    await page.waitForTimeout(1000);
-    await page.screenshot({ path: '/tmp/area.png' });
+    await picker.locator('.van-picker-column__item--selected', { hasText: '南山区' }).waitFor();
+    await shot(page, 'area');
     await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => form.getByPlaceholder('地区').inputValue()).toBe('广东省/深圳市/南山区');
     await form.getByPlaceholder('详细地址').fill('科技园南区 8 栋 1203');
-    await page.screenshot({ path: '/tmp/address-form.png' });
+    await shot(page, 'address-form');
     await form.getByRole('button', { name: '保存' }).click();
 
     await list.getByText('周晓').waitFor();
-    await page.screenshot({ path: '/tmp/address-list.png' });
+    await shot(page, 'address-list');
     const card = (name: string) => list.getByRole('article').filter({ hasText: name });
     await card('周晓').getByRole('radio', { name: '设为收货地址' }).click();
     await confirm.getByText('周晓').waitFor();
@@ -119,17 +122,17 @@ describe('paying from the confirmation', () => {
     const total = Number((await confirm.getByLabel('合计').textContent())?.replace('¥', ''));
     await confirm.getByRole('button', { name: '提交订单' }).click();
     await confirm.getByText('支付方式').waitFor();
-    await page.screenshot({ path: '/tmp/pay-method.png' });
+    await shot(page, 'pay-method');
     await confirm.getByRole('button', { name: '余额支付' }).click();
     await confirm.getByText('请输入支付密码').waitFor();
     await typeDigits(confirm, '12345');
-    await page.screenshot({ path: '/tmp/pay-password.png' });
+    await shot(page, 'pay-password');
     await typeDigits(confirm, '6');
     await confirm.getByText('支付成功').waitFor();
     await expect.poll(() => windowNames(page), { timeout: 5000 }).toContain('paysuccess');
     const success = screen(page, 'order-paysuccess');
     await success.getByRole('button', { name: '查看订单' }).waitFor();
-    await page.screenshot({ path: '/tmp/paysuccess.png' });
+    await shot(page, 'paysuccess');
     await success.getByRole('button', { name: '查看订单' }).click();
     await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root', 'allOrder']);
     const orders = screen(page, 'order-allOrder');
@@ -150,8 +153,8 @@ describe('paying from the confirmation', () => {
     expect(await confirm.locator('.van-password-input__item i >> visible=true').count()).toBe(6);
 
     // The balance drops below the order's total elsewhere; the right password is then refused.
-    const me = (await serviceCall(stack, 'GET', '/user/member/info', undefined, token)).data as { id: number };
-    stack.app.db.prepare('UPDATE member_accounts SET available_balance_fen = 100 WHERE member_id = ?').run(me.id);
+    const before = Math.round((await balance(stack, token)) * 100);
+    await setBalanceFen(stack, settings.demoDomesticMobile, 100);
     const keyboard = confirm.locator('.van-number-keyboard');
     for (let i = 0; i < 6; i++) await keyboard.locator('.van-key--delete').tap();
     expect(await confirm.locator('.van-password-input__item i >> visible=true').count()).toBe(0);
@@ -159,7 +162,7 @@ describe('paying from the confirmation', () => {
     await confirm.getByText('余额不足').waitFor();
     expect(await balance(stack, token)).toBe(1);
     expect(await windowNames(page)).not.toContain('paysuccess');
-    stack.app.db.prepare('UPDATE member_accounts SET available_balance_fen = 500000 WHERE member_id = ?').run(me.id);
+    await setBalanceFen(stack, settings.demoDomesticMobile, before);
     await context.close();
   });
 });

@@ -1,29 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { openApp, screen, settings, startStack, tokenFor, windowNames, type Stack } from './helpers';
+import { addGoodsLike, bagQuantity, categoryId, clearSubscriptions, memberInfo, shopIdOf, subscribe } from './service';
 
 let stack: Stack;
 let token: string;
 let memberId: number;
+const mobile = settings.demoDomesticMobile;
 
 beforeAll(async () => {
   stack = await startStack();
-  token = await tokenFor(stack, settings.demoDomesticMobile);
-  memberId = (stack.app.db.prepare('SELECT id FROM members WHERE username = ?').get(settings.demoDomesticMobile) as { id: number }).id;
+  token = await tokenFor(stack, mobile);
+  memberId = Number((await memberInfo(stack, token)).id);
 });
 afterAll(async () => {
   await stack.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   // Every test starts without subscriptions.
-  stack.app.db.prepare('DELETE FROM member_goods').run();
+  await clearSubscriptions(stack, mobile);
 });
-
-/** One value from the database (the row's only column). */
-function scalar(sql: string, ...params: unknown[]): unknown {
-  const row = stack.app.db.prepare(sql).get(...params) as Record<string, unknown> | undefined;
-  return row ? Object.values(row)[0] : undefined;
-}
 
 /** Scrolls a scroll area to its end until the locator shows (the list loads page after page). */
 async function scrollUntil(area: Locator, target: Locator): Promise<void> {
@@ -111,20 +107,14 @@ describe('goods detail', () => {
 
     // A second add only raises the quantity of the same line.
     await detail.getByRole('button', { name: '加入购物袋' }).click();
-    await expect.poll(() => scalar('SELECT num FROM shopcar WHERE member_id = ? AND goods_id = 3', memberId)).toBe(2);
+    await expect.poll(() => bagQuantity(stack, token, 3)).toBe(2);
     expect(await badge.textContent()).toBe('6');
     await close();
   });
 
   it('should show the text of a description holding a script and an event handler, and run neither', async () => {
-    const info = stack.app.db.prepare('SELECT head_img AS h, warehouse_id AS w FROM goods WHERE id = 1').get() as { h: string; w: number };
-    stack.app.db
-      .prepare(
-        `INSERT INTO goods (goods_name, head_img, images_json, warehouse_id, trade, platform_price_fen, market_price_fen, goods_num, goods_info, created_at)
-         VALUES ('防注入测试礼盒', ?, ?, ?, '一般贸易', 1000, 2000, 50, ?, 0)`,
-      )
-      .run(info.h, JSON.stringify([info.h]), info.w,
-        '<p>安心描述文字</p><img src=x onerror="alert(\'img\')"><script>alert("script")</script><a href="javascript:alert(1)">链接</a>');
+    await addGoodsLike(stack, 1, '防注入测试礼盒',
+      '<p>安心描述文字</p><img src=x onerror="alert(\'img\')"><script>alert("script")</script><a href="javascript:alert(1)">链接</a>');
     const { page, tab1, close } = await openHome();
     let dialogs = 0;
     page.on('dialog', (dialog) => {
@@ -139,14 +129,17 @@ describe('goods detail', () => {
     await card(result, '防注入测试礼盒').getByRole('heading').click();
     const detail = screen(page, 'good_detail-good_detail');
     await detail.getByText('安心描述文字').waitFor();
-    await detail.getByRole('button', { name: '详情' }).click();
-    await page.waitForTimeout(500);
+    await detail.getByRole('button', { name: '详情', exact: true }).click();
     const desc = detail.locator('.safe-html');
+    await desc.getByText('链接').waitFor();
     expect(await desc.locator('script').count()).toBe(0);
     expect(await desc.locator('[onerror]').count()).toBe(0);
     expect(await desc.getByText('链接').getAttribute('href')).toBeNull();
     await desc.getByText('链接').click();
-    await page.waitForTimeout(300);
+    // A later tap is handled after anything the link's tap set off.
+    const top = detail.getByRole('button', { name: '商品', exact: true });
+    await top.click();
+    await expect.poll(() => top.evaluate((el) => el.classList.contains('on'))).toBe(true);
     expect(dialogs).toBe(0);
     await close();
   });
@@ -160,10 +153,8 @@ describe('goods detail', () => {
     await detail.getByText('请认购当前商品后分享').waitFor();
     expect(await detail.getByText('分享到').isVisible()).toBe(false);
 
-    stack.app.db
-      .prepare('INSERT INTO member_goods (member_id, shop_id, goods_id, subscribe_price_fen, created_at, updated_at) SELECT ?, id, 1, 18800, 0, 0 FROM shops WHERE member_id = ?')
-      .run(memberId, memberId);
-    const shopId = scalar('SELECT id AS shopId FROM shops WHERE member_id = ?', memberId) as number;
+    await subscribe(stack, token, 1, '188');
+    const shopId = await shopIdOf(stack, token);
     await detail.getByRole('button', { name: '立刻分享' }).click();
     await detail.getByText('分享到').waitFor();
     await detail.getByRole('button', { name: '微信好友' }).click();
@@ -180,7 +171,7 @@ describe('goods detail', () => {
     const html = await shared.text();
     expect(html).toContain('澳洲进口全脂高钙奶粉 1kg');
     expect(html).toContain('¥188.00');
-    stack.app.db.prepare('DELETE FROM member_goods WHERE member_id = ?').run(memberId);
+    await clearSubscriptions(stack, mobile);
     await close();
   });
 });
@@ -238,7 +229,8 @@ describe('search and results', () => {
     const result = screen(page, 'result-result');
     await card(result, '韩国积雪草舒缓面膜 5片').waitFor();
     expect(await result.getByRole('article').count()).toBe(2);
-    const leaf = scalar("SELECT id FROM goods_categories WHERE category_name = '面膜'");
+    const leaf = await categoryId(stack, token, '面膜');
+    expect(leaf).toBeDefined();
     expect(forms[0].get('categoryId')).toBe(String(leaf));
     expect(forms[0].has('goodsName')).toBe(false);
     await close();
@@ -272,7 +264,7 @@ describe('the subscription popup', () => {
     await expect.poll(() => goods.getByRole('button', { name: '已认购' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await goods.getByText('认购价￥ 79.9').waitFor();
     await expect.poll(async () => page.locator('iframe[data-page="rengou-rengou"]').count(), { timeout: 5000 }).toBe(0);
-    stack.app.db.prepare('DELETE FROM member_goods WHERE member_id = ?').run(memberId);
+    await clearSubscriptions(stack, mobile);
     await close();
   });
 });

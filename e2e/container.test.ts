@@ -82,7 +82,8 @@ describe('host container', () => {
       if (request.url().endsWith('/user/member/info')) memberChecks += 1;
     });
     await frameOf(page, 'home');
-    await page.waitForTimeout(500);
+    // The shell's own check at start has been answered once the record is stored.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lz.store:info') !== null)).toBe(true);
     const before = memberChecks;
     await page.evaluate((name) => (window as unknown as { lzHost: { raise: (n: string) => void } }).lzHost.raise(name), event);
     await expect.poll(() => memberChecks).toBe(before + 1);
@@ -108,6 +109,17 @@ describe('host container', () => {
     const result = await picked;
     expect(result.path).toMatch(/^fs:\/\/picture\/.+\.png$/);
     expect(result.size).toBe(16);
+    await context.close();
+  });
+
+  it('should say "页面不存在" and open no window for a screen that is not built', async () => {
+    const { page, context } = await openApp(stack, { token });
+    await frameOf(page, 'tabs-tab1');
+    // The bell opens the message centre, which has no page yet.
+    await page.frameLocator('iframe[data-page="tabs-tab1"]').getByRole('button', { name: '消息' }).click();
+    await page.getByRole('status').filter({ hasText: '页面不存在' }).waitFor();
+    expect(await windowNames(page)).toEqual(['root']);
+    expect(await page.locator('iframe[data-page="share-messages"]').count()).toBe(0);
     await context.close();
   });
 

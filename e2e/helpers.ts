@@ -55,6 +55,8 @@ export interface OpenOptions {
   token?: string;
   /** Host settings such as wxInstalled or wxNotify. */
   host?: Record<string, string>;
+  /** Put every document's timers on Playwright's clock before the app loads, so that a test can run time forward. */
+  clock?: boolean;
 }
 
 /** Opens the app in a new context as a phone would. */
@@ -71,6 +73,7 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
       sessionStorage.setItem('lz.seeded', '1');
     }
   }, seed);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(`${stack.baseUrl}/`);
   return { context, page };
@@ -79,6 +82,19 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
 /** The page document of a window or frame, by page name (the newest when several are open). */
 export function screen(page: Page, pageName: string): FrameLocator {
   return page.frameLocator(`iframe[data-page="${pageName}"] >> nth=-1`);
+}
+
+/**
+ * Runs the clock of every document `ms` ahead, firing the timers due meanwhile, then lets a
+ * request of its own reach the test: any request those timers sent has been seen by then.
+ */
+export async function runClock(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  const marker = '/demo/sms?mobile=0';
+  await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith(marker)),
+    page.evaluate((path) => void fetch(path), marker),
+  ]);
 }
 
 /** The names of the open windows, bottom to top. */

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OpenWinOptions } from '../widget/container/types';
 import { screen, serviceCall, settings, smsCode, windowNames, type Stack } from './helpers';
@@ -39,20 +40,19 @@ export async function openWinFromHome(page: Page, options: OpenWinOptions): Prom
 }
 
 export async function expectTopWindow(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await windowNames(page)).at(-1) === name) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`window ${name} did not open: ${(await windowNames(page)).join(', ')}`);
+  await expect.poll(async () => (await windowNames(page)).at(-1), { timeout: 5000, message: `window ${name} on top` }).toBe(name);
 }
 
-/** With E2E_SHOTS set to a directory, saves a phone-sized screenshot there (for looking, never asserted). */
+/**
+ * Only with E2E_SHOTS set to a directory: saves a phone-sized screenshot there, for looking,
+ * never asserted. A plain run writes nothing.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/${name}.png` });
+  // Transitions are finished rather than waited for.
+  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' });
 }
 
 /** The stored member record of the app (what the home shell keeps under "info"). */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screen, serviceCall, settings, startStack, tokenFor, windowNames, type Stack } from './helpers';
+import { openApp, runClock, screen, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import { expectTopWindow, logInOnScreen, openWinFromHome, registerMember, shot, storedVipLevel } from './membership-helpers';
+import { memberInfo, membershipOrderCount } from './service';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -13,21 +14,15 @@ afterAll(async () => {
 
 const sheet = (page: Page, title: '微信授权' | '微信支付') => page.getByRole('dialog', { name: title });
 
-function ordersOf(mobile: string): number {
-  const row = stack.app.db
-    .prepare('SELECT COUNT(*) AS n FROM member_orders o JOIN members m ON m.id = o.member_id WHERE m.username = ?')
-    .get(mobile) as { n: number };
-  return row.n;
-}
+const ordersOf = (mobile: string) => membershipOrderCount(stack, mobile);
 
 async function vipLevelOnService(mobile: string, password?: string): Promise<number | null> {
-  const reply = await serviceCall(stack, 'GET', '/user/member/info', undefined, await tokenFor(stack, mobile, password));
-  return (reply.data as { memberLevel: { vipLevel: number } | null }).memberLevel?.vipLevel ?? null;
+  return (await memberInfo(stack, await tokenFor(stack, mobile, password))).memberLevel?.vipLevel ?? null;
 }
 
 /** A member without a membership logs in and lands on the level list above registration. */
-async function toLevelList(mobile: string, host?: Record<string, string>) {
-  const opened = await openApp(stack, { host });
+async function toLevelList(mobile: string, options: Pick<OpenOptions, 'host' | 'clock'> = {}) {
+  const opened = await openApp(stack, options);
   await logInOnScreen(opened.page, stack, mobile);
   await expect.poll(() => windowNames(opened.page)).toEqual(['root', 'regist', 'goVip']);
   return opened;
@@ -70,7 +65,7 @@ describe('buying a membership', () => {
     await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root']);
     await expect.poll(() => storedVipLevel(page)).toBe(3);
     expect(await vipLevelOnService(mobile)).toBe(3);
-    expect(ordersOf(mobile)).toBe(2);
+    expect(await ordersOf(mobile)).toBe(2);
     await context.close();
   });
 
@@ -87,7 +82,7 @@ describe('buying a membership', () => {
     await inner.getByRole('button', { name: '立即升级' }).click();
     await sheet(page, '微信授权').getByRole('button', { name: choice }).click();
     await inner.getByText(toast).waitFor();
-    expect(ordersOf(mobile)).toBe(0);
+    expect(await ordersOf(mobile)).toBe(0);
 
     // The back arrow closes only the payment screen.
     await inner.getByRole('button', { name: '返回' }).click();
@@ -120,7 +115,7 @@ describe('buying a membership', () => {
   it('should report "支付失败" about 5 s after paying when the notification never comes, and stop asking', async () => {
     const mobile = '13900000303';
     await registerMember(stack, mobile);
-    const { page, context } = await toLevelList(mobile, { wxNotify: 'never' });
+    const { page, context } = await toLevelList(mobile, { host: { wxNotify: 'never' }, clock: true });
     await screen(page, 'regist-choosevip').getByRole('button', { name: /普通会员/ }).click();
     const inner = screen(page, 'regist-choosevipinner');
     await inner.getByRole('button', { name: '立即升级' }).click();
@@ -136,7 +131,8 @@ describe('buying a membership', () => {
     await inner.getByRole('dialog').getByText('支付失败').waitFor({ timeout: 10_000 });
     const asked = polls;
     expect(asked).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    // Three more poll intervals pass without a question.
+    await runClock(page, 1500);
     expect(polls).toBe(asked);
     expect(await windowNames(page)).toEqual(['root', 'regist', 'goVip', 'goVipInner']);
     expect(await vipLevelOnService(mobile)).toBeNull();

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, windowNames, type Stack, startStack } from './helpers';
+import { runClock, screen, windowNames, type Stack, startStack } from './helpers';
 import { balance, openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
+import { shot } from './membership-helpers';
+import { goodsStock } from './service';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -10,7 +12,6 @@ afterAll(async () => {
   await stack.close();
 });
 
-const stockOf = (goodsId: number) => (stack.app.db.prepare('SELECT goods_num AS n FROM goods WHERE id = ?').get(goodsId) as { n: number }).n;
 const LONGJING = '西湖龙井明前特级 100g';
 const BASKET = '手工竹编收纳篮 三件套';
 const MASK = '韩国玻尿酸补水面膜 10片装';
@@ -28,29 +29,29 @@ describe('the order list', () => {
     await all.locator('.orders__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => all.getByRole('article').count()).toBe(6);
     await all.getByText('没有更多了').waitFor();
-    await page.screenshot({ path: '/tmp/orders.png' });
+    await shot(page, 'orders');
 
     await orders.getByRole('button', { name: '搜索' }).click();
     await orders.getByPlaceholder('请输入搜索关键词').fill('龙井');
     await orders.getByPlaceholder('请输入搜索关键词').press('Enter');
     await expect.poll(() => orders.locator('.van-tab__panel').first().getByRole('article').count()).toBe(1);
     await orders.getByText(LONGJING).waitFor();
-    await page.screenshot({ path: '/tmp/orders-search.png' });
+    await shot(page, 'orders-search');
     await orders.getByText('取消', { exact: true }).click();
     await orders.getByText('订单列表').waitFor();
     await context.close();
   });
 
   it('should cancel an unpaid order and give its stock back', async () => {
-    const { page, context } = await openAsMember(stack);
+    const { page, context, token } = await openAsMember(stack);
     const orders = await openOrderList(page, 1);
-    const before = stockOf(4);
+    const before = await goodsStock(stack, token, 4);
     const card = orders.getByRole('article').first();
     await card.getByRole('button', { name: '取消订单' }).click();
     await orders.getByRole('dialog').getByText('确认取消订单吗?').waitFor();
     await orders.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await orders.getByText('暂无相关内容').waitFor();
-    expect(stockOf(4)).toBe(before + 1);
+    await expect.poll(() => goodsStock(stack, token, 4)).toBe(before + 1);
     await orders.getByRole('tab', { name: '已关闭' }).click();
     await expect.poll(() => orders.locator('.van-tab__panel').nth(5).getByRole('article').count()).toBe(2);
     await context.close();
@@ -72,7 +73,7 @@ describe('the order list', () => {
     await orders.getByRole('tab', { name: '待收货' }).click();
     const shipped = orders.getByRole('article').filter({ hasText: MASK });
     await shipped.getByRole('button', { name: '查看物流' }).waitFor();
-    await page.screenshot({ path: '/tmp/orders-shipped.png' });
+    await shot(page, 'orders-shipped');
     await shipped.getByRole('button', { name: '确认收货' }).click();
     await orders.getByRole('dialog').getByText('确认收货吗?').waitFor();
     await orders.getByRole('dialog').getByRole('button', { name: '确认' }).click();
@@ -84,8 +85,8 @@ describe('the order list', () => {
 
 describe('WeChat Pay', () => {
   it('should open only the success page when the payment is confirmed at a later poll', async () => {
-    putInBag(stack, 10);
-    const { page, context } = await openAsMember(stack, { wxNotify: '1200' });
+    await putInBag(stack, 10);
+    const { page, context } = await openAsMember(stack, { host: { wxNotify: '1200' }, clock: true });
     const bag = await openBagTab(page);
     const confirm = await settle(page, bag, [BASKET]);
     await confirm.getByRole('button', { name: '提交订单' }).click();
@@ -93,14 +94,15 @@ describe('WeChat Pay', () => {
     const sheet = page.getByRole('dialog', { name: '微信支付' });
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await confirm.getByText('正在查询支付结果').waitFor();
-    await expect.poll(() => windowNames(page), { timeout: 5000 }).toContain('paysuccess');
-    await page.waitForTimeout(5000);
+    await expect.poll(() => windowNames(page), { timeout: 10_000 }).toContain('paysuccess');
+    // The poll's time limit runs out: it must not open the failure page as well.
+    await runClock(page, 5000);
     expect(await windowNames(page)).toEqual(['root', 'confirm', 'paysuccess']);
     await context.close();
   });
 
   it('should close the confirmation on a cancelled sheet and let "去支付" pay the order from the list', async () => {
-    putInBag(stack, 10);
+    await putInBag(stack, 10);
     const { page, context } = await openAsMember(stack);
     const bag = await openBagTab(page);
     const confirm = await settle(page, bag, [BASKET]);

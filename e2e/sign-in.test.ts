@@ -26,8 +26,8 @@ describe('consent and sign-in', () => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('lz.store:')) localStorage.removeItem(key);
     });
     await page.reload();
+    // The page decides on the dialog as it mounts: once its fields show, it would be open.
     await regist.getByPlaceholder('请输入手机号').waitFor();
-    await page.waitForTimeout(500);
     expect(await regist.getByRole('dialog').isVisible()).toBe(false);
     await context.close();
   });
@@ -99,21 +99,23 @@ describe('sign-in rule and back key', () => {
 
   it('should end the app on two presses within 2 s and only warn on presses 2.5 s apart', async () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
-    const { page, context } = await openApp(stack, { token });
+    const { page, context } = await openApp(stack, { token, clock: true });
     const home = screen(page, 'home');
+    const warning = home.getByText('再按一次退出');
     await home.getByRole('tab', { name: '首页' }).waitFor();
-    await page.waitForTimeout(300);
 
     await page.keyboard.press('Escape');
-    await home.getByText('再按一次退出').waitFor();
-    await page.waitForTimeout(2500);
+    await warning.waitFor();
+    await page.clock.runFor(2500);
+    await warning.waitFor({ state: 'hidden' });
     await page.keyboard.press('Escape');
-    await home.getByText('再按一次退出').waitFor();
+    await warning.waitFor();
     expect(await windowNames(page)).toEqual(['root']);
 
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
+    await warning.waitFor({ state: 'hidden' });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await warning.waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('岚舟已退出').waitFor();
     await context.close();

@@ -1,0 +1,55 @@
+import { z } from 'zod/v3';
+import type { RouteModule } from '../context';
+import { fail, ok } from '../http/envelope';
+import { id, parseBody, parseQuery, text } from '../http/validate';
+import { findMemberByUsername } from '../domain/members';
+import { addGoodsLike, clearSubscriptions, membershipOrderCount, setAvailableBalance } from '../domain/demo-test';
+
+// Domestic and overseas numbers alike: the member's user name.
+const username = text('请输入手机号').pipe(z.string().regex(/^\d{6,20}$/, '手机号格式不正确'));
+const memberInput = z.object({ mobile: username });
+const balanceBody = z.object({
+  mobile: username,
+  fen: z.number({ required_error: '请填写余额', invalid_type_error: '余额须为整数分' })
+    .int('余额须为整数分').min(0, '余额不能为负').max(Number.MAX_SAFE_INTEGER, '余额过大'),
+});
+const goodsBody = z.object({
+  likeGoodsId: id('商品不存在'),
+  goodsName: text('请填写商品名称').pipe(z.string().min(1, '请填写商品名称').max(60, '商品名称太长')),
+  goodsInfo: z.preprocess((v) => v ?? '', z.string({ invalid_type_error: '商品描述不正确' }).max(20_000, '商品描述太长')),
+});
+
+/**
+ * Demo only: what the browser flows set up and check where no member operation reaches, so
+ * that they never touch the database themselves.
+ */
+export const demoTestRoutes: RouteModule = (app, ctx) => {
+  const memberIdOf = (mobile: string): number => {
+    const member = findMemberByUsername(ctx.db, mobile);
+    if (!member) fail('会员不存在');
+    return member.id;
+  };
+
+  app.post('/demo/members/balance', (req) => {
+    const { mobile, fen } = parseBody(req, balanceBody);
+    setAvailableBalance(ctx.db, memberIdOf(mobile), fen, ctx.now());
+    return ok({ mobile, fen });
+  });
+
+  app.post('/demo/members/subscriptions/clear', (req) => {
+    const { mobile } = parseBody(req, memberInput);
+    return ok({ mobile, removed: clearSubscriptions(ctx.db, memberIdOf(mobile)) });
+  });
+
+  app.get('/demo/members/membership-orders', (req) => {
+    const { mobile } = parseQuery(req, memberInput);
+    return ok({ mobile, count: membershipOrderCount(ctx.db, memberIdOf(mobile)) });
+  });
+
+  app.post('/demo/goods', (req) => {
+    const { likeGoodsId, goodsName, goodsInfo } = parseBody(req, goodsBody);
+    const goodsId = addGoodsLike(ctx.db, likeGoodsId, goodsName, goodsInfo, ctx.now());
+    if (goodsId === null) fail('商品不存在');
+    return ok({ goodsId });
+  });
+};
