@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
@@ -9,7 +9,7 @@ import type { RouteModule, ServiceContext } from './context';
 import { openDb } from './db/open';
 import { isEmpty, seedDemo } from './db/seed';
 import { DemoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
-import { Codes, ServiceError, type Envelope } from './http/envelope';
+import { httpServerOptions, installErrorHandlers } from './http/errors';
 import { demoRoutes } from './routes/demo';
 import { memberRoutes } from './routes/member';
 import { membershipRoutes } from './routes/membership';
@@ -25,6 +25,8 @@ import { addressRoutes } from './routes/address';
 import { orderRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
 import { demoOrderRoutes } from './routes/demo-orders';
+import { pendingRoutes } from './routes/pending';
+import { demoTestRoutes } from './routes/demo-test';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
@@ -41,10 +43,11 @@ const routeModules: RouteModule[] = [
   addressRoutes,
   orderRoutes,
   payRoutes,
+  pendingRoutes,
 ];
 
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
-const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes];
+const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes, demoTestRoutes];
 
 export interface BuildOptions {
   dbPath: string;
@@ -82,11 +85,18 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   };
   if (options.demo && isEmpty(db)) seedDemo(db, settings, now());
 
-  const app = Fastify({ logger: options.log ? { level: 'info' } : false });
+  const app = Fastify({ logger: options.log ? { level: 'info' } : false, ...httpServerOptions });
   app.decorate('ctx', ctx);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  // The app sends its JSON content type also on a DELETE without a body: empty means no fields.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(req, String(body), done);
   });
 
   // "parameters" of POST and PUT arrive as form fields.
@@ -95,7 +105,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 
-  installEnvelopeHandlers(app, options.log === true);
+  installErrorHandlers(app, options.log === true);
 
   for (const register of routeModules) register(app, ctx);
   if (options.demo) for (const register of demoRouteModules) register(app, ctx);
@@ -126,35 +136,6 @@ function reuseStatements(db: Database): Database {
     return statement;
   }) as Database['prepare'];
   return db;
-}
-
-function envelope(code: number, msg: string): Envelope<null> {
-  return { code, msg, data: null };
-}
-
-/** Every reply is HTTP 200 with the envelope, failures included. */
-function installEnvelopeHandlers(app: FastifyInstance, requestLog: boolean): void {
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(200).send(envelope(Codes.NOT_FOUND, '请求的接口不存在'));
-  });
-
-  app.setErrorHandler((error: FastifyError | ServiceError | Error, req, reply) => {
-    if (error instanceof ServiceError) {
-      reply.code(200).send(envelope(error.code, error.message));
-      return;
-    }
-    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status === 413) {
-      reply.code(200).send(envelope(Codes.BAD_REQUEST, '上传内容过大'));
-    } else if (status >= 400 && status < 500) {
-      // Malformed JSON, an unsupported content type and the like: the client's fault.
-      reply.code(200).send(envelope(Codes.BAD_REQUEST, '请求格式不正确'));
-    } else {
-      if (requestLog) req.log.error(error);
-      else console.error(`[service] ${req.method} ${req.url}`, error);
-      reply.code(200).send(envelope(Codes.FAILED, '服务器繁忙，请稍后再试'));
-    }
-  });
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -5,7 +5,6 @@ import type {
   Container,
   ContainerError,
   EventReply,
-  FrameGroupFrame,
   NativeModules,
   OpenFrameGroupOptions,
   OpenFrameOptions,
@@ -15,10 +14,12 @@ import type {
   PermissionState,
   Rect,
 } from './types';
+import { isOpenablePage, type OpenablePageName, type PageName } from '../core/pages';
 import { createModules } from './modules';
 import { doAjax } from './ajax';
 import { FileStore } from './files';
 import { hostSettings } from './host-settings';
+import { HostToast } from './toast';
 
 type Listener = (ret: EventReply) => void;
 
@@ -35,10 +36,22 @@ export interface PageInstance {
   modules: Partial<NativeModules>;
 }
 
+/** A page to open, once the host has checked its name and copied its parameters. */
+interface PageSpec {
+  name: string;
+  url: OpenablePageName;
+  pageParam: PageParams;
+}
+
+interface WindowSpec extends PageSpec {
+  bgColor?: string;
+  slidBackEnabled?: boolean;
+}
+
 interface FrameGroup {
   name: string;
   el: HTMLDivElement;
-  frames: FrameGroupFrame[];
+  frames: PageSpec[];
   instances: (PageInstance | null)[];
   index: number;
   onIndex?: (ret: { index: number; name: string }) => void;
@@ -69,6 +82,7 @@ export interface HostFrameElement extends HTMLIFrameElement {
 }
 
 const ROOT = 'root';
+const NO_SUCH_PAGE = '页面不存在';
 
 export class Host {
   private readonly device: HTMLElement;
@@ -76,11 +90,13 @@ export class Host {
   private nextId = 1;
   private pageDoc: string;
   readonly files = new FileStore();
+  private readonly toast: HostToast;
   private statusBarStyle: { style: string; color: string } = { style: 'dark', color: 'transparent' };
 
   constructor(device: HTMLElement, pageDoc: string) {
     this.device = device;
     this.pageDoc = pageDoc;
+    this.toast = new HostToast(document.body);
   }
 
   get width(): number {
@@ -91,17 +107,27 @@ export class Host {
     return this.device.clientHeight;
   }
 
-  boot(entry = 'index'): void {
+  boot(entry: OpenablePageName = 'index'): void {
     this.dropSpare();
     this.device.replaceChildren();
     this.windows = [];
-    const root = this.createWindow({ name: ROOT, url: entry }, null);
+    const root = this.createWindow({ name: ROOT, url: entry, pageParam: {} }, null);
     root.el.classList.add('lz-win--root');
   }
 
   // ---- windows ----
 
-  private createWindow(options: OpenWinOptions, opener: PageInstance | null): HostWindow {
+  /**
+   * The page of that name, if it exists. A name without a page is refused with a message
+   * rather than opened as an empty window or frame.
+   */
+  private pageOf(url: PageName): OpenablePageName | null {
+    if (isOpenablePage(url)) return url;
+    this.toast.show(NO_SUCH_PAGE);
+    return null;
+  }
+
+  private createWindow(options: WindowSpec, opener: PageInstance | null): HostWindow {
     const el = document.createElement('div');
     el.className = 'lz-win';
     el.dataset.win = options.name;
@@ -116,7 +142,7 @@ export class Host {
     };
     this.windows.push(win);
     this.device.appendChild(el);
-    win.page = this.createPage(win, '', options.url, options.pageParam ?? {}, el);
+    win.page = this.createPage(win, '', options.url, options.pageParam, el);
     if (opener && this.windows.length > 1) {
       el.classList.add('lz-win--enter');
       requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('lz-win--enter')));
@@ -125,6 +151,8 @@ export class Host {
   }
 
   openWin(options: OpenWinOptions, opener: PageInstance): void {
+    const url = this.pageOf(options.url);
+    if (!url) return;
     const existing = this.windows.find((w) => w.name === options.name);
     if (existing) {
       // One window per name: bring it back to the top as it is.
@@ -134,7 +162,10 @@ export class Host {
       this.device.appendChild(existing.el);
       return;
     }
-    this.createWindow({ ...options, pageParam: structuredClone(options.pageParam ?? {}) }, opener);
+    this.createWindow(
+      { name: options.name, url, bgColor: options.bgColor, slidBackEnabled: options.slidBackEnabled, pageParam: structuredClone(options.pageParam ?? {}) },
+      opener,
+    );
   }
 
   closeWin(caller: PageInstance, name?: string): void {
@@ -158,6 +189,8 @@ export class Host {
   // ---- frames ----
 
   openFrame(options: OpenFrameOptions, caller: PageInstance): void {
+    const url = this.pageOf(options.url);
+    if (!url) return;
     const win = caller.window;
     const existing = win.frames.get(options.name);
     if (existing) {
@@ -170,7 +203,7 @@ export class Host {
     this.place(el, options.rect);
     el.style.background = options.bgColor ?? '#fff';
     win.el.appendChild(el);
-    const page = this.createPage(win, options.name, options.url, structuredClone(options.pageParam ?? {}), el);
+    const page = this.createPage(win, options.name, url, structuredClone(options.pageParam ?? {}), el);
     win.frames.set(options.name, { el, page });
   }
 
@@ -183,7 +216,13 @@ export class Host {
     frame.el.remove();
   }
 
-  openFrameGroup(options: OpenFrameGroupOptions, caller: PageInstance, onIndex?: FrameGroup['onIndex']): void {
+  openFrameGroup<P extends PageName>(options: OpenFrameGroupOptions<P>, caller: PageInstance, onIndex?: FrameGroup['onIndex']): void {
+    // One missing page refuses the whole group: a group with a blank frame is no use.
+    const urls = options.frames.map((f) => f.url);
+    if (!urls.every(isOpenablePage)) {
+      this.toast.show(NO_SUCH_PAGE);
+      return;
+    }
     const win = caller.window;
     if (win.groups.has(options.name)) return;
     const el = document.createElement('div');
@@ -194,7 +233,7 @@ export class Host {
     const group: FrameGroup = {
       name: options.name,
       el,
-      frames: options.frames.map((f) => ({ ...f, pageParam: structuredClone(f.pageParam ?? {}) })),
+      frames: options.frames.map((f, i) => ({ name: f.name, url: urls[i], pageParam: structuredClone(f.pageParam ?? {}) })),
       instances: options.frames.map(() => null),
       index: -1,
       onIndex,
@@ -218,7 +257,7 @@ export class Host {
       holder.className = 'lz-group__frame';
       holder.dataset.frame = group.frames[index].name;
       group.el.appendChild(holder);
-      page = this.createPage(group.owner.window, group.frames[index].name, group.frames[index].url, group.frames[index].pageParam ?? {}, holder);
+      page = this.createPage(group.owner.window, group.frames[index].name, group.frames[index].url, group.frames[index].pageParam, holder);
       group.instances[index] = page;
     }
     group.instances.forEach((p, i) => {
@@ -240,7 +279,7 @@ export class Host {
 
   // ---- pages ----
 
-  private createPage(win: HostWindow, frameName: string, pageName: string, pageParam: PageParams, parent: HTMLElement): PageInstance {
+  private createPage(win: HostWindow, frameName: string, pageName: OpenablePageName, pageParam: PageParams, parent: HTMLElement): PageInstance {
     const spare = this.takeSpare();
     const iframe = spare ?? (document.createElement('iframe') as HostFrameElement);
     iframe.className = 'lz-page';
@@ -439,7 +478,8 @@ export class Host {
       sendEvent: (o) => this.sendEvent(o.name, o.extra),
       addEventListener: (o, cb) => {
         const list = page.listeners.get(o.name) ?? [];
-        list.push(cb);
+        // The sender's type ties the value to the event name; the host passes it on as it came.
+        list.push(cb as Listener);
         page.listeners.set(o.name, list);
       },
       ajax: (o: AjaxOptions, cb) => {

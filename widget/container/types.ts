@@ -1,6 +1,9 @@
 // The contract between a page and the container that runs it. Pages see only this;
 // the browser host is one implementation, a native shell could be another.
 
+import type { AppEventName, AppEvents, EventMap } from '../core/events';
+import type { PageName, PageParamTable } from '../core/pages';
+
 export type PageParams = Record<string, unknown>;
 
 export interface Rect {
@@ -10,40 +13,59 @@ export interface Rect {
   h: number | 'auto';
 }
 
-export interface OpenWinOptions {
-  name: string;
-  url: string;
-  bgColor?: string;
-  pageParam?: PageParams;
-  slidBackEnabled?: boolean;
-  allowEdit?: boolean;
-}
+/** `pageParam` of page P: optional when the empty record would do, that is when P needs none of its parameters. */
+type PageParamField<P extends PageName> = Record<never, never> extends PageParamTable[P] ? { pageParam?: PageParamTable[P] } : { pageParam: PageParamTable[P] };
 
-export interface OpenFrameOptions {
-  name: string;
-  url: string;
-  rect: Rect;
-  bgColor?: string;
-  pageParam?: PageParams;
-  allowEdit?: boolean;
-}
+/**
+ * What opens page P: `url` names the page and `pageParam` is exactly what that page reads.
+ * Without an argument, any page with its own parameters (a union over the pages).
+ */
+type PageOpening<P extends PageName, Rest> = P extends PageName ? Rest & { url: P } & PageParamField<P> : never;
 
-export interface FrameGroupFrame {
-  name: string;
-  url: string;
-  pageParam?: PageParams;
-  allowEdit?: boolean;
-}
+export type OpenWinOptions<P extends PageName = PageName> = PageOpening<
+  P,
+  {
+    name: string;
+    bgColor?: string;
+    slidBackEnabled?: boolean;
+    allowEdit?: boolean;
+  }
+>;
 
-export interface OpenFrameGroupOptions {
+export type OpenFrameOptions<P extends PageName = PageName> = PageOpening<
+  P,
+  {
+    name: string;
+    rect: Rect;
+    bgColor?: string;
+    allowEdit?: boolean;
+  }
+>;
+
+export type FrameGroupFrame<P extends PageName = PageName> = PageOpening<
+  P,
+  {
+    name: string;
+    allowEdit?: boolean;
+  }
+>;
+
+export interface OpenFrameGroupOptions<P extends PageName = PageName> {
   name: string;
   rect: Rect;
   index: number;
-  frames: FrameGroupFrame[];
+  frames: FrameGroupFrame<P>[];
   scrollEnabled?: boolean;
   useWKWebView?: boolean;
   historyGestureEnabled?: boolean;
 }
+
+/** An app event as sent: the name, and `extra` exactly when the event carries a value. */
+export type SendEventOptions<K extends AppEventName = AppEventName> = K extends AppEventName
+  ? AppEvents[K] extends undefined
+    ? { name: K; extra?: undefined }
+    : { name: K; extra: AppEvents[K] }
+  : never;
 
 /** The request data of the service client, in one of its five forms. */
 export type AjaxData =
@@ -182,16 +204,16 @@ export interface Container {
   readonly winHeight: number;
   readonly systemType: 'ios' | 'android' | 'browser';
 
-  openWin(options: OpenWinOptions): void;
+  openWin<P extends PageName>(options: OpenWinOptions<P>): void;
   closeWin(options?: { name?: string }): void;
   closeToWin(options: { name: string }): void;
-  openFrame(options: OpenFrameOptions): void;
+  openFrame<P extends PageName>(options: OpenFrameOptions<P>): void;
   closeFrame(options: { name: string }): void;
-  openFrameGroup(options: OpenFrameGroupOptions, callback?: (ret: { index: number; name: string }) => void): void;
+  openFrameGroup<P extends PageName>(options: OpenFrameGroupOptions<P>, callback?: (ret: { index: number; name: string }) => void): void;
   setFrameGroupIndex(options: { name: string; index: number; scroll?: boolean }): void;
 
-  sendEvent(options: { name: string; extra?: unknown }): void;
-  addEventListener(options: { name: string }, callback: (ret: EventReply) => void): void;
+  sendEvent<K extends AppEventName>(options: SendEventOptions<K>): void;
+  addEventListener<K extends keyof EventMap>(options: { name: K }, callback: (ret: EventReply<EventMap[K]>) => void): void;
 
   ajax(options: AjaxOptions, callback: (ret: unknown, err: ContainerError | null) => void): void;
 

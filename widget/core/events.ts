@@ -1,3 +1,4 @@
+import type { SendEventOptions } from '../container/types';
 import { api } from './api';
 
 // App events: the names and the value each carries, so a misspelt event is a compile error.
@@ -23,10 +24,11 @@ export interface ContainerEvents {
   noticeclicked: unknown;
 }
 
-type EventMap = AppEvents & ContainerEvents;
+export type EventMap = AppEvents & ContainerEvents;
 
 export function sendEvent<K extends AppEventName>(name: K, ...extra: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
-  api().sendEvent(extra.length ? { name, extra: extra[0] } : { name });
+  // The rest parameter already ties the value to the name; the container's type says the same.
+  api().sendEvent((extra.length ? { name, extra: extra[0] } : { name }) as SendEventOptions<K>);
 }
 
 export function onEvent<K extends keyof EventMap>(name: K, listener: (value: EventMap[K]) => void): void {

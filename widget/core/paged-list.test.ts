@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usePagedList } from './paged-list';
+import { TransportError } from './request';
 
 function pagesOf(...pages: (number[] | null)[]) {
   const asked: number[] = [];
@@ -43,5 +44,51 @@ describe('usePagedList', () => {
     await stale;
     expect(list.list.value).toEqual([10]);
     expect(list.pageNum.value).toBe(2);
+  });
+
+  it.each<[string, () => Promise<number[] | null>]>([
+    ['refuses', async () => null],
+    ['cannot be reached', () => Promise.reject(new TransportError({ statusCode: 0, msg: 'offline' }))],
+  ])('should stay usable and ask for the same page again after the service %s', async (_what, failure) => {
+    const asked: number[] = [];
+    let calls = 0;
+    const list = usePagedList(async (n) => {
+      asked.push(n);
+      return ++calls === 1 ? failure() : [n];
+    });
+    await list.load();
+    expect(list.error.value).toBe(true);
+    expect(list.loading.value).toBe(false);
+    await list.load();
+    expect(list.error.value).toBe(false);
+    expect(list.list.value).toEqual([1]);
+    expect(asked).toEqual([1, 1]);
+  });
+
+  it('should ask once for a page that two callers want at the same moment', async () => {
+    const { asked, fetchPage } = pagesOf([1], []);
+    const list = usePagedList(fetchPage);
+    await Promise.all([list.load(), list.load()]);
+    expect(asked).toEqual([1]);
+    expect(list.list.value).toEqual([1]);
+  });
+
+  it('should empty the list on reset without loading, and drop the page that was on its way', async () => {
+    let release: (items: number[]) => void = () => undefined;
+    const asked: number[] = [];
+    const list = usePagedList(async (n) => {
+      asked.push(n);
+      return asked.length === 1 ? new Promise<number[]>((resolve) => (release = resolve)) : [n];
+    });
+    const stale = list.load();
+    list.reset();
+    expect(list.loading.value).toBe(false);
+    release([99]);
+    await stale;
+    expect(list.list.value).toEqual([]);
+    expect(list.pageNum.value).toBe(1);
+    await list.load();
+    expect(list.list.value).toEqual([1]);
+    expect(asked).toEqual([1, 1]);
   });
 });

@@ -6,9 +6,15 @@ export interface PagedList<T> {
   loading: Ref<boolean>;
   finished: Ref<boolean>;
   error: Ref<boolean>;
-  /** Loads the next page (the kit's list calls it when its end comes into view). */
+  /**
+   * Loads the next page (the kit's list calls it when its end comes into view). After a
+   * refusal or a transport failure the list keeps its page number and marks `error`; the
+   * next call asks for the same page again.
+   */
   load: () => Promise<void>;
-  /** Empties the list and starts again from page 1. */
+  /** Empties the list and starts again from page 1 without loading; a page on its way is dropped. */
+  reset: () => void;
+  /** Empties the list and loads page 1. */
   refresh: () => Promise<void>;
 }
 
@@ -23,8 +29,20 @@ export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | nu
   const finished = ref(false);
   const error = ref(false);
   let generation = 0;
+  let pending: Promise<void> | null = null;
 
-  async function load(): Promise<void> {
+  function load(): Promise<void> {
+    // The kit's list and a freshly shown tab may ask at the same moment: one request serves both.
+    if (pending) return pending;
+    const request = loadNext();
+    pending = request;
+    void request.finally(() => {
+      if (pending === request) pending = null;
+    });
+    return request;
+  }
+
+  async function loadNext(): Promise<void> {
     const mine = generation;
     loading.value = true;
     error.value = false;
@@ -46,14 +64,20 @@ export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | nu
     pageNum.value += 1;
   }
 
-  async function refresh(): Promise<void> {
+  function reset(): void {
     generation += 1;
+    pending = null;
     list.value = [];
     pageNum.value = 1;
+    loading.value = false;
     finished.value = false;
     error.value = false;
+  }
+
+  async function refresh(): Promise<void> {
+    reset();
     await load();
   }
 
-  return { list, pageNum, loading, finished, error, load, refresh };
+  return { list, pageNum, loading, finished, error, load, reset, refresh };
 }

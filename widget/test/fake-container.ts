@@ -1,4 +1,16 @@
-import type { AjaxOptions, Container, ContainerError, NativeModules, OpenWinOptions } from '../container/types';
+import type {
+  AjaxOptions,
+  Container,
+  ContainerError,
+  EventReply,
+  NativeModules,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWinOptions,
+  SendEventOptions,
+} from '../container/types';
+import type { AppEventName, EventMap } from '../core/events';
+import type { PageName } from '../core/pages';
 import { bindApi } from '../core/api';
 
 export type Reply = Record<string, unknown> | null | ((options: AjaxOptions) => Record<string, unknown> | null);
@@ -30,7 +42,7 @@ export class FakeContainer implements Container {
     return this;
   }
 
-  openWin(options: OpenWinOptions): void {
+  openWin<P extends PageName>(options: OpenWinOptions<P>): void {
     this.opened.push(options);
   }
   closeWin(): void {
@@ -39,24 +51,24 @@ export class FakeContainer implements Container {
   closeToWin(options: { name: string }): void {
     this.calls.push(`closeToWin:${options.name}`);
   }
-  openFrame(options: { name: string }): void {
+  openFrame<P extends PageName>(options: OpenFrameOptions<P>): void {
     this.calls.push(`openFrame:${options.name}`);
   }
   closeFrame(options: { name: string }): void {
     this.calls.push(`closeFrame:${options.name}`);
   }
-  openFrameGroup(options: { name: string }): void {
+  openFrameGroup<P extends PageName>(options: OpenFrameGroupOptions<P>): void {
     this.calls.push(`openFrameGroup:${options.name}`);
   }
   setFrameGroupIndex(options: { name: string; index: number }): void {
     this.calls.push(`setFrameGroupIndex:${options.name}:${options.index}`);
   }
-  sendEvent(options: { name: string; extra?: unknown }): void {
+  sendEvent<K extends AppEventName>(options: SendEventOptions<K>): void {
     this.sent.push(options);
     this.emit(options.name, options.extra);
   }
-  addEventListener(options: { name: string }, callback: (ret: { value?: unknown }) => void): void {
-    this.listeners.set(options.name, [...(this.listeners.get(options.name) ?? []), callback]);
+  addEventListener<K extends keyof EventMap>(options: { name: K }, callback: (ret: EventReply<EventMap[K]>) => void): void {
+    this.listeners.set(options.name, [...(this.listeners.get(options.name) ?? []), callback as (ret: EventReply) => void]);
   }
   emit(name: string, value?: unknown): void {
     for (const cb of this.listeners.get(name) ?? []) cb({ value: value === undefined ? undefined : structuredClone(value) });

@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Host, type HostFrameElement } from './host';
+import type { Container, Rect } from './types';
+import type { OrderGoodsRecord } from '../core/types/order';
+
+let device: HTMLElement;
+let host: Host;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  device = document.createElement('div');
+  document.body.appendChild(device);
+  host = new Host(device, '<!doctype html><p>page</p>');
+  host.boot();
+});
+
+/** The api of the entry page in the root window, as that page uses it. */
+function rootApi(): Container {
+  const api = device.querySelector<HostFrameElement>('iframe[data-page="index"]')?.__api;
+  if (!api) throw new Error('the entry page is not open');
+  return api;
+}
+
+function pagesOpen(): string[] {
+  return [...device.querySelectorAll('iframe')].map((frame) => frame.dataset.page ?? '');
+}
+
+function hostMessage(): string {
+  return document.querySelector('[role="status"]')?.textContent ?? '';
+}
+
+const rect: Rect = { x: 0, y: 0, w: 100, h: 100 };
+const line: OrderGoodsRecord = {
+  orderGoodsId: 5,
+  goodsId: 7,
+  imageUrl: '',
+  goodsName: '面霜',
+  userNote: '',
+  price: 10,
+  goodsNum: 1,
+  tax: 0,
+  fare: 0,
+  orderGoodsStatus: 2,
+  expressName: '顺丰',
+  expressNumber: 'SF1',
+};
+
+describe('Host', () => {
+  it.each<[string, (api: Container) => void]>([
+    ['a window', (api) => api.openWin({ name: 'refund', url: 'order-refund', bgColor: '#fff', pageParam: { info: line } })],
+    ['a frame', (api) => api.openFrame({ name: 'kuaidi', url: 'order-kuaidi', rect, pageParam: { name: '顺丰', num: 'SF1', id: 5 } })],
+    ['a frame group with one page missing', (api) => api.openFrameGroup({ name: 'g', rect, index: 0, frames: [{ name: 'a', url: 'regist-xieyi' }, { name: 'b', url: 'share-myTrain' }] })],
+    // @ts-expect-error not a page of the app at all
+    ['a window of a name outside the table', (api) => api.openWin({ name: 'x', url: 'no-such-page' })],
+  ])('should open nothing for %s without a page file and say "页面不存在"', (_what, open) => {
+    open(rootApi());
+    expect(host.windowNames).toEqual(['root']);
+    expect(pagesOpen()).toEqual(['index']);
+    expect(hostMessage()).toBe('页面不存在');
+  });
+
+  it('should leave an open window where it is when asked for a missing page under its name', () => {
+    rootApi().openWin({ name: 'a', url: 'regist-xieyi' });
+    rootApi().openWin({ name: 'b', url: 'regist-xieyi1' });
+    rootApi().openWin({ name: 'a', url: 'share-myInvite' });
+    expect(host.windowNames).toEqual(['root', 'a', 'b']);
+    expect(hostMessage()).toBe('页面不存在');
+  });
+
+  it('should open the pages that have a file and say nothing', () => {
+    rootApi().openFrame({ name: 'home', url: 'home', rect });
+    rootApi().openWin({ name: 'xieyi', url: 'regist-xieyi', bgColor: '#f6f6f6' });
+    expect(host.windowNames).toEqual(['root', 'xieyi']);
+    expect(pagesOpen()).toEqual(['index', 'home', 'regist-xieyi']);
+    expect(hostMessage()).toBe('');
+  });
+
+  it('should take the message away after two seconds', () => {
+    vi.useFakeTimers();
+    rootApi().openWin({ name: 'myTrain', url: 'share-myTrain' });
+    vi.advanceTimersByTime(1999);
+    expect(hostMessage()).toBe('页面不存在');
+    vi.advanceTimersByTime(1);
+    expect(hostMessage()).toBe('');
+  });
+});

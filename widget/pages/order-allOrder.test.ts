@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import OrderList from './order-allOrder.vue';
+
+const order = (orderId: number) => ({
+  orderId,
+  orderNum: `LZ${orderId}`,
+  orderState: 2,
+  orderListAddress: { receiverName: '林', receiverPhone: '13800000001', provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', receiveAddress: '一号' },
+  orderGoodsList: [],
+  payPrice: 10,
+  countFare: 0,
+  countTax: 0,
+});
+
+describe('order list', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    fake = installFakeContainer();
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+
+  const pagesAsked = (): unknown[] =>
+    fake.requests.filter((r) => r.url.endsWith('/order/app/order')).map((r) => (r.data as { values: { pageNum: number } }).values.pageNum);
+
+  it('should keep a tab usable after a transport failure and load the page again when the member taps to retry', async () => {
+    let calls = 0;
+    // The first request gets no reply at all; then one page of one order, then the end.
+    fake.reply('/order/app/order', (options) => {
+      calls += 1;
+      if (calls === 1) return null;
+      const { pageNum } = (options.data as { values: { pageNum: number } }).values;
+      return { code: 0, msg: 'ok', data: { data: pageNum === 1 ? [order(1)] : [] } };
+    });
+    wrapper = mount(OrderList);
+    await settle();
+    expect(wrapper.find('article').exists()).toBe(false);
+    const retry = wrapper.find('.van-list__error-text');
+    expect(retry.text()).toBe('加载失败，点击重试');
+
+    await retry.trigger('click');
+    await settle();
+    expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
+    expect(pagesAsked().slice(0, 2)).toEqual([1, 1]);
+  });
+});
