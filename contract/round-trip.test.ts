@@ -1,8 +1,9 @@
+// @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { catalogue, operationNames, sourceOf, type OperationName } from './index';
-import { buildApp } from '../service/app';
 import { readInput } from '../service/http/operation';
+import { makeService } from '../service/test/helpers';
 import { buildRequest } from '../widget/container/ajax';
 import type { AjaxOptions } from '../widget/container/types';
 import { ServiceClient } from '../widget/core/service-client';
@@ -22,7 +23,7 @@ let app: FastifyInstance;
 let seen: Seen | null = null;
 
 beforeAll(async () => {
-  app = buildApp({ dbPath: ':memory:', demo: false });
+  ({ app } = await makeService({ demo: false }));
   app.addHook('preHandler', async (req) => {
     const operation = (req.routeOptions.config as { operation?: OperationName }).operation;
     seen = { operation, input: operation ? readInput(req, sourceOf(catalogue[operation])) : null, multipart: req.isMultipart() };

@@ -19,8 +19,8 @@ export interface Stack {
 /** The built app and the reference service on a fresh database, and a browser. */
 export async function startStack(): Promise<Stack> {
   let offset = 0;
-  const app = buildApp({
-    dbPath: ':memory:',
+  const app = await buildApp({
+    database: { kind: 'sqlite', path: ':memory:' },
     demo: true,
     staticDir: resolve(import.meta.dirname, '../dist'),
     printSms: false,

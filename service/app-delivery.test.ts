@@ -30,7 +30,7 @@ function precompressedBuild(): string {
 
 describe('delivering the built app', () => {
   it('sends a hashed asset brotli-compressed as stored, still cached for good', async () => {
-    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: precompressedBuild() });
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: precompressedBuild() });
     const res = await app.inject({ url: '/assets/first-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -38,33 +38,16 @@ describe('delivering the built app', () => {
   });
 
   it('keeps the host document revalidated when it goes out gzip-compressed', async () => {
-    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: precompressedBuild() });
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: precompressedBuild() });
     const res = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('sends the plain file to a client that accepts no compression', async () => {
-    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: precompressedBuild() });
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: precompressedBuild() });
     const res = await app.inject({ url: '/assets/first-abc123.js', headers: { 'accept-encoding': 'identity' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(script);
-  });
-});
-
-describe('compiled statements', () => {
-  it('hands out the statement compiled for the same SQL text again, and it still runs with new values', () => {
-    app = buildApp({ dbPath: ':memory:', demo: false });
-    const first = app.db.prepare('SELECT ? AS v');
-    const again = app.db.prepare('SELECT ? AS v');
-    expect(again).toBe(first);
-    expect(again.get(2)).toEqual({ v: 2 });
-    expect(app.db.prepare('SELECT ? + 1 AS v')).not.toBe(first);
-  });
-
-  it('hands a statement out in its plain mode even after a caller switched it to plucking', () => {
-    app = buildApp({ dbPath: ':memory:', demo: false });
-    expect(app.db.prepare('SELECT ? AS v').pluck().get(3)).toBe(3);
-    expect(app.db.prepare('SELECT ? AS v').get(3)).toEqual({ v: 3 });
   });
 });

@@ -23,7 +23,7 @@ function builtApp(): string {
 
 describe('serving the built app', () => {
   it('serves index.html at "/" without caching it', async () => {
-    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: builtApp() });
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: builtApp() });
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('岚舟');
@@ -31,27 +31,27 @@ describe('serving the built app', () => {
   });
 
   it('serves hashed assets with a long immutable cache', async () => {
-    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: builtApp() });
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: builtApp() });
     const res = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it.each(['/assets/missing.js', '/../package.json', '/%2e%2e/package.json'])('answers %s with the 404 envelope', async (url) => {
-    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: builtApp() });
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: builtApp() });
     const res = await app.inject({ method: 'GET', url });
     expect(res.json()).toMatchObject({ code: 404 });
   });
 
   it('still answers operations next to the static files', async () => {
-    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: builtApp() });
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: builtApp() });
     const res = await app.inject({ method: 'GET', url: '/user/member/info', headers: { authorization: '' } });
     expect(res.json()).toMatchObject({ code: 40003 });
   });
 
   it('skips static serving when the directory does not exist', async () => {
     dir = mkdtempSync(join(tmpdir(), 'lanzhou-dist-'));
-    app = buildApp({ dbPath: ':memory:', demo: false, staticDir: join(dir, 'not-built') });
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: join(dir, 'not-built') });
     expect((await app.inject({ method: 'GET', url: '/' })).json()).toMatchObject({ code: 404 });
   });
 });

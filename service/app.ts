@@ -1,4 +1,3 @@
-import type { Database, Statement } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -6,9 +5,11 @@ import { existsSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { defaultSettings, type Settings } from './config';
 import type { RouteModule, ServiceContext } from './context';
-import { openDb } from './db/open';
-import { isEmpty, seedDemo } from './db/seed';
-import { DemoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
+import { openDatabase, type DatabaseConfig, type Db } from './data/database';
+import { seedDemoOnce } from './db/seed';
+import { demoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
+import { settleVipPayment } from './domain/membership';
+import { settleWxOrder } from './domain/order-pay';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
 import { demoRoutes } from './routes/demo';
 import { memberRoutes } from './routes/member';
@@ -26,6 +27,7 @@ import { orderRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
 import { demoOrderRoutes } from './routes/demo-orders';
 import { pendingRoutes } from './routes/pending';
+import { accountRoutes } from './routes/account';
 import { demoTestRoutes } from './routes/demo-test';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
@@ -44,13 +46,15 @@ const routeModules: RouteModule[] = [
   orderRoutes,
   payRoutes,
   pendingRoutes,
+  accountRoutes,
 ];
 
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
 const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes, demoTestRoutes];
 
 export interface BuildOptions {
-  dbPath: string;
+  /** Where the data lives: a SQLite file (":memory:" for tests) or PostgreSQL. */
+  database: DatabaseConfig;
   demo: boolean;
   /** Directory of the built app; skipped when it does not exist. */
   staticDir?: string;
@@ -67,43 +71,50 @@ export interface BuildOptions {
 }
 
 /**
- * Builds the service, ready to listen or to be driven with `inject`. The database and the
- * route context are reachable as `app.db` and `app.ctx`; the database closes with the app.
+ * Builds the service, ready to listen or to be driven with `inject`: opens the database,
+ * brings its schema up to date and, in demo mode, seeds it once. The route context is
+ * reachable as `app.ctx`; the database closes with the app.
  */
-export function buildApp(options: BuildOptions): FastifyInstance {
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const settings = options.settings ?? defaultSettings();
-  const db = reuseStatements(openDb(options.dbPath));
-  const outbox = options.demo ? new DemoOutbox(now, options.printSms ?? true) : null;
+  const database = await openDatabase(options.database);
+  const { db, dialect } = database;
   const ctx: ServiceContext = {
     db,
+    dialect,
     settings,
     demo: options.demo,
     now,
-    sms: outbox ?? options.sms ?? noSmsProvider,
-    outbox,
+    sms: options.demo ? demoOutbox(options.printSms ?? true) : (options.sms ?? noSmsProvider),
+    wxPaid: { VIP: settleVipPayment, ORDER: settleWxOrder },
   };
-  if (options.demo && isEmpty(db)) seedDemo(db, settings, now());
+  try {
+    if (options.demo) await seedDemoOnce(db, settings, now());
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const app = Fastify({ logger: options.log ? { level: 'info' } : false, ...httpServerOptions });
   app.decorate('ctx', ctx);
-  app.decorate('db', db);
   app.addHook('onClose', async () => {
-    db.close();
+    await database.close();
   });
 
   // The app sends its JSON content type also on a DELETE without a body: empty means no fields.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(req, String(body), done);
+    // The default parser answers through done; its type also allows the promise form.
+    else void parseJson(req, String(body), done);
   });
 
   // "parameters" of POST and PUT arrive as form fields.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
-  app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 
   installErrorHandlers(app, options.log === true);
 
@@ -114,28 +125,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   return app;
 }
 
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * Compiles each SQL text once: handlers call `db.prepare` on every request, and compiling
- * costs more than running most of their queries. A statement handed out again starts in its
- * plain mode, so a caller that switched one to pluck, raw or expand never surprises the next.
- */
-function reuseStatements(db: Database): Database {
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql);
-    if (!statement) {
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
-      statement = compile(sql);
-      cache.set(sql, statement);
-    } else if (statement.reader) {
-      statement.pluck(false).expand(false).raw(false);
-    }
-    return statement;
-  }) as Database['prepare'];
-  return db;
+/** The database of a built service (tests read and arrange rows through it). */
+export function dbOf(app: FastifyInstance): Db {
+  return app.ctx.db;
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

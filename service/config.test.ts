@@ -4,7 +4,7 @@ import { loadSettings } from './config';
 describe('loadSettings', () => {
   it('has working local defaults', () => {
     expect(loadSettings({})).toMatchObject({
-      host: '127.0.0.1', port: 8201, dbPath: 'data/lanzhou.db', demo: false, staticDir: 'dist',
+      host: '127.0.0.1', port: 8201, dbPath: 'data/lanzhou.db', databaseUrl: null, demo: false, staticDir: 'dist',
       demoDomesticMobile: '13800000001', demoPayPassword: '123456', demoInviteCode: '10000001',
     });
   });
@@ -12,6 +12,15 @@ describe('loadSettings', () => {
   it('reads the environment, taking an empty variable as unset', () => {
     const s = loadSettings({ SERVICE_PORT: '8299', SERVICE_DB: ':memory:', SERVICE_HOST: '', WX_APP_SECRET: 'real-secret' });
     expect(s).toMatchObject({ port: 8299, dbPath: ':memory:', host: '127.0.0.1', wxAppSecret: 'real-secret' });
+  });
+
+  it.each(['postgres://lanzhou:pw@db.internal:5432/lanzhou', 'postgresql://localhost/lanzhou'])('takes DATABASE_URL %s for PostgreSQL', (url) => {
+    expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
+  it('refuses a DATABASE_URL of another kind without repeating its password', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/lanzhou' })).toThrow(/DATABASE_URL/);
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/lanzhou' })).not.toThrow(/hunter2/);
   });
 
   it.each([

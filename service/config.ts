@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file, for several service processes on one database. */
+  databaseUrl: string | null;
   demo: boolean;
   staticDir: string;
   log: boolean;
@@ -28,6 +30,7 @@ export const DEFAULTS = {
   SERVICE_HOST: '127.0.0.1',
   SERVICE_PORT: '8201',
   SERVICE_DB: 'data/lanzhou.db',
+  DATABASE_URL: '',
   SERVICE_DEMO: '0',
   SERVICE_STATIC_DIR: 'dist',
   SERVICE_LOG: '0',
@@ -52,6 +55,7 @@ const envSchema = z.object({
   SERVICE_PORT: z.string().regex(/^\d{1,5}$/, 'must be a port number').transform(Number)
     .refine((p) => p > 0 && p < 65536, 'must be a port number'),
   SERVICE_DB: z.string().min(1),
+  DATABASE_URL: z.union([z.literal(''), z.string().regex(/^postgres(ql)?:\/\//, 'must be a postgres:// URL')]),
   SERVICE_DEMO: flag,
   SERVICE_STATIC_DIR: z.string().min(1),
   SERVICE_LOG: flag,
@@ -88,6 +92,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     host: s.SERVICE_HOST,
     port: s.SERVICE_PORT,
     dbPath: s.SERVICE_DB,
+    databaseUrl: s.DATABASE_URL === '' ? null : s.DATABASE_URL,
     demo: s.SERVICE_DEMO === '1' || argv.includes('--demo'),
     staticDir: s.SERVICE_STATIC_DIR,
     log: s.SERVICE_LOG === '1',

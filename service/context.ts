@@ -1,20 +1,23 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config';
-import type { DemoOutbox, SmsSender } from './domain/sms';
+import type { Db, Dialect } from './data/database';
+import type { SmsSender } from './domain/sms';
+import type { WxPaidHandlers } from './domain/wxpay';
 
 /**
  * What every route module receives besides the app. Routes read time only through
- * `now()` (ms since the epoch) so tests can move the clock.
+ * `now()` (ms since the epoch) so tests can move the clock. Nothing that matters lives
+ * here beyond the process: state is in the database, which several processes may share.
  */
 export interface ServiceContext {
-  db: Database;
+  db: Db;
+  dialect: Dialect;
   settings: Settings;
   demo: boolean;
   now: () => number;
   sms: SmsSender;
-  /** The demo SMS outbox; null outside demo mode. */
-  outbox: DemoOutbox | null;
+  /** What settles a paid WeChat payment, by what it pays for; built once at start-up. */
+  wxPaid: WxPaidHandlers;
 }
 
 /** One module per domain under service/routes; app.ts calls each once at start-up. */
@@ -23,6 +26,5 @@ export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
-    db: Database;
   }
 }

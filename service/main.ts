@@ -3,8 +3,8 @@ import { loadSettings } from './config';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env, process.argv.slice(2));
-  const app = buildApp({
-    dbPath: settings.dbPath,
+  const app = await buildApp({
+    database: settings.databaseUrl ? { kind: 'postgres', url: settings.databaseUrl } : { kind: 'sqlite', path: settings.dbPath },
     demo: settings.demo,
     staticDir: settings.staticDir,
     log: settings.log,
@@ -14,7 +14,8 @@ async function main(): Promise<void> {
 
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   console.log(`岚舟 service ready: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}/`);
-  console.log(`database: ${settings.dbPath}${settings.demo ? ' (demo mode)' : ''}`);
+  // The URL may carry a password: name only the server's kind.
+  console.log(`database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dbPath}${settings.demo ? ' (demo mode)' : ''}`);
   if (settings.demo) {
     console.log('demo accounts:');
     console.log(`  domestic member  ${settings.demoDomesticMobile}  (SMS code login; codes print here)  pay password ${settings.demoPayPassword}`);

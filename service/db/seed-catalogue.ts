@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../data/database';
 import { goodsPictureUrl } from '../lib/goods-picture';
 import { bannerPictureUrl, categoryPictureUrl, topicPictureUrl } from '../lib/catalogue-pictures';
 
@@ -191,80 +191,100 @@ function describeGoods(g: SeedGoods, pictures: string[]): string {
   ].join('');
 }
 
-function seedCategories(db: Database): Map<string, { id: number; top: string }> {
-  const insert = db.prepare('INSERT INTO goods_categories (parent_id, level, category_name, sort) VALUES (?, ?, ?, ?)');
-  const setImg = db.prepare('UPDATE goods_categories SET category_img = ? WHERE id = ?');
+async function seedCategories(db: Db): Promise<Map<string, { id: number; top: string }>> {
   const leaves = new Map<string, { id: number; top: string }>();
-  const add = (parent: number | null, level: number, name: string, sort: number): number => {
-    const id = Number(insert.run(parent, level, name, sort).lastInsertRowid);
-    setImg.run(categoryPictureUrl(id), id);
+  const add = async (parent: number | null, level: 1 | 2 | 3, name: string, sort: number): Promise<number> => {
+    const { id } = await db
+      .insertInto('goods_categories')
+      .values({ parent_id: parent, level, category_name: name, sort })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('goods_categories').set({ category_img: categoryPictureUrl(id) }).where('id', '=', id).execute();
     return id;
   };
-  categoryTree.forEach(([top, groups], i) => {
-    const topId = add(null, 1, top, i);
-    groups.forEach(([group, names], j) => {
-      const groupId = add(topId, 2, group, j);
-      names.forEach((name, k) => leaves.set(name, { id: add(groupId, 3, name, k), top }));
-    });
-  });
+  for (const [i, [top, groups]] of categoryTree.entries()) {
+    const topId = await add(null, 1, top, i);
+    for (const [j, [group, names]] of groups.entries()) {
+      const groupId = await add(topId, 2, group, j);
+      for (const [k, name] of names.entries()) leaves.set(name, { id: await add(groupId, 3, name, k), top });
+    }
+  }
   return leaves;
 }
 
 /** Warehouses, the category tree, goods, topics and banners. Pictures come from the service's own picture routes. */
-export function seedCatalogue(db: Database, now: number): void {
+export async function seedCatalogue(db: Db, now: number): Promise<void> {
   const warehouseIds = new Map<string, number>();
-  const insertWarehouse = db.prepare('INSERT INTO warehouses (name, sort) VALUES (?, ?)');
-  warehouses.forEach((w, i) => {
-    warehouseIds.set(w.name, Number(insertWarehouse.run(w.name, i).lastInsertRowid));
-  });
-  const leaves = seedCategories(db);
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (goods_name, head_img, brand_name, warehouse_id, category_id, trade, trade_type, free,
-                        platform_price_fen, market_price_fen, duty_rate, fare_fen, goods_num, limit_num, sold_num,
-                        sort, created_at)
-     VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const setPictures = db.prepare('UPDATE goods SET head_img = ?, images_json = ?, goods_info = ? WHERE id = ?');
+  for (const [i, w] of warehouses.entries()) {
+    const { id } = await db.insertInto('warehouses').values({ name: w.name, sort: i }).returning('id').executeTakeFirstOrThrow();
+    warehouseIds.set(w.name, id);
+  }
+  const leaves = await seedCategories(db);
   const goodsIds: number[] = [];
-  catalogue.forEach((g, i) => {
+  for (const [i, g] of catalogue.entries()) {
     const warehouseId = warehouseIds.get(g.warehouse);
     if (warehouseId === undefined) throw new Error(`Unknown warehouse ${g.warehouse}`);
     const leaf = leaves.get(g.category);
     if (!leaf) throw new Error(`Unknown category ${g.category}`);
-    const id = Number(
-      insertGoods.run(g.goodsName, g.brandName, warehouseId, leaf.id, TRADE_LABELS[g.tradeType], g.tradeType, g.free ?? '',
-        g.platformPriceFen, g.marketPriceFen, g.dutyRate, g.fareFen ?? 0, g.goodsNum, g.limitNum ?? 0, g.soldNum ?? 0,
-        i, now + i).lastInsertRowid,
-    );
+    const { id } = await db
+      .insertInto('goods')
+      .values({
+        goods_name: g.goodsName,
+        head_img: '',
+        brand_name: g.brandName,
+        warehouse_id: warehouseId,
+        category_id: leaf.id,
+        trade: TRADE_LABELS[g.tradeType] ?? '',
+        trade_type: g.tradeType,
+        free: g.free ?? '',
+        platform_price_fen: g.platformPriceFen,
+        market_price_fen: g.marketPriceFen,
+        duty_rate: g.dutyRate,
+        fare_fen: g.fareFen ?? 0,
+        goods_num: g.goodsNum,
+        limit_num: g.limitNum ?? 0,
+        sold_num: g.soldNum ?? 0,
+        sort: i,
+        created_at: now + i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     goodsIds.push(id);
+    // The pictures are named by the goods' own id, known only once it is in.
     const images = [1, 2, 3].map((v) => goodsPictureUrl(id, v));
-    setPictures.run(images[0], JSON.stringify(images), describeGoods(g, [goodsPictureUrl(id, 4), goodsPictureUrl(id, 5)]), id);
-  });
+    await db
+      .updateTable('goods')
+      .set({ head_img: images[0] ?? '', images_json: JSON.stringify(images), goods_info: describeGoods(g, [goodsPictureUrl(id, 4), goodsPictureUrl(id, 5)]) })
+      .where('id', '=', id)
+      .execute();
+  }
 
-  const insertTopic = db.prepare('INSERT INTO topic_categories (category_name, placement, sort) VALUES (?, ?, ?)');
-  const setTopicImgs = db.prepare('UPDATE topic_categories SET category_img = ?, inner_img = ? WHERE id = ?');
-  const insertTopicGoods = db.prepare('INSERT INTO topic_goods (topic_id, goods_id, sort) VALUES (?, ?, ?)');
   let tiles = 0;
-  topics.forEach((t, i) => {
-    const id = Number(insertTopic.run(t.name, t.placement, i).lastInsertRowid);
+  for (const [i, t] of topics.entries()) {
+    const { id } = await db.insertInto('topic_categories').values({ category_name: t.name, placement: t.placement, sort: i }).returning('id').executeTakeFirstOrThrow();
     // Tiles: the first two are wide, the rest square.
     const look = t.placement === 'ICON' ? 'icon' : t.placement === 'TILE' ? (tiles++ < 2 ? 'wide' : 'square') : 'wide';
-    setTopicImgs.run(topicPictureUrl(id, look), topicPictureUrl(id, 'inner'), id);
-    let sort = 0;
-    catalogue.forEach((g, j) => {
-      const top = leaves.get(g.category)?.top ?? '';
-      if (t.pick(g, j, top)) insertTopicGoods.run(id, goodsIds[j], sort++);
+    await db.updateTable('topic_categories').set({ category_img: topicPictureUrl(id, look), inner_img: topicPictureUrl(id, 'inner') }).where('id', '=', id).execute();
+    const picked = catalogue.flatMap((g, j) => {
+      const goodsId = goodsIds[j];
+      return goodsId !== undefined && t.pick(g, j, leaves.get(g.category)?.top ?? '') ? [goodsId] : [];
     });
-  });
+    if (picked.length > 0) {
+      await db.insertInto('topic_goods').values(picked.map((goodsId, sort) => ({ topic_id: id, goods_id: goodsId, sort }))).execute();
+    }
+  }
 
-  const insertBanner = db.prepare(
-    `INSERT INTO rotograms (position, title, rotogram_img, rotogram_type, goods_id, discovery_id, sort)
-     VALUES (?, ?, '', ?, ?, ?, ?)`,
-  );
-  const setBannerImgs = db.prepare('UPDATE rotograms SET rotogram_img = ?, inner_img = ? WHERE id = ?');
-  banners.forEach((b, i) => {
-    const goodsId = b.goodsIndex === undefined ? null : goodsIds[b.goodsIndex];
-    const id = Number(insertBanner.run(b.position, b.title, b.type, goodsId, b.discoveryId ?? null, i).lastInsertRowid);
-    setBannerImgs.run(bannerPictureUrl(id), b.type === 4 ? bannerPictureUrl(id, 'inner') : '', id);
-  });
+  for (const [i, b] of banners.entries()) {
+    const goodsId = b.goodsIndex === undefined ? null : (goodsIds[b.goodsIndex] ?? null);
+    const { id } = await db
+      .insertInto('rotograms')
+      .values({ position: b.position, title: b.title, rotogram_img: '', rotogram_type: b.type, goods_id: goodsId, discovery_id: b.discoveryId ?? null, sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('rotograms')
+      .set({ rotogram_img: bannerPictureUrl(id), inner_img: b.type === 4 ? bannerPictureUrl(id, 'inner') : '' })
+      .where('id', '=', id)
+      .execute();
+  }
 }

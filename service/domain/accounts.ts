@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import { fail } from '../http/envelope';
+import { inTransaction, type Db } from '../data/database';
+import { accountOf, addToAvailable, insertLedgerEntry } from '../data/accounts';
+import { refuse } from './errors';
 
 export interface BalanceMove {
   memberId: number;
@@ -13,23 +14,27 @@ export interface BalanceMove {
 }
 
 /**
- * Moves the spendable balance and writes its ledger entry in one transaction.
- * A debit larger than the balance is refused and changes nothing. Returns the new balance.
+ * Moves the spendable balance and writes its ledger entry in one transaction. The balance
+ * moves by one conditional update, so a debit larger than the balance (also one raced by
+ * another process) is refused and changes nothing. Returns the new balance.
  */
-export function moveAvailableBalance(db: Database, move: BalanceMove): number {
+export async function moveAvailableBalance(db: Db, move: BalanceMove): Promise<number> {
   if (!Number.isSafeInteger(move.amountFen)) throw new Error(`Amount must be whole fen, got ${move.amountFen}`);
-  return db.transaction(() => {
-    const row = db
-      .prepare('SELECT available_balance_fen AS fen FROM member_accounts WHERE member_id = ?')
-      .get(move.memberId) as { fen: number } | undefined;
-    if (!row) throw new Error(`Member ${move.memberId} has no account`);
-    const after = row.fen + move.amountFen;
-    if (after < 0) fail('余额不足');
-    db.prepare('UPDATE member_accounts SET available_balance_fen = ? WHERE member_id = ?').run(after, move.memberId);
-    db.prepare(
-      `INSERT INTO account_ledger (member_id, kind, amount_fen, balance_after_fen, ref, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(move.memberId, move.kind, move.amountFen, after, move.ref ?? null, move.note ?? '', move.now);
+  return inTransaction(db, async (trx) => {
+    const after = await addToAvailable(trx, move.memberId, move.amountFen);
+    if (after === null) {
+      if (!(await accountOf(trx, move.memberId))) throw new Error(`Member ${move.memberId} has no account`);
+      refuse('余额不足');
+    }
+    await insertLedgerEntry(trx, {
+      memberId: move.memberId,
+      kind: move.kind,
+      amountFen: move.amountFen,
+      balanceAfterFen: after,
+      ref: move.ref ?? null,
+      note: move.note ?? '',
+      createdAt: move.now,
+    });
     return after;
-  })();
+  });
 }

@@ -1,27 +1,25 @@
-import type { Database } from 'better-sqlite3';
 import { areaList } from '@vant/area-data';
-import { fail } from '../http/envelope';
+import { inTransaction, type Db } from '../data/database';
+import {
+  addressCount,
+  addressesOf,
+  addressOf,
+  clearDefaultAddress,
+  defaultAddressOf,
+  insertAddress,
+  lockAddressBook,
+  markDefaultAddress,
+  removeAddress,
+  updateAddress,
+  type AddressRow,
+  type AddressValues,
+} from '../data/addresses';
+import { refuse } from './errors';
 
 /** A delivery address as the client reads it; `isDefault` 0 marks the default. */
-export interface AddressRecord {
-  id: number;
-  receiverName: string;
-  receiverPhone: string;
-  provinceCode: string;
-  provinceName: string;
-  cityCode: string;
-  cityName: string;
-  areaCode: string;
-  areaName: string;
-  receiverAddress: string;
-  isDefault: 0 | 1;
-}
+export type AddressRecord = AddressRow;
 
-export type AddressFields = Omit<AddressRecord, 'id'>;
-
-const COLUMNS = `id, receiver_name AS receiverName, receiver_phone AS receiverPhone,
-  province_code AS provinceCode, province_name AS provinceName, city_code AS cityCode, city_name AS cityName,
-  area_code AS areaCode, area_name AS areaName, receiver_address AS receiverAddress, is_default AS isDefault`;
+export type AddressFields = AddressValues;
 
 /** The province / city / county table the kit's area picker reads. */
 export function areaTable(): typeof areaList {
@@ -36,70 +34,59 @@ export function checkArea(a: Pick<AddressFields, 'provinceCode' | 'provinceName'
   const sameProvince = a.cityCode.slice(0, 2) === a.provinceCode.slice(0, 2);
   const sameCity = a.areaCode.slice(0, 4) === a.cityCode.slice(0, 4);
   if (!province || province !== a.provinceName || !city || city !== a.cityName || !county || county !== a.areaName || !sameProvince || !sameCity) {
-    fail('请选择正确的所在地区');
+    refuse('请选择正确的所在地区');
   }
 }
 
-export function listAddresses(db: Database, memberId: number): AddressRecord[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY id`).all(memberId) as AddressRecord[];
+export function listAddresses(db: Db, memberId: number): Promise<AddressRecord[]> {
+  return addressesOf(db, memberId);
 }
 
 /** The member's own address, or undefined: another member's address does not exist for him. */
-export function findAddress(db: Database, memberId: number, id: number): AddressRecord | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRecord | undefined;
+export function findAddress(db: Db, memberId: number, id: number): Promise<AddressRecord | undefined> {
+  return addressOf(db, memberId, id);
 }
 
-export function defaultAddress(db: Database, memberId: number): AddressRecord | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND is_default = 0`).get(memberId) as AddressRecord | undefined;
+/** The member's own address, refused when it is gone or another member's. */
+export async function readAddress(db: Db, memberId: number, id: number): Promise<AddressRecord> {
+  return (await findAddress(db, memberId, id)) ?? refuse('收货地址不存在');
 }
 
-function clearDefault(db: Database, memberId: number): void {
-  db.prepare('UPDATE addresses SET is_default = 1 WHERE member_id = ? AND is_default = 0').run(memberId);
+export function defaultAddress(db: Db, memberId: number): Promise<AddressRecord | undefined> {
+  return defaultAddressOf(db, memberId);
 }
 
 const MAX_ADDRESSES = 20;
 
-/** Adds an address; the member's first address becomes the default whatever was asked. */
-export function addAddress(db: Database, memberId: number, a: AddressFields, now: number): number {
+/**
+ * Adds an address; the member's first address becomes the default whatever was asked.
+ * Ids are never handed out twice, so an id that named a deleted address names nothing.
+ */
+export async function addAddress(db: Db, memberId: number, a: AddressFields, now: number): Promise<number> {
   checkArea(a);
-  return db.transaction(() => {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as { n: number }).n;
-    if (count >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个收货地址`);
+  return inTransaction(db, async (trx) => {
+    await lockAddressBook(trx, memberId);
+    const count = await addressCount(trx, memberId);
+    if (count >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个收货地址`);
     const isDefault = count === 0 ? 0 : a.isDefault;
-    if (isDefault === 0) clearDefault(db, memberId);
-    const result = db
-      .prepare(
-        `INSERT INTO addresses (member_id, receiver_name, receiver_phone, province_code, province_name, city_code, city_name,
-                                area_code, area_name, receiver_address, is_default, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(memberId, a.receiverName, a.receiverPhone, a.provinceCode, a.provinceName, a.cityCode, a.cityName,
-        a.areaCode, a.areaName, a.receiverAddress, isDefault, now);
-    return Number(result.lastInsertRowid);
-  })();
+    if (isDefault === 0) await clearDefaultAddress(trx, memberId);
+    return insertAddress(trx, memberId, { ...a, isDefault }, now);
+  });
 }
 
 /** Rewrites an address, or (without the other fields) only makes it the default. */
-export function editAddress(db: Database, memberId: number, id: number, a: AddressFields | null, isDefault: 0 | 1): void {
+export async function editAddress(db: Db, memberId: number, id: number, a: AddressFields | null, isDefault: 0 | 1): Promise<void> {
   if (a) checkArea(a);
-  db.transaction(() => {
-    if (!findAddress(db, memberId, id)) fail('收货地址不存在');
-    if (isDefault === 0) clearDefault(db, memberId);
-    if (a) {
-      db.prepare(
-        `UPDATE addresses SET receiver_name = ?, receiver_phone = ?, province_code = ?, province_name = ?, city_code = ?,
-                city_name = ?, area_code = ?, area_name = ?, receiver_address = ?, is_default = ?
-          WHERE id = ? AND member_id = ?`,
-      ).run(a.receiverName, a.receiverPhone, a.provinceCode, a.provinceName, a.cityCode, a.cityName, a.areaCode,
-        a.areaName, a.receiverAddress, isDefault, id, memberId);
-    } else if (isDefault === 0) {
-      db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ? AND member_id = ?').run(id, memberId);
-    }
-  })();
+  await inTransaction(db, async (trx) => {
+    await lockAddressBook(trx, memberId);
+    if (!(await addressOf(trx, memberId, id))) refuse('收货地址不存在');
+    if (isDefault === 0) await clearDefaultAddress(trx, memberId);
+    if (a) await updateAddress(trx, memberId, id, { ...a, isDefault });
+    else if (isDefault === 0) await markDefaultAddress(trx, memberId, id);
+  });
 }
 
 /** Orders keep their own copy of the address, so deleting one never touches an order. */
-export function deleteAddress(db: Database, memberId: number, id: number): void {
-  const result = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId);
-  if (result.changes === 0) fail('收货地址不存在');
+export async function deleteAddress(db: Db, memberId: number, id: number): Promise<void> {
+  if (!(await removeAddress(db, memberId, id))) refuse('收货地址不存在');
 }

@@ -1,29 +1,92 @@
-import type { Database } from 'better-sqlite3';
-import { GOODS_COLUMNS, toGoodsItem, type GoodsItem, type GoodsRow } from './goods';
+import type { Db } from '../data/database';
+import { allCategories, categoryExists, categoryName, findTopic, rotogramsAt, rotogramTitle, topicName, topicsAt, type RotogramRow, type TopicRow } from '../data/catalogue';
+import { goodsName, searchGoods, topicGoodsMatching, topicGoodsPage, type GoodsOrder, type MemberGoodsRow } from '../data/goods';
+import { shopIdOfMember } from '../data/subscriptions';
 import { yuanToFen } from '../lib/money';
+import { requireOwnMember } from './access';
+import { refuse } from './errors';
+import { toGoodsItem, type GoodsItem } from './goods';
 
-/** A goods row with the asking member's own subscription price, if any. */
-export type MemberGoodsRow = GoodsRow & { subscribePriceFen: number | null };
+export type { MemberGoodsRow } from '../data/goods';
+/** A goods on sale as one member sees it (undefined when unknown or off sale). */
+export { findGoodsFor } from '../data/goods';
 
-/** FROM clause for goods lists as one member sees them; the first bound value is the member id. */
-export const MEMBER_GOODS_FROM = `FROM goods g
-  JOIN warehouses w ON w.id = g.warehouse_id
-  LEFT JOIN member_goods mg ON mg.goods_id = g.id AND mg.member_id = ?`;
-
-export const MEMBER_GOODS_SELECT = `SELECT ${GOODS_COLUMNS}, mg.subscribe_price_fen AS subscribePriceFen ${MEMBER_GOODS_FROM}`;
+const NO_TOPIC = '专题不存在';
 
 export function toItems(rows: MemberGoodsRow[]): GoodsItem[] {
   return rows.map((r) => toGoodsItem(r, r.subscribePriceFen));
 }
 
-/** A goods on sale as one member sees it. */
-export function findGoodsFor(db: Database, memberId: number, goodsId: number): MemberGoodsRow | undefined {
-  return db.prepare(`${MEMBER_GOODS_SELECT} WHERE g.id = ? AND g.on_sale = 1`).get(memberId, goodsId) as MemberGoodsRow | undefined;
+export interface GoodsPage {
+  data: GoodsItem[];
+  pageNum: number;
+  pageSize: number;
 }
 
-/** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+
+const offsetOf = (p: Paging) => (p.pageNum - 1) * p.pageSize;
+
+export function getIndexSwiper(db: Db, position: 1 | 2): Promise<RotogramRow[]> {
+  return rotogramsAt(db, position);
+}
+
+/** The icon row and the tiles of the home tab. */
+export async function selectForList(db: Db): Promise<{ modularList: TopicRow[]; specialList: TopicRow[] }> {
+  return { modularList: await topicsAt(db, 'ICON'), specialList: await topicsAt(db, 'TILE') };
+}
+
+/** One page of a topic's goods. */
+export async function getTopicGoods(db: Db, me: number, input: Paging & { categoryId: number; memberId?: number | undefined }): Promise<GoodsPage> {
+  requireOwnMember(me, input.memberId);
+  if (!(await findTopic(db, input.categoryId))) refuse(NO_TOPIC);
+  const rows = await topicGoodsPage(db, me, input.categoryId, input.pageSize, offsetOf(input));
+  return { data: toItems(rows), pageNum: input.pageNum, pageSize: input.pageSize };
+}
+
+/** A whole topic, narrowed by a keyword taken literally. */
+export async function getModuleGoods(
+  db: Db,
+  me: number,
+  input: { id: number; goodsName: string; memberId?: number | undefined },
+): Promise<{ categoryName: string; categoryInnerImg: string; topicGoodsDTOList: GoodsItem[] }> {
+  requireOwnMember(me, input.memberId);
+  const topic = await findTopic(db, input.id);
+  if (!topic) refuse(NO_TOPIC);
+  const rows = await topicGoodsMatching(db, me, topic.id, input.goodsName);
+  return { categoryName: topic.categoryName, categoryInnerImg: topic.innerImg, topicGoodsDTOList: toItems(rows) };
+}
+
+export interface GoodsSearchInput extends Paging {
+  memberId?: number | undefined;
+  goodsName: string;
+  orderBy: GoodsOrder;
+  /** "min,max" in yuan, either side may be empty. */
+  platformPriceChoose: string;
+  subscribeTrue: '' | 'true' | 'false';
+  categoryId?: number | undefined;
+}
+
+export async function searchGoodsInfo(db: Db, me: number, input: GoodsSearchInput): Promise<GoodsPage> {
+  requireOwnMember(me, input.memberId);
+  const range = parsePriceRange(input.platformPriceChoose);
+  if (!range) refuse('价格区间不正确');
+  const categoryId = input.categoryId ?? null;
+  if (categoryId !== null && !(await categoryExists(db, categoryId))) refuse('分类不存在');
+  const rows = await searchGoods(db, me, {
+    keyword: input.goodsName,
+    categoryId,
+    minPriceFen: range.minFen,
+    maxPriceFen: range.maxFen,
+    subscribed: input.subscribeTrue === '' ? null : input.subscribeTrue === 'true',
+    order: input.orderBy,
+    limit: input.pageSize,
+    offset: offsetOf(input),
+  });
+  return { data: toItems(rows), pageNum: input.pageNum, pageSize: input.pageSize };
 }
 
 export interface PriceRange {
@@ -48,23 +111,11 @@ export function parsePriceRange(text: string | undefined): PriceRange | null {
     if (!PRICE.test(t)) return undefined;
     return yuanToFen(Number(t)) ?? undefined;
   };
-  const minFen = side(parts[0]);
-  const maxFen = side(parts[1]);
+  const minFen = side(parts[0] ?? '');
+  const maxFen = side(parts[1] ?? '');
   if (minFen === undefined || maxFen === undefined) return null;
   if (minFen !== null && maxFen !== null && minFen > maxFen) return null;
   return { minFen, maxFen };
-}
-
-/** The category and every category below it. */
-export function categoryAndBelow(db: Database, categoryId: number): number[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE sub(id) AS (SELECT id FROM goods_categories WHERE id = ?
-         UNION ALL SELECT c.id FROM goods_categories c JOIN sub ON c.parent_id = sub.id)
-       SELECT id FROM sub`,
-    )
-    .all(categoryId) as { id: number }[];
-  return rows.map((r) => r.id);
 }
 
 export interface CategoryNode {
@@ -74,13 +125,10 @@ export interface CategoryNode {
   childList: CategoryNode[];
 }
 
-export function categoryTree(db: Database): CategoryNode[] {
-  const rows = db
-    .prepare('SELECT id, parent_id AS parentId, category_name AS categoryName, category_img AS categoryImg FROM goods_categories ORDER BY level, sort, id')
-    .all() as { id: number; parentId: number | null; categoryName: string; categoryImg: string }[];
+export async function categoryTree(db: Db): Promise<CategoryNode[]> {
   const nodes = new Map<number, CategoryNode>();
   const roots: CategoryNode[] = [];
-  for (const r of rows) {
+  for (const r of await allCategories(db)) {
     const node: CategoryNode = { id: r.id, categoryName: r.categoryName, categoryImg: r.categoryImg, childList: [] };
     nodes.set(r.id, node);
     if (r.parentId === null) roots.push(node);
@@ -90,8 +138,24 @@ export function categoryTree(db: Database): CategoryNode[] {
 }
 
 /** The member's shop (every member has one, made with the member). */
-export function shopIdOf(db: Database, memberId: number): number {
-  const row = db.prepare('SELECT id FROM shops WHERE member_id = ?').get(memberId) as { id: number } | undefined;
-  if (!row) throw new Error(`member ${memberId} has no shop`);
-  return row.id;
+export async function shopIdOf(db: Db, memberId: number): Promise<number> {
+  const id = await shopIdOfMember(db, memberId);
+  if (id === undefined) throw new Error(`member ${memberId} has no shop`);
+  return id;
+}
+
+export type PictureSubject = 'goods' | 'topic' | 'banner' | 'category';
+
+/** The name a drawn picture shows, or undefined when there is nothing to draw. */
+export function pictureName(db: Db, subject: PictureSubject, id: number): Promise<string | undefined> {
+  switch (subject) {
+    case 'goods':
+      return goodsName(db, id);
+    case 'topic':
+      return topicName(db, id);
+    case 'banner':
+      return rotogramTitle(db, id);
+    case 'category':
+      return categoryName(db, id);
+  }
 }

@@ -1,28 +1,35 @@
-import type { Database } from 'better-sqlite3';
+import { inTransaction, type Db } from '../data/database';
+import { balanceOf, copyGoods, countMembershipOrders, removeSubscriptions } from '../data/demo-test';
 import { moveAvailableBalance } from './accounts';
+import { refuse } from './errors';
+import { findMemberByUsername } from './members';
 
 // State that flows of the demo are set up with and checked against, where no member
 // operation reaches it. Only the demo-only routes call these.
 
+/** The member a demo flow names by mobile number. */
+export async function memberIdByMobile(db: Db, mobile: string): Promise<number> {
+  const member = await findMemberByUsername(db, mobile);
+  return member?.id ?? refuse('会员不存在');
+}
+
 /** Sets the spendable balance, booked as an adjustment so that the ledger still adds up. */
-export function setAvailableBalance(db: Database, memberId: number, fen: number, now: number): void {
-  db.transaction(() => {
-    const row = db.prepare('SELECT available_balance_fen AS fen FROM member_accounts WHERE member_id = ?').get(memberId) as
-      | { fen: number }
-      | undefined;
-    if (!row) throw new Error(`Member ${memberId} has no account`);
-    if (fen !== row.fen) moveAvailableBalance(db, { memberId, amountFen: fen - row.fen, kind: 'ADJUST', note: '演示调整余额', now });
-  })();
+export async function setAvailableBalance(db: Db, memberId: number, fen: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const current = await balanceOf(trx, memberId);
+    if (current === undefined) throw new Error(`Member ${memberId} has no account`);
+    if (fen !== current) await moveAvailableBalance(trx, { memberId, amountFen: fen - current, kind: 'ADJUST', note: '演示调整余额', now });
+  });
 }
 
 /** Drops every goods the member subscribed; answers how many there were. */
-export function clearSubscriptions(db: Database, memberId: number): number {
-  return db.prepare('DELETE FROM member_goods WHERE member_id = ?').run(memberId).changes;
+export function clearSubscriptions(db: Db, memberId: number): Promise<number> {
+  return removeSubscriptions(db, memberId);
 }
 
 /** Membership orders of the member, paid or not. */
-export function membershipOrderCount(db: Database, memberId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM member_orders WHERE member_id = ?').get(memberId) as { n: number }).n;
+export function membershipOrderCount(db: Db, memberId: number): Promise<number> {
+  return countMembershipOrders(db, memberId);
 }
 
 /**
@@ -30,15 +37,6 @@ export function membershipOrderCount(db: Database, memberId: number): number {
  * own name and description, in no category and no topic. Answers its id, or null when the
  * model goods does not exist.
  */
-export function addGoodsLike(db: Database, likeGoodsId: number, goodsName: string, goodsInfo: string, now: number): number | null {
-  const result = db
-    .prepare(
-      `INSERT INTO goods (goods_name, head_img, images_json, brand_name, warehouse_id, trade, free, trade_type,
-                          platform_price_fen, market_price_fen, duty_rate, fare_fen, goods_num, limit_num, goods_info, created_at)
-       SELECT ?, head_img, images_json, brand_name, warehouse_id, trade, free, trade_type,
-              platform_price_fen, market_price_fen, duty_rate, fare_fen, goods_num, limit_num, ?, ?
-         FROM goods WHERE id = ?`,
-    )
-    .run(goodsName, goodsInfo, now, likeGoodsId);
-  return result.changes === 0 ? null : Number(result.lastInsertRowid);
+export async function addGoodsLike(db: Db, likeGoodsId: number, goodsName: string, goodsInfo: string, now: number): Promise<number | null> {
+  return (await copyGoods(db, likeGoodsId, goodsName, goodsInfo, now)) ?? null;
 }

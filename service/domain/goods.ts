@@ -1,37 +1,17 @@
+import type { Db } from '../data/database';
+import { findGoodsFor, type GoodsRow } from '../data/goods';
 import { fenToYuan } from '../lib/money';
+import { requireOwnMember } from './access';
+import { refuse } from './errors';
+
+export type { GoodsRow } from '../data/goods';
+
+/** What members read when a goods is unknown or off sale. */
+export const GOODS_GONE = '商品不存在或已下架';
 
 /** Tax of one unit in fen, from the platform price and the composite duty rate. */
 export function goodsTaxFen(platformPriceFen: number, dutyRate: number): number {
   return Math.round(platformPriceFen * dutyRate);
-}
-
-/** Columns for GoodsRow; use as `SELECT ${GOODS_COLUMNS} FROM goods g JOIN warehouses w ON w.id = g.warehouse_id`. */
-export const GOODS_COLUMNS = `g.id, g.goods_name AS goodsName, g.head_img AS headImg, g.images_json AS imagesJson,
-  g.brand_name AS brandName, g.warehouse_id AS warehouseId, w.name AS warehouseName, g.category_id AS categoryId,
-  g.trade, g.free, g.platform_price_fen AS platformPriceFen, g.market_price_fen AS marketPriceFen,
-  g.duty_rate AS dutyRate, g.fare_fen AS fareFen, g.goods_num AS goodsNum, g.limit_num AS limitNum,
-  g.sold_num AS soldNum, g.goods_info AS goodsInfo, g.on_sale AS onSale`;
-
-export interface GoodsRow {
-  id: number;
-  goodsName: string;
-  headImg: string;
-  imagesJson: string;
-  brandName: string;
-  warehouseId: number;
-  warehouseName: string;
-  categoryId: number | null;
-  trade: string;
-  free: string;
-  platformPriceFen: number;
-  marketPriceFen: number;
-  dutyRate: number;
-  fareFen: number;
-  goodsNum: number;
-  limitNum: number;
-  soldNum: number;
-  goodsInfo: string;
-  onSale: 0 | 1;
 }
 
 export interface GoodsItem {
@@ -62,5 +42,27 @@ export function toGoodsItem(g: GoodsRow, subscribePriceFen: number | null = null
     free: g.free,
     dutyRates: g.dutyRate,
     tax: fenToYuan(goodsTaxFen(g.platformPriceFen, g.dutyRate)),
+  };
+}
+
+export interface GoodsDetail extends GoodsItem {
+  imagesList: { imgUrl: string }[];
+  brandName: string;
+  warehouseName: string;
+  goodsInfo: string;
+}
+
+/** A goods on sale with its pictures and description, as the member sees it. */
+export async function getGoodsInfo(db: Db, me: number, input: { id: number; memberId?: number | undefined }): Promise<GoodsDetail> {
+  requireOwnMember(me, input.memberId);
+  const g = await findGoodsFor(db, me, input.id);
+  if (!g) refuse(GOODS_GONE);
+  const images = JSON.parse(g.imagesJson) as string[];
+  return {
+    ...toGoodsItem(g, g.subscribePriceFen),
+    imagesList: images.map((imgUrl) => ({ imgUrl })),
+    brandName: g.brandName,
+    warehouseName: g.warehouseName,
+    goodsInfo: g.goodsInfo,
   };
 }

@@ -1,9 +1,22 @@
-import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
+import { inTransaction, type Db } from '../data/database';
+import { accountOf, insertAccount } from '../data/accounts';
+import {
+  insertMember,
+  insertShop,
+  memberById,
+  memberByPid,
+  memberByUsername,
+  memberGoodsCount as countMemberGoods,
+  pidTaken,
+  type MemberRow,
+} from '../data/members';
 import { fenToYuan } from '../lib/money';
+import { refuse } from './errors';
 
 export type MemberType = 1 | 2;
 export type VipLevel = 2 | 3;
+export type { MemberRow };
 
 export const MEMBER_TYPE = { DOMESTIC: 1, OVERSEAS: 2 } as const satisfies Record<string, MemberType>;
 
@@ -19,42 +32,23 @@ export function levelByVip(vipLevel: VipLevel) {
   return level;
 }
 
-export interface MemberRow {
-  id: number;
-  username: string;
-  nickname: string;
-  avatar: string;
-  memberType: MemberType;
-  vipLevel: VipLevel | null;
-  pid: string;
-  inviterId: number | null;
-  passwordHash: string | null;
-  payPasswordHash: string | null;
-  createdAt: number;
+export function findMemberByUsername(db: Db, username: string): Promise<MemberRow | undefined> {
+  return memberByUsername(db, username);
 }
 
-const MEMBER_COLUMNS = `id, username, nickname, avatar, member_type AS memberType, vip_level AS vipLevel,
-  pid, inviter_id AS inviterId, password_hash AS passwordHash, pay_password_hash AS payPasswordHash,
-  created_at AS createdAt`;
-
-export function findMemberByUsername(db: Database, username: string): MemberRow | undefined {
-  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE username = ?`).get(username) as MemberRow | undefined;
+export function findMemberByPid(db: Db, pid: string): Promise<MemberRow | undefined> {
+  return memberByPid(db, pid);
 }
 
-export function findMemberByPid(db: Database, pid: string): MemberRow | undefined {
-  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE pid = ?`).get(pid) as MemberRow | undefined;
+export function findMemberById(db: Db, id: number): Promise<MemberRow | undefined> {
+  return memberById(db, id);
 }
 
-export function findMemberById(db: Database, id: number): MemberRow | undefined {
-  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(id) as MemberRow | undefined;
-}
-
-/** A fresh eight-digit invitation code. */
-export function newPid(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE pid = ?');
+/** A fresh eight-digit invitation code (the unique column refuses a clash with a member made meanwhile). */
+export async function newPid(db: Db): Promise<string> {
   for (;;) {
     const pid = String(randomInt(10_000_000, 100_000_000));
-    if (!taken.get(pid)) return pid;
+    if (!(await pidTaken(db, pid))) return pid;
   }
 }
 
@@ -71,29 +65,29 @@ export interface NewMember {
 }
 
 /** Creates the member together with its account and its shop; returns the member id. */
-export function createMember(db: Database, m: NewMember): number {
-  return db.transaction(() => {
+export function createMember(db: Db, m: NewMember): Promise<number> {
+  return inTransaction(db, async (trx) => {
     const nickname = m.nickname ?? `岚舟会员${m.username.slice(-4)}`;
-    const result = db
-      .prepare(
-        `INSERT INTO members (username, nickname, member_type, vip_level, pid, inviter_id,
-                              password_hash, pay_password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(m.username, nickname, m.memberType, m.vipLevel ?? null, m.pid ?? newPid(db), m.inviterId,
-        m.passwordHash ?? null, m.payPasswordHash ?? null, m.now);
-    const memberId = Number(result.lastInsertRowid);
-    db.prepare('INSERT INTO member_accounts (member_id) VALUES (?)').run(memberId);
-    db.prepare('INSERT INTO shops (member_id, shop_name, created_at) VALUES (?, ?, ?)')
-      .run(memberId, `${nickname}的小店`, m.now);
+    const memberId = await insertMember(trx, {
+      username: m.username,
+      nickname,
+      memberType: m.memberType,
+      vipLevel: m.vipLevel ?? null,
+      pid: m.pid ?? (await newPid(trx)),
+      inviterId: m.inviterId,
+      passwordHash: m.passwordHash ?? null,
+      payPasswordHash: m.payPasswordHash ?? null,
+      createdAt: m.now,
+    });
+    await insertAccount(trx, memberId);
+    await insertShop(trx, memberId, `${nickname}的小店`, m.now);
     return memberId;
-  })();
+  });
 }
 
 /** Number of goods the member subscribed into the own shop. */
-export function memberGoodsCount(db: Database, memberId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM member_goods WHERE member_id = ?').get(memberId) as { n: number };
-  return row.n;
+export function memberGoodsCount(db: Db, memberId: number): Promise<number> {
+  return countMemberGoods(db, memberId);
 }
 
 export interface UserInfo {
@@ -109,15 +103,10 @@ export interface UserInfo {
 }
 
 /** The member's record as the client keeps it. Amounts in yuan. */
-export function userInfo(db: Database, memberId: number): UserInfo | undefined {
-  const m = findMemberById(db, memberId);
-  if (!m) return undefined;
-  const acc = db
-    .prepare(
-      `SELECT available_balance_fen AS available, total_amount_fen AS amount, total_balance_fen AS balance
-         FROM member_accounts WHERE member_id = ?`,
-    )
-    .get(memberId) as { available: number; amount: number; balance: number } | undefined;
+export async function userInfo(db: Db, memberId: number): Promise<UserInfo> {
+  const m = await memberById(db, memberId);
+  if (!m) refuse('会员不存在');
+  const acc = await accountOf(db, memberId);
   const level = m.vipLevel === null ? null : levelByVip(m.vipLevel);
   return {
     id: m.id,
@@ -127,11 +116,11 @@ export function userInfo(db: Database, memberId: number): UserInfo | undefined {
     memberType: m.memberType,
     memberLevel: level && { id: level.memberLevelId, vipLevel: level.vipLevel, levelName: level.levelName },
     pid: m.pid,
-    memberGoodsCount: memberGoodsCount(db, m.id),
+    memberGoodsCount: await countMemberGoods(db, m.id),
     memberAccount: {
-      availableBalance: fenToYuan(acc?.available ?? 0),
-      totalAmount: fenToYuan(acc?.amount ?? 0),
-      totalBalance: fenToYuan(acc?.balance ?? 0),
+      availableBalance: fenToYuan(acc?.availableFen ?? 0),
+      totalAmount: fenToYuan(acc?.amountFen ?? 0),
+      totalBalance: fenToYuan(acc?.balanceFen ?? 0),
     },
   };
 }

@@ -1,66 +1,50 @@
-import type { Database } from 'better-sqlite3';
 import type { Settings } from '../config';
-import { fail } from '../http/envelope';
-import { verifyPassword } from '../lib/crypto';
+import { inTransaction, type Db } from '../data/database';
+import { orderByNum, orderOf } from '../data/orders';
 import { moveAvailableBalance } from './accounts';
+import { refuse } from './errors';
 import { findMemberById } from './members';
-import { findOrder, markOrderPaid, ORDER_STATE } from './orders';
+import { findOrder, markOrderPaid, ORDER_STATE, type OrderState } from './orders';
+import { checkPayPassword, refuseWhileLocked } from './pay-password';
 import { createPrepay, type WxPayment } from './wxpay';
 
-export const MAX_PAY_PASSWORD_FAILURES = 5;
-export const PAY_LOCK_MS = 15 * 60 * 1000;
+export { MAX_PAY_PASSWORD_FAILURES, PAY_LOCK_MS } from './pay-password';
 
-function lockState(db: Database, memberId: number): { failures: number; lockedUntil: number } {
-  return (db.prepare('SELECT failures, locked_until AS lockedUntil FROM pay_password_failures WHERE member_id = ?').get(memberId) as
-    | { failures: number; lockedUntil: number }
-    | undefined) ?? { failures: 0, lockedUntil: 0 };
-}
-
-/** Counts a wrong pay password and answers the message; the fifth in a row locks balance payment. */
-function recordFailure(db: Database, memberId: number, now: number): string {
-  const { failures } = lockState(db, memberId);
-  const next = failures + 1;
-  if (next >= MAX_PAY_PASSWORD_FAILURES) {
-    db.prepare(
-      `INSERT INTO pay_password_failures (member_id, failures, locked_until) VALUES (?, 0, ?)
-       ON CONFLICT (member_id) DO UPDATE SET failures = 0, locked_until = excluded.locked_until`,
-    ).run(memberId, now + PAY_LOCK_MS);
-    return '支付密码连续输错5次，余额支付已锁定，请15分钟后再试';
-  }
-  db.prepare(
-    `INSERT INTO pay_password_failures (member_id, failures, locked_until) VALUES (?, ?, 0)
-     ON CONFLICT (member_id) DO UPDATE SET failures = excluded.failures`,
-  ).run(memberId, next);
-  return `支付密码错误，还可以输入${MAX_PAY_PASSWORD_FAILURES - next}次`;
+function notPayable(state: OrderState): string {
+  return state === ORDER_STATE.CLOSED ? '订单已关闭' : '订单已支付，请勿重复支付';
 }
 
 /**
- * Pays an unpaid order from the balance: the pay password is checked against its salted hash,
- * then the debit, its ledger entry and the order's new state are written in one transaction.
+ * Pays an unpaid order from the balance in one transaction: the pay password is checked
+ * against its salted hash (five wrong ones in a row lock balance payment), the order moves
+ * from unpaid to paid by compare-and-set, and the debit is written with its ledger entry.
+ * Two payments of one order at once: one pays, the other is refused and changes nothing.
  */
-export function payByBalance(db: Database, memberId: number, orderId: number, password: string, now: number): void {
-  const order = findOrder(db, memberId, orderId);
-  if (order.orderState !== ORDER_STATE.UNPAID) fail(order.orderState === ORDER_STATE.CLOSED ? '订单已关闭' : '订单已支付，请勿重复支付');
-  const lock = lockState(db, memberId);
-  if (lock.lockedUntil > now) {
-    const minutes = Math.ceil((lock.lockedUntil - now) / 60000);
-    fail(`支付密码连续输错次数过多，请${minutes}分钟后再试`);
-  }
-  const member = findMemberById(db, memberId);
-  if (!member?.payPasswordHash) fail('请先设置支付密码');
-  if (!verifyPassword(password, member.payPasswordHash)) fail(recordFailure(db, memberId, now));
-  db.prepare('DELETE FROM pay_password_failures WHERE member_id = ?').run(memberId);
-  db.transaction(() => {
-    if (!markOrderPaid(db, orderId, 'BALANCE', now)) fail('订单已支付，请勿重复支付');
-    moveAvailableBalance(db, { memberId, amountFen: -order.payFen, kind: 'ORDER_PAY', ref: order.orderNum, note: '订单余额支付', now });
-  })();
+export async function payByBalance(db: Db, memberId: number, orderId: number, password: string, now: number): Promise<void> {
+  const wrongPassword = await inTransaction(db, async (trx) => {
+    const order = (await orderOf(trx, memberId, orderId)) ?? refuse('订单不存在');
+    if (order.orderState !== ORDER_STATE.UNPAID) refuse(notPayable(order.orderState));
+    await refuseWhileLocked(trx, memberId, now);
+    const member = await findMemberById(trx, memberId);
+    if (!member?.payPasswordHash) refuse('请先设置支付密码');
+    // The count must outlive the refusal: answered after the transaction commits.
+    const wrong = await checkPayPassword(trx, memberId, password, member.payPasswordHash, now);
+    if (wrong !== null) return wrong;
+    if (!(await markOrderPaid(trx, orderId, 'BALANCE', now))) {
+      const current = await orderOf(trx, memberId, orderId);
+      refuse(notPayable(current?.orderState ?? ORDER_STATE.PAID));
+    }
+    await moveAvailableBalance(trx, { memberId, amountFen: -order.payFen, kind: 'ORDER_PAY', ref: order.orderNum, note: '订单余额支付', now });
+    return null;
+  });
+  if (wrongPassword !== null) refuse(wrongPassword);
 }
 
 /** The WeChat Pay request for an unpaid order, with the field names the app reads. */
-export function wxPayOrder(db: Database, settings: Settings, memberId: number, orderId: number, now: number) {
-  const order = findOrder(db, memberId, orderId);
-  if (order.orderState !== ORDER_STATE.UNPAID) fail(order.orderState === ORDER_STATE.CLOSED ? '订单已关闭' : '订单已支付，请勿重复支付');
-  const prepay = createPrepay(db, settings, {
+export async function wxPayOrder(db: Db, settings: Settings, memberId: number, orderId: number, now: number) {
+  const order = await findOrder(db, memberId, orderId);
+  if (order.orderState !== ORDER_STATE.UNPAID) refuse(notPayable(order.orderState));
+  const prepay = await createPrepay(db, settings, {
     kind: 'ORDER', ref: order.orderNum, memberId, amountFen: order.payFen, description: `岚舟订单 ${order.orderNum}`, now,
   });
   return {
@@ -74,19 +58,22 @@ export function wxPayOrder(db: Database, settings: Settings, memberId: number, o
 }
 
 /**
- * A WeChat payment arrived. An order that is no longer unpaid (paid from the balance
- * meanwhile, or cancelled) keeps its state and the money goes to the balance instead.
+ * A WeChat payment arrived (inside the transaction that marks the payment paid). An order
+ * that is no longer unpaid (paid from the balance meanwhile, or cancelled) keeps its state
+ * and the money goes to the balance instead.
  */
-export function settleWxOrder(db: Database, payment: WxPayment, now: number): void {
-  const order = db.prepare('SELECT id FROM orders WHERE order_num = ? AND member_id = ?').get(payment.ref, payment.memberId) as { id: number } | undefined;
-  if (order && markOrderPaid(db, order.id, 'WECHAT', now)) return;
-  moveAvailableBalance(db, {
-    memberId: payment.memberId, amountFen: payment.amountFen, kind: 'WX_REFUND', ref: payment.ref, note: '订单已支付或已取消，微信付款退回余额', now,
+export async function settleWxOrder(db: Db, payment: WxPayment, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const order = await orderByNum(trx, payment.memberId, payment.ref);
+    if (order && (await markOrderPaid(trx, order.id, 'WECHAT', now))) return;
+    await moveAvailableBalance(trx, {
+      memberId: payment.memberId, amountFen: payment.amountFen, kind: 'WX_REFUND', ref: payment.ref, note: '订单已支付或已取消，微信付款退回余额', now,
+    });
   });
 }
 
-export function orderPaid(db: Database, memberId: number, orderId: number): boolean {
-  const order = findOrder(db, memberId, orderId);
+export async function orderPaid(db: Db, memberId: number, orderId: number): Promise<boolean> {
+  const order = await findOrder(db, memberId, orderId);
   return order.orderState === ORDER_STATE.PAID || order.orderState === ORDER_STATE.SHIPPED || order.orderState === ORDER_STATE.COMPLETED
     || (order.orderState === ORDER_STATE.CLOSED && order.payMethod !== null);
 }

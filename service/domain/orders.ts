@@ -1,13 +1,44 @@
-import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { fail } from '../http/envelope';
+import { inTransaction, type Db } from '../data/database';
+import { addressOf } from '../data/addresses';
+import {
+  addSold,
+  bagLinesOf,
+  countOrders,
+  countsByState,
+  giveStock,
+  insertOrder,
+  insertOrderLines,
+  lineGoods,
+  lineOf,
+  linesNotIn,
+  linesOfOrders,
+  lockBagLines,
+  lockOrder,
+  moveLineStatus,
+  moveOrderState,
+  orderOf,
+  orderPage,
+  ordersWithLineIn,
+  removeBagLine,
+  takeStock,
+  type OrderRow,
+  type OrderState,
+  type PayMethod,
+} from '../data/orders';
 import { fenToYuan } from '../lib/money';
 import { moveAvailableBalance } from './accounts';
 import { findAddress } from './addresses';
+import { refuse } from './errors';
 import { goodsTaxFen } from './goods';
 
-export const ORDER_STATE = { UNPAID: 1, PAID: 2, SHIPPED: 3, COMPLETED: 4, CLOSED: 5 } as const;
+export type { OrderRow, OrderState };
+
+export const ORDER_STATE = { UNPAID: 1, PAID: 2, SHIPPED: 3, COMPLETED: 4, CLOSED: 5 } as const satisfies Record<string, OrderState>;
 export const LINE_STATUS = { NONE: 0, PAID: 1, SHIPPED: 2, RECEIVED: 3, REFUNDING: 4, REFUNDED: 5, REFUND_REFUSED: 6, RETURN_REQUESTED: 7 } as const;
+
+/** An address that was deleted, or never the member's, is never shipped to. */
+const ADDRESS_GONE = '收货地址不存在，请重新选择';
 
 /** One bag line priced for an order: unit price, and the line's freight and tax, in fen. */
 export interface PricedLine {
@@ -32,22 +63,11 @@ export function lineAmountFen(line: Pick<PricedLine, 'priceFen' | 'num' | 'fareF
 }
 
 /** The member's own bag lines, priced; a line of another member or a missing one is refused. */
-export function priceBagLines(db: Database, memberId: number, shopCarIds: number[]): PricedLine[] {
-  if (shopCarIds.length === 0) fail('请选择商品');
-  if (new Set(shopCarIds).size !== shopCarIds.length) fail('商品重复');
-  const select = db.prepare(
-    `SELECT s.id AS shopCarId, g.id AS goodsId, g.goods_name AS goodsName, g.head_img AS headImg,
-            w.id AS warehouseId, w.name AS warehouseName, g.platform_price_fen AS priceFen, s.num,
-            g.limit_num AS limitNum, g.goods_num AS stock, g.on_sale AS onSale, g.fare_fen AS unitFareFen,
-            g.duty_rate AS dutyRate, w.sort AS warehouseSort
-       FROM shopcar s JOIN goods g ON g.id = s.goods_id JOIN warehouses w ON w.id = g.warehouse_id
-      WHERE s.id = ? AND s.member_id = ?`,
-  );
-  const rows = shopCarIds.map((id) => {
-    const row = select.get(id, memberId) as (PricedLine & { unitFareFen: number; dutyRate: number; warehouseSort: number }) | undefined;
-    if (!row) fail('购物袋中没有这件商品，请返回刷新');
-    return row;
-  });
+export async function priceBagLines(db: Db, memberId: number, shopCarIds: number[]): Promise<PricedLine[]> {
+  if (shopCarIds.length === 0) refuse('请选择商品');
+  if (new Set(shopCarIds).size !== shopCarIds.length) refuse('商品重复');
+  const found = await bagLinesOf(db, memberId, shopCarIds);
+  const rows = shopCarIds.map((id) => found.find((r) => r.shopCarId === id) ?? refuse('购物袋中没有这件商品，请返回刷新'));
   // Grouped by warehouse in the bag's order; the member's order of lines kept within a group.
   const order = [...new Set(rows.map((r) => r.warehouseId))];
   rows.sort((a, b) => a.warehouseSort - b.warehouseSort || order.indexOf(a.warehouseId) - order.indexOf(b.warehouseId));
@@ -95,6 +115,12 @@ export function confirmGroups(lines: PricedLine[]): PlaceOrderGroup[] {
   return groups;
 }
 
+/** The confirmation page: the lines by warehouse; a named address must still be the member's. */
+export async function confirmDetail(db: Db, memberId: number, addressId: number | undefined, shopCarIds: number[]): Promise<PlaceOrderGroup[]> {
+  if (addressId !== undefined && !(await findAddress(db, memberId, addressId))) refuse(ADDRESS_GONE);
+  return confirmGroups(await priceBagLines(db, memberId, shopCarIds));
+}
+
 export interface SubmitLine {
   shopCarId: number;
   goodsId: number;
@@ -102,162 +128,155 @@ export interface SubmitLine {
   userNote?: string;
 }
 
-function newOrderNum(db: Database, now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000);
-  const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
-  const taken = db.prepare('SELECT 1 FROM orders WHERE order_num = ?');
-  for (;;) {
-    const num = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    if (!taken.get(num)) return num;
-  }
+/** Order numbers read as the China time they were placed at plus six random digits. */
+function orderNumAt(now: number): string {
+  const stamp = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 /**
  * Creates the order from the member's bag lines in one transaction: the prices come from the
- * goods table, the stock is reserved and the lines leave the bag, so the same lines cannot be
- * ordered twice.
+ * goods table, the stock is taken with conditional updates and the lines leave the bag, so
+ * the same lines cannot be ordered twice.
  */
-export function createOrder(db: Database, memberId: number, addressId: number, submit: SubmitLine[], now: number): { orderId: number; orderNum: string } {
-  return db.transaction(() => {
-    const address = findAddress(db, memberId, addressId);
-    if (!address) fail('收货地址不存在，请重新选择');
-    const lines = priceBagLines(db, memberId, submit.map((s) => s.shopCarId));
+export async function createOrder(db: Db, memberId: number, addressId: number, submit: SubmitLine[], now: number): Promise<{ orderId: number; orderNum: string }> {
+  return inTransaction(db, async (trx) => {
+    // Held until the order is in, so the address cannot be deleted or edited half-way.
+    const address = await addressOf(trx, memberId, addressId, true);
+    if (!address) refuse(ADDRESS_GONE);
+    const shopCarIds = submit.map((s) => s.shopCarId);
+    if (shopCarIds.length > 0) await lockBagLines(trx, memberId, shopCarIds);
+    const lines = await priceBagLines(trx, memberId, shopCarIds);
     for (const s of submit) {
       const line = lines.find((l) => l.shopCarId === s.shopCarId);
-      if (!line || line.goodsId !== s.goodsId || line.num !== s.goodsNum) fail('购物袋已变化，请返回重新结算');
+      if (!line || line.goodsId !== s.goodsId || line.num !== s.goodsNum) refuse('购物袋已变化，请返回重新结算');
     }
     for (const l of lines) {
-      if (!l.onSale) fail(`${l.goodsName}已下架`);
-      if (l.limitNum > 0 && l.num > l.limitNum) fail(`${l.goodsName}每单限购${l.limitNum}件`);
-      const taken = db.prepare('UPDATE goods SET goods_num = goods_num - ? WHERE id = ? AND goods_num >= ?').run(l.num, l.goodsId, l.num);
-      if (taken.changes === 0) fail(`${l.goodsName}库存不足`);
+      if (!l.onSale) refuse(`${l.goodsName}已下架`);
+      if (l.limitNum > 0 && l.num > l.limitNum) refuse(`${l.goodsName}每单限购${l.limitNum}件`);
+    }
+    // In goods order, so that two orders of the same goods never wait for each other in a circle.
+    for (const l of [...lines].sort((a, b) => a.goodsId - b.goodsId)) {
+      if (!(await takeStock(trx, l.goodsId, l.num))) refuse(`${l.goodsName}库存不足`);
     }
     const goodsFen = lines.reduce((s, l) => s + l.priceFen * l.num, 0);
     const fareFen = lines.reduce((s, l) => s + l.fareFen, 0);
     const taxFen = lines.reduce((s, l) => s + l.taxFen, 0);
-    const orderNum = newOrderNum(db, now);
-    const result = db
-      .prepare(
-        `INSERT INTO orders (order_num, member_id, order_state, receiver_name, receiver_phone, province_name, city_name,
-                             area_name, receive_address, goods_fen, fare_fen, tax_fen, pay_fen, created_at)
-         VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(orderNum, memberId, address.receiverName, address.receiverPhone, address.provinceName, address.cityName,
-        address.areaName, address.receiverAddress, goodsFen, fareFen, taxFen, goodsFen + fareFen + taxFen, now);
-    const orderId = Number(result.lastInsertRowid);
-    const insertLine = db.prepare(
-      `INSERT INTO order_goods (order_id, goods_id, goods_name, image_url, warehouse_id, warehouse_name, price_fen,
-                                goods_num, fare_fen, tax_fen, user_note)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const removeFromBag = db.prepare('DELETE FROM shopcar WHERE id = ? AND member_id = ?');
-    for (const l of lines) {
-      const note = submit.find((s) => s.shopCarId === l.shopCarId)?.userNote ?? '';
-      insertLine.run(orderId, l.goodsId, l.goodsName, l.headImg, l.warehouseId, l.warehouseName, l.priceFen, l.num, l.fareFen, l.taxFen, note);
-      removeFromBag.run(l.shopCarId, memberId);
+    let placed: { orderId: number; orderNum: string } | undefined;
+    while (!placed) {
+      const orderNum = orderNumAt(now);
+      const orderId = await insertOrder(trx, {
+        orderNum,
+        memberId,
+        receiverName: address.receiverName,
+        receiverPhone: address.receiverPhone,
+        provinceName: address.provinceName,
+        cityName: address.cityName,
+        areaName: address.areaName,
+        receiveAddress: address.receiverAddress,
+        goodsFen,
+        fareFen,
+        taxFen,
+        payFen: goodsFen + fareFen + taxFen,
+        createdAt: now,
+      });
+      if (orderId !== undefined) placed = { orderId, orderNum };
     }
-    return { orderId, orderNum };
-  })();
-}
-
-export interface OrderRow {
-  id: number;
-  orderNum: string;
-  memberId: number;
-  orderState: number;
-  payFen: number;
-  payMethod: 'BALANCE' | 'WECHAT' | null;
+    await insertOrderLines(trx, placed.orderId, lines.map((l) => ({
+      goodsId: l.goodsId,
+      goodsName: l.goodsName,
+      imageUrl: l.headImg,
+      warehouseId: l.warehouseId,
+      warehouseName: l.warehouseName,
+      priceFen: l.priceFen,
+      goodsNum: l.num,
+      fareFen: l.fareFen,
+      taxFen: l.taxFen,
+      userNote: submit.find((s) => s.shopCarId === l.shopCarId)?.userNote ?? '',
+    })));
+    for (const l of lines) {
+      if (!(await removeBagLine(trx, memberId, l.shopCarId))) refuse('购物袋已变化，请返回重新结算');
+    }
+    return placed;
+  });
 }
 
 /** The member's own order; another member's order does not exist for him. */
-export function findOrder(db: Database, memberId: number, orderId: number): OrderRow {
-  const row = db
-    .prepare(
-      `SELECT id, order_num AS orderNum, member_id AS memberId, order_state AS orderState, pay_fen AS payFen,
-              pay_method AS payMethod
-         FROM orders WHERE id = ? AND member_id = ?`,
-    )
-    .get(orderId, memberId) as OrderRow | undefined;
-  if (!row) fail('订单不存在');
-  return row;
+export async function findOrder(db: Db, memberId: number, orderId: number): Promise<OrderRow> {
+  return (await orderOf(db, memberId, orderId)) ?? refuse('订单不存在');
 }
 
-function returnStock(db: Database, orderId: number, lineId?: number): void {
-  const lines = db
-    .prepare(`SELECT goods_id AS goodsId, goods_num AS num FROM order_goods WHERE order_id = ? ${lineId ? 'AND id = ?' : ''}`)
-    .all(...(lineId ? [orderId, lineId] : [orderId])) as { goodsId: number; num: number }[];
-  const give = db.prepare('UPDATE goods SET goods_num = goods_num + ? WHERE id = ?');
-  for (const l of lines) give.run(l.num, l.goodsId);
+/** The member's own order, held until the transaction ends. */
+async function lockOwnOrder(trx: Db, memberId: number, orderId: number): Promise<OrderRow> {
+  return (await orderOf(trx, memberId, orderId, true)) ?? refuse('订单不存在');
+}
+
+async function returnStock(trx: Db, orderId: number, lineId?: number): Promise<void> {
+  for (const l of await lineGoods(trx, orderId, lineId)) await giveStock(trx, l.goodsId, l.num);
 }
 
 /** Marks an unpaid order paid; answers false when it was not unpaid any more (paid once only). */
-export function markOrderPaid(db: Database, orderId: number, method: 'BALANCE' | 'WECHAT', now: number): boolean {
-  const changed = db
-    .prepare('UPDATE orders SET order_state = 2, pay_method = ?, paid_at = ? WHERE id = ? AND order_state = 1')
-    .run(method, now, orderId).changes;
-  if (changed === 0) return false;
-  db.prepare('UPDATE order_goods SET status = 1 WHERE order_id = ?').run(orderId);
-  db.prepare('UPDATE goods SET sold_num = sold_num + (SELECT COALESCE(SUM(goods_num), 0) FROM order_goods og WHERE og.order_id = ? AND og.goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)')
-    .run(orderId, orderId);
-  return true;
+export async function markOrderPaid(db: Db, orderId: number, method: PayMethod, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await moveOrderState(trx, orderId, ORDER_STATE.UNPAID, ORDER_STATE.PAID, { pay_method: method, paid_at: now }))) return false;
+    await moveLineStatus(trx, { orderId }, LINE_STATUS.NONE, LINE_STATUS.PAID);
+    for (const l of await lineGoods(trx, orderId)) await addSold(trx, l.goodsId, l.num);
+    return true;
+  });
 }
 
-export function cancelOrder(db: Database, memberId: number, orderId: number, now: number): void {
-  db.transaction(() => {
-    const order = findOrder(db, memberId, orderId);
-    if (order.orderState !== ORDER_STATE.UNPAID) fail('只有待付款的订单可以取消');
-    db.prepare('UPDATE orders SET order_state = 5, closed_at = ? WHERE id = ? AND order_state = 1').run(now, orderId);
-    returnStock(db, orderId);
-  })();
+export async function cancelOrder(db: Db, memberId: number, orderId: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const order = await lockOwnOrder(trx, memberId, orderId);
+    const cancelled = order.orderState === ORDER_STATE.UNPAID
+      && (await moveOrderState(trx, orderId, ORDER_STATE.UNPAID, ORDER_STATE.CLOSED, { closed_at: now }));
+    if (!cancelled) refuse('只有待付款的订单可以取消');
+    await returnStock(trx, orderId);
+  });
 }
 
-export function confirmReceipt(db: Database, memberId: number, orderId: number, now: number): void {
-  db.transaction(() => {
-    const order = findOrder(db, memberId, orderId);
-    if (order.orderState !== ORDER_STATE.SHIPPED) fail('订单尚未发货，不能确认收货');
-    db.prepare('UPDATE orders SET order_state = 4, completed_at = ? WHERE id = ?').run(now, orderId);
-    db.prepare('UPDATE order_goods SET status = 3 WHERE order_id = ? AND status = 2').run(orderId);
-  })();
+export async function confirmReceipt(db: Db, memberId: number, orderId: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const order = await lockOwnOrder(trx, memberId, orderId);
+    const received = order.orderState === ORDER_STATE.SHIPPED
+      && (await moveOrderState(trx, orderId, ORDER_STATE.SHIPPED, ORDER_STATE.COMPLETED, { completed_at: now }));
+    if (!received) refuse('订单尚未发货，不能确认收货');
+    await moveLineStatus(trx, { orderId }, LINE_STATUS.SHIPPED, LINE_STATUS.RECEIVED);
+  });
 }
 
 /**
  * Refund of a paid line that has not shipped: the line's whole amount goes back to the
- * balance at once and its stock returns; an order left without live lines closes.
+ * balance at once, with its ledger entry, and its stock returns; an order left without
+ * live lines closes. A line is refunded once only, however many requests arrive together.
  */
-export function refundUnshipped(db: Database, memberId: number, orderGoodsId: number, now: number): number {
-  return db.transaction(() => {
-    const line = db
-      .prepare(
-        `SELECT og.id, og.order_id AS orderId, og.status, og.price_fen AS priceFen, og.goods_num AS num,
-                og.fare_fen AS fareFen, og.tax_fen AS taxFen, o.order_state AS orderState, o.order_num AS orderNum
-           FROM order_goods og JOIN orders o ON o.id = og.order_id
-          WHERE og.id = ? AND o.member_id = ?`,
-      )
-      .get(orderGoodsId, memberId) as { id: number; orderId: number; status: number; priceFen: number; num: number; fareFen: number; taxFen: number; orderState: number; orderNum: string } | undefined;
-    if (!line) fail('订单商品不存在');
-    if (line.orderState !== ORDER_STATE.PAID || line.status !== LINE_STATUS.PAID) fail('该商品当前不能退款');
+export async function refundUnshipped(db: Db, memberId: number, orderGoodsId: number, now: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const line = (await lineOf(trx, memberId, orderGoodsId)) ?? refuse('订单商品不存在');
+    // The order is held first, so refunds of its lines and its shipping run one after the other.
+    const order = await lockOwnOrder(trx, memberId, line.orderId);
     const refundFen = lineAmountFen(line);
-    db.prepare('UPDATE order_goods SET status = 5, refund_fen = ?, refunded_at = ? WHERE id = ? AND status = 1').run(refundFen, now, line.id);
-    returnStock(db, line.orderId, line.id);
-    moveAvailableBalance(db, { memberId, amountFen: refundFen, kind: 'REFUND', ref: line.orderNum, note: '未发货退款', now });
-    const live = db.prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND status NOT IN (5)').get(line.orderId) as { n: number };
-    if (live.n === 0) db.prepare('UPDATE orders SET order_state = 5, closed_at = ? WHERE id = ?').run(now, line.orderId);
+    const refunded = order.orderState === ORDER_STATE.PAID
+      && (await moveLineStatus(trx, { orderId: order.id, lineId: line.id }, LINE_STATUS.PAID, LINE_STATUS.REFUNDED, { refund_fen: refundFen, refunded_at: now })) > 0;
+    if (!refunded) refuse('该商品当前不能退款');
+    await returnStock(trx, order.id, line.id);
+    await moveAvailableBalance(trx, { memberId, amountFen: refundFen, kind: 'REFUND', ref: order.orderNum, note: '未发货退款', now });
+    if ((await linesNotIn(trx, order.id, [LINE_STATUS.REFUNDED])) === 0) {
+      await moveOrderState(trx, order.id, ORDER_STATE.PAID, ORDER_STATE.CLOSED, { closed_at: now });
+    }
     return refundFen;
-  })();
+  });
 }
 
 /** Ships a paid order: every paid line gets the carrier and the waybill number. */
-export function shipOrder(db: Database, orderId: number, expressName: string, expressNumber: string, now: number): void {
-  db.transaction(() => {
-    const order = db.prepare('SELECT order_state AS s FROM orders WHERE id = ?').get(orderId) as { s: number } | undefined;
-    if (!order) fail('订单不存在');
-    if (order.s !== ORDER_STATE.PAID) fail('只有待发货的订单可以发货');
-    const shipped = db
-      .prepare('UPDATE order_goods SET status = 2, express_name = ?, express_number = ? WHERE order_id = ? AND status = 1')
-      .run(expressName, expressNumber, orderId).changes;
-    if (shipped === 0) fail('订单没有可发货的商品');
-    db.prepare('UPDATE orders SET order_state = 3, shipped_at = ? WHERE id = ?').run(now, orderId);
-  })();
+export async function shipOrder(db: Db, orderId: number, expressName: string, expressNumber: string, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const order = (await lockOrder(trx, orderId)) ?? refuse('订单不存在');
+    if (order.orderState !== ORDER_STATE.PAID) refuse('只有待发货的订单可以发货');
+    const shipped = await moveLineStatus(trx, { orderId }, LINE_STATUS.PAID, LINE_STATUS.SHIPPED, { express_name: expressName, express_number: expressNumber });
+    if (shipped === 0) refuse('订单没有可发货的商品');
+    if (!(await moveOrderState(trx, orderId, ORDER_STATE.PAID, ORDER_STATE.SHIPPED, { shipped_at: now }))) refuse('只有待发货的订单可以发货');
+  });
 }
 
 export interface OrderListQuery {
@@ -267,41 +286,18 @@ export interface OrderListQuery {
   pageSize: number;
 }
 
-function likeEscape(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const ORDER_STATES: readonly number[] = Object.values(ORDER_STATE);
+
+function isOrderState(n: number): n is OrderState {
+  return ORDER_STATES.includes(n);
 }
 
-export function orderList(db: Database, memberId: number, q: OrderListQuery) {
-  const where = ['o.member_id = ?'];
-  const args: (string | number)[] = [memberId];
-  if (q.orderState !== undefined) {
-    where.push('o.order_state = ?');
-    args.push(q.orderState);
-  }
-  if (q.goodsName) {
-    where.push("EXISTS (SELECT 1 FROM order_goods k WHERE k.order_id = o.id AND k.goods_name LIKE ? ESCAPE '\\')");
-    args.push(likeEscape(q.goodsName));
-  }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.order_num AS orderNum, o.order_state AS orderState, o.receiver_name AS receiverName,
-              o.receiver_phone AS receiverPhone, o.province_name AS provinceName, o.city_name AS cityName,
-              o.area_name AS areaName, o.receive_address AS receiveAddress, o.pay_fen AS payFen,
-              o.fare_fen AS fareFen, o.tax_fen AS taxFen, o.created_at AS createdAt
-         FROM orders o WHERE ${where.join(' AND ')}
-        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.pageSize, (q.pageNum - 1) * q.pageSize) as {
-      id: number; orderNum: string; orderState: number; receiverName: string; receiverPhone: string; provinceName: string;
-      cityName: string; areaName: string; receiveAddress: string; payFen: number; fareFen: number; taxFen: number; createdAt: number;
-    }[];
-  const linesOf = db.prepare(
-    `SELECT id, goods_id AS goodsId, image_url AS imageUrl, goods_name AS goodsName, user_note AS userNote,
-            price_fen AS priceFen, goods_num AS goodsNum, tax_fen AS taxFen, fare_fen AS fareFen, status,
-            express_name AS expressName, express_number AS expressNumber
-       FROM order_goods WHERE order_id = ? ORDER BY id`,
-  );
+export async function orderList(db: Db, memberId: number, q: OrderListQuery) {
+  if (q.orderState !== undefined && !isOrderState(q.orderState)) refuse('订单状态不正确');
+  const filter = { memberId, orderState: q.orderState, goodsName: q.goodsName };
+  const total = await countOrders(db, filter);
+  const rows = await orderPage(db, filter, q.pageSize, (q.pageNum - 1) * q.pageSize);
+  const lines = await linesOfOrders(db, rows.map((o) => o.id));
   const data = rows.map((o) => ({
     orderId: o.id,
     orderNum: o.orderNum,
@@ -315,10 +311,7 @@ export function orderList(db: Database, memberId: number, q: OrderListQuery) {
       areaName: o.areaName,
       receiveAddress: o.receiveAddress,
     },
-    orderGoodsList: (linesOf.all(o.id) as {
-      id: number; goodsId: number; imageUrl: string; goodsName: string; userNote: string; priceFen: number; goodsNum: number;
-      taxFen: number; fareFen: number; status: number; expressName: string; expressNumber: string;
-    }[]).map((l) => ({
+    orderGoodsList: lines.filter((l) => l.orderId === o.id).map((l) => ({
       orderGoodsId: l.id,
       goodsId: l.goodsId,
       imageUrl: l.imageUrl,
@@ -340,16 +333,14 @@ export function orderList(db: Database, memberId: number, q: OrderListQuery) {
 }
 
 /** The My tab's counts; the four status counts travel as text. */
-export function orderCounts(db: Database, memberId: number) {
-  const count = (sql: string) => (db.prepare(sql).get(memberId) as { n: number }).n;
+export async function orderCounts(db: Db, memberId: number) {
+  const byState = await countsByState(db, memberId);
+  const count = (state: OrderState) => byState.get(state) ?? 0;
   return {
-    deal: count('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_state = 4'),
-    pendingPayment: String(count('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_state = 1')),
-    notShipped: String(count('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_state = 2')),
-    shipped: String(count('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_state = 3')),
-    refunding: String(count(
-      'SELECT COUNT(DISTINCT o.id) AS n FROM orders o JOIN order_goods og ON og.order_id = o.id WHERE o.member_id = ? AND og.status IN (4, 7)',
-    )),
+    deal: count(ORDER_STATE.COMPLETED),
+    pendingPayment: String(count(ORDER_STATE.UNPAID)),
+    notShipped: String(count(ORDER_STATE.PAID)),
+    shipped: String(count(ORDER_STATE.SHIPPED)),
+    refunding: String(await ordersWithLineIn(db, memberId, [LINE_STATUS.REFUNDING, LINE_STATUS.RETURN_REQUESTED])),
   };
 }
-

@@ -1,6 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { Settings } from '../config';
+import { inTransaction, type Db } from '../data/database';
+import { insertPayment, markPaymentPaid, paymentById, type PaymentRow } from '../data/payments';
+import { refuse } from './errors';
 
 /** What a prepay pays for; each kind settles its own record when the payment arrives. */
 export type WxPayKind = 'VIP' | 'ORDER';
@@ -16,13 +18,10 @@ export interface WxPayment {
 }
 
 /** Settles the paid record inside the transaction that marks the payment paid. */
-export type PaidHandler = (db: Database, payment: WxPayment, now: number) => void;
+export type PaidHandler = (db: Db, payment: WxPayment, now: number) => Promise<void>;
 
-const handlers = new Map<WxPayKind, PaidHandler>();
-
-export function onWxPaid(kind: WxPayKind, handler: PaidHandler): void {
-  handlers.set(kind, handler);
-}
+/** What settles a payment, by what it pays for; built once at start-up. */
+export type WxPaidHandlers = Record<WxPayKind, PaidHandler>;
 
 /** The fields the app hands to the WeChat Pay module. */
 export interface WxPayRequest {
@@ -43,17 +42,16 @@ export function signPayRequest(fields: Omit<WxPayRequest, 'sign'>, apiKey: strin
   return createHmac('sha256', apiKey).update(text).digest('hex').toUpperCase();
 }
 
-export function createPrepay(
-  db: Database,
+export async function createPrepay(
+  db: Db,
   settings: Settings,
   order: { kind: WxPayKind; ref: string; memberId: number; amountFen: number; description: string; now: number },
-): WxPayRequest {
+): Promise<WxPayRequest> {
   if (!Number.isSafeInteger(order.amountFen) || order.amountFen <= 0) throw new Error(`Bad amount ${order.amountFen}`);
   const prepayId = `wx${randomBytes(14).toString('hex')}`;
-  db.prepare(
-    `INSERT INTO wx_payments (prepay_id, kind, ref, member_id, amount_fen, description, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(prepayId, order.kind, order.ref, order.memberId, order.amountFen, order.description, order.now);
+  await insertPayment(db, {
+    prepayId, kind: order.kind, ref: order.ref, memberId: order.memberId, amountFen: order.amountFen, description: order.description, createdAt: order.now,
+  });
   const fields = {
     appid: settings.wxAppId,
     prepayId,
@@ -64,36 +62,31 @@ export function createPrepay(
   return { ...fields, sign: signPayRequest(fields, settings.wxApiKey) };
 }
 
-function rowToPayment(row: Record<string, unknown>): WxPayment {
-  return {
-    prepayId: String(row.prepay_id),
-    kind: row.kind as WxPayKind,
-    ref: String(row.ref),
-    memberId: Number(row.member_id),
-    amountFen: Number(row.amount_fen),
-    description: String(row.description),
-    status: row.status as WxPayment['status'],
-  };
+function isKind(kind: string): kind is WxPayKind {
+  return kind === 'VIP' || kind === 'ORDER';
 }
 
-export function findPayment(db: Database, prepayId: string): WxPayment | null {
-  const row = db.prepare('SELECT * FROM wx_payments WHERE prepay_id = ?').get(prepayId) as Record<string, unknown> | undefined;
-  return row ? rowToPayment(row) : null;
+function toPayment(row: PaymentRow): WxPayment {
+  if (!isKind(row.kind)) throw new Error(`Unknown payment kind ${row.kind}`);
+  return { ...row, kind: row.kind };
+}
+
+export async function findPayment(db: Db, prepayId: string): Promise<WxPayment | null> {
+  const row = await paymentById(db, prepayId);
+  return row ? toPayment(row) : null;
 }
 
 /**
  * The provider's notification: marks the payment paid and settles what it pays for, in one
- * transaction. A repeated notification changes nothing. Answers false when already paid.
+ * transaction. Only the notification that moves the payment from PENDING settles it, so a
+ * repeated one (also in another process at the same time) changes nothing and answers false.
  */
-export function markPaid(db: Database, prepayId: string, now: number): boolean {
-  return db.transaction(() => {
-    const payment = findPayment(db, prepayId);
-    if (!payment) throw new Error(`No prepay ${prepayId}`);
-    if (payment.status === 'PAID') return false;
-    const handler = handlers.get(payment.kind);
-    if (!handler) throw new Error(`No handler for ${payment.kind} payments`);
-    db.prepare("UPDATE wx_payments SET status = 'PAID', paid_at = ? WHERE prepay_id = ? AND status = 'PENDING'").run(now, prepayId);
-    handler(db, { ...payment, status: 'PAID' }, now);
+export function markPaid(db: Db, handlers: WxPaidHandlers, prepayId: string, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const payment = await findPayment(trx, prepayId);
+    if (!payment) refuse('预支付单不存在');
+    if (!(await markPaymentPaid(trx, prepayId, now))) return false;
+    await handlers[payment.kind](trx, { ...payment, status: 'PAID' }, now);
     return true;
-  })();
+  });
 }

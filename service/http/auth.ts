@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { findMemberByToken, touchToken } from '../data/tokens';
 import { sha256Hex } from '../lib/crypto';
 import { Codes, ServiceError } from './envelope';
 
@@ -10,30 +11,23 @@ export interface AuthMember {
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+/** A token's last use is written at most this often, so reads stay reads. */
+export const TOKEN_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
- * The member behind the request's token. The client sends the token bare in
- * Authorization (no scheme word) and sends the empty text when it has none.
+ * The member behind the request's token: one indexed lookup. The client sends the token
+ * bare in Authorization (no scheme word) and sends the empty text when it has none.
  */
-export function requireMember(req: FastifyRequest): AuthMember {
+export async function requireMember(req: FastifyRequest): Promise<AuthMember> {
   const token = req.headers.authorization;
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) throw notSignedIn();
-  const row = req.server.db
-    .prepare(
-      `SELECT m.id, m.username, m.member_type AS memberType, m.vip_level AS vipLevel
-         FROM tokens t JOIN members m ON m.id = t.member_id
-        WHERE t.token_hash = ?`,
-    )
-    .get(sha256Hex(token)) as AuthMember | undefined;
+  const { db, now } = req.server.ctx;
+  const hash = sha256Hex(token);
+  const row = await findMemberByToken(db, hash);
   if (!row) throw notSignedIn();
-  return row;
-}
-
-/** Issues a new token for the member and keeps only its hash. */
-export function storeToken(req: FastifyRequest, memberId: number, token: string): void {
-  req.server.db
-    .prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)')
-    .run(sha256Hex(token), memberId, req.server.ctx.now());
+  const at = now();
+  if (at - row.lastUsedAt >= TOKEN_TOUCH_INTERVAL_MS) await touchToken(db, hash, at);
+  return { id: row.id, username: row.username, memberType: row.memberType, vipLevel: row.vipLevel };
 }
 
 function notSignedIn(): ServiceError {

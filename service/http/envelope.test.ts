@@ -12,14 +12,14 @@ describe('the reply envelope', () => {
     ['POST', '/user/member/nothing'],
     ['DELETE', '/'],
   ] as const)('answers an unknown route %s %s with code 404 over HTTP 200', async (method, url) => {
-    svc = makeService();
+    svc = await makeService();
     const res = await svc.app.inject({ method, url });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 404, msg: '请求的接口不存在', data: null });
   });
 
   it('answers an uncaught fault with code 500 and a plain message, without its details', async () => {
-    svc = makeService();
+    svc = await makeService();
     svc.app.get('/boom', () => {
       throw new Error('secret internal detail');
     });
@@ -33,7 +33,7 @@ describe('the reply envelope', () => {
   });
 
   it('answers malformed JSON with code 400', async () => {
-    svc = makeService();
+    svc = await makeService();
     const res = await svc.app.inject({
       method: 'POST', url: '/user/member/login', payload: '{"memberType":',
       headers: { 'content-type': 'application/json;charset=utf-8' },
@@ -43,7 +43,7 @@ describe('the reply envelope', () => {
   });
 
   it('reads form fields of a POST sent as parameters', async () => {
-    svc = makeService();
+    svc = await makeService();
     const res = await call<{ token: string }>(svc.app, 'POST', '/user/member/login', {
       form: { memberType: 'OVERSEAS_USER', username: svc.settings.demoOverseasMobile, password: svc.settings.demoOverseasPassword },
     });
@@ -61,7 +61,7 @@ describe('the sign-in token', () => {
   ] as const;
 
   it.each(memberOperations)('%s answers 40003 without a token (empty Authorization)', async (_name, url) => {
-    svc = makeService();
+    svc = await makeService();
     expect(await call(svc.app, 'GET', url, { token: '' })).toEqual({ code: 40003, msg: '请先登录', data: null });
   });
 
@@ -71,14 +71,14 @@ describe('the sign-in token', () => {
     ['a token with extra text', 'TOKENx'],
     ['garbage', '../../etc/passwd'],
   ])('answers 40003 for %s', async (_case, header) => {
-    svc = makeService();
+    svc = await makeService();
     const token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
     const res = await call(svc.app, 'GET', '/user/member/info', { token: header.replace('TOKEN', token) });
     expect(res.code).toBe(40003);
   });
 
   it('accepts the token exactly as the login gave it', async () => {
-    svc = makeService();
+    svc = await makeService();
     const token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
     expect((await call(svc.app, 'GET', '/user/member/info', { token })).code).toBe(0);
   });

@@ -39,8 +39,8 @@ afterEach(async () => {
 });
 
 describe('malformed requests', () => {
-  beforeEach(() => {
-    svc = makeService();
+  beforeEach(async () => {
+    svc = await makeService();
     // Stands in for an upload operation: reads the one file part the way a route would.
     svc.app.post('/test/upload', async (req) => {
       await (await req.file())?.toBuffer();
@@ -122,7 +122,7 @@ describe('requests Node refuses before they reach a route', () => {
       408, '请求超时，请检查网络后重试'],
   ])('answers %s with the envelope and closes the connection', async (_name, bytes, status, msg) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    svc = makeService();
+    svc = await makeService();
     // Short enough that the test does not wait for the real timeouts.
     svc.app.server.headersTimeout = 200;
     svc.app.server.requestTimeout = 200;

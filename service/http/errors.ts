@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { DomainError } from '../domain/errors';
 import { Codes, ServiceError, type Envelope } from './envelope';
 
 /** Longest a client may take to send its headers. */
@@ -130,6 +131,10 @@ export function installErrorHandlers(app: FastifyInstance, requestLog: boolean):
   app.setErrorHandler((error: FastifyError | ServiceError | Error, req, reply) => {
     if (error instanceof ServiceError) {
       reply.code(200).send(envelope(error.code, error.message));
+      return;
+    }
+    if (error instanceof DomainError) {
+      reply.code(200).send(envelope(Codes.FAILED, error.message));
       return;
     }
     const known = 'code' in error && typeof error.code === 'string' ? FRAMEWORK_FAILURES[error.code] : undefined;

@@ -26,7 +26,12 @@ export function memberRoute<K extends OperationName>(
   handler: (input: ParsedRequestOf<K>, me: AuthMember, req: FastifyRequest) => Result<K>,
   options: RouteOptions = {},
 ): void {
-  register(app, operation(name), options, async (input, req) => handler(input as ParsedRequestOf<K>, requireMember(req), req));
+  const op = operation(name);
+  register(app, op, options, async (req) => {
+    // Who asks comes first: a request without a valid token gets 40003 whatever it carries.
+    const me = await requireMember(req);
+    return handler(parse(op, req), me, req);
+  });
 }
 
 /** A route of an operation open to everyone (sign-in and registration). */
@@ -36,26 +41,21 @@ export function publicRoute<K extends OperationName>(
   handler: (input: ParsedRequestOf<K>, req: FastifyRequest) => Result<K>,
   options: RouteOptions = {},
 ): void {
-  register(app, operation(name), options, async (input, req) => handler(input as ParsedRequestOf<K>, req));
+  const op = operation(name);
+  register(app, op, options, async (req) => handler(parse(op, req), req));
 }
 
-function register(
-  app: FastifyInstance,
-  op: Operation,
-  options: RouteOptions,
-  run: (input: unknown, req: FastifyRequest) => Promise<unknown>,
-): void {
-  const source = sourceOf(op);
+function parse<K extends OperationName>(op: Operation<K>, req: FastifyRequest): ParsedRequestOf<K> {
+  return parseInput(op, readInput(req, sourceOf(op))) as ParsedRequestOf<K>;
+}
+
+function register(app: FastifyInstance, op: Operation, options: RouteOptions, run: (req: FastifyRequest) => Promise<unknown>): void {
   app.route({
     method: op.method.toUpperCase() as 'GET',
     url: servicePath(op),
     config: { operation: op.name },
     schema: { response: { 200: envelopeJsonSchema(op.reply) } },
-    handler: async (req) => {
-      const input = parseInput(op, readInput(req, source));
-      const data = await run(input, req);
-      return ok(data ?? null, options.msg);
-    },
+    handler: async (req) => ok((await run(req)) ?? null, options.msg),
   });
 }
 

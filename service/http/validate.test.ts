@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod/v3';
+import { z } from 'zod';
 import { ServiceError } from './envelope';
-import { id, mobile, optionalId, parseWith } from './validate';
+import { id, mobile, optionalId, parseWith, positiveInt, text } from './validate';
 
-function refusal(schema: z.ZodTypeAny, input: unknown): { code: number; msg: string } {
+function refusal(schema: z.ZodType, input: unknown): { code: number; msg: string } {
   try {
     parseWith(schema, input);
   } catch (e) {
@@ -36,5 +36,13 @@ describe('input validation', () => {
     for (const bad of ['0', '-1', '1.5', 'abc', '1e3', '']) {
       expect(refusal(schema, { a: bad }).msg).toBe('编号不正确');
     }
+  });
+
+  it('takes text trimmed and numbers as their text, and words its own message for a missing one', () => {
+    const schema = z.object({ name: text('请输入名称'), num: positiveInt('数量不正确') });
+    expect(parseWith(schema, { name: '  岚舟 ', num: '3' })).toEqual({ name: '岚舟', num: 3 });
+    expect(parseWith(schema, { name: 42, num: 1 })).toEqual({ name: '42', num: 1 });
+    expect(refusal(schema, { num: 1 }).msg).toBe('请输入名称');
+    expect(refusal(schema, { name: 'x', num: 0 }).msg).toBe('数量不正确');
   });
 });

@@ -31,6 +31,7 @@ export function verifyPassword(password: string, stored: string | null | undefin
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltHex, keyHex] = parts;
+  if (saltHex === undefined || keyHex === undefined) return false;
   const expected = Buffer.from(keyHex, 'hex');
   const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, {
     N: Number(n),

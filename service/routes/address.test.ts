@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, loginDomestic, loginOverseas, makeService, type TestService } from '../test/helpers';
 import type { AddressRecord } from '../domain/addresses';
+import { must } from '../test/must';
 
 let svc: TestService;
 let token: string;
 beforeEach(async () => {
-  svc = makeService();
+  svc = await makeService();
   token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
 });
 afterEach(async () => {
@@ -40,22 +41,31 @@ describe('addresses', () => {
   });
 
   it('makes an address the default with only id and isDefault, moving the mark', async () => {
-    const second = (await list()).data![1];
+    const second = must((await list()).data?.[1], 'a second address');
     expect(await call(svc.app, 'PUT', '/user/address', { token, json: { id: second.id, isDefault: 0 } })).toMatchObject({ code: 0 });
     expect(await defaults()).toEqual(['林大海']);
   });
 
   it('edits every field and reads the record back by id', async () => {
-    const first = (await list()).data![0];
+    const first = must((await list()).data?.[0], 'a first address');
     expect(await call(svc.app, 'PUT', '/user/address', { token, json: { ...shenzhen, id: first.id, isDefault: 0 } })).toMatchObject({ code: 0 });
     const detail = await call<AddressRecord>(svc.app, 'GET', `/user/address/${first.id}`, { token });
     expect(detail.data).toEqual({ id: first.id, ...shenzhen, isDefault: 0 });
   });
 
   it('leaves no default after the default address is deleted', async () => {
-    const first = (await list()).data![0];
+    const first = must((await list()).data?.[0], 'a first address');
     expect(await call(svc.app, 'DELETE', `/user/address/${first.id}`, { token })).toMatchObject({ code: 0 });
     expect(await defaults()).toEqual([]);
+  });
+
+  it('never gives a deleted address\'s id to a new address', async () => {
+    const add = async () => must((await call<{ id: number }>(svc.app, 'POST', '/user/address', { token, json: { ...shenzhen, isDefault: 1 } })).data, 'a new address').id;
+    const gone = await add();
+    expect(await call(svc.app, 'DELETE', `/user/address/${gone}`, { token })).toMatchObject({ code: 0 });
+    const next = await add();
+    expect(next).toBeGreaterThan(gone);
+    expect(await call(svc.app, 'GET', `/user/address/${gone}`, { token })).toMatchObject({ code: 500, msg: '收货地址不存在' });
   });
 
   it.each([
@@ -72,7 +82,7 @@ describe('addresses', () => {
 
   it("treats another member's address as missing for reading, editing and deleting", async () => {
     const other = await loginOverseas(svc.app, svc.settings.demoOverseasMobile, svc.settings.demoOverseasPassword);
-    const first = (await list()).data![0];
+    const first = must((await list()).data?.[0], 'a first address');
     for (const res of [
       await call(svc.app, 'GET', `/user/address/${first.id}`, { token: other }),
       await call(svc.app, 'PUT', '/user/address', { token: other, json: { id: first.id, isDefault: 0 } }),

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql, type RawBuilder } from 'kysely';
 import { call, loginDomestic, loginOverseas, makeService, type TestService } from '../test/helpers';
 import { parsePriceRange } from '../domain/catalogue';
-import { salePriceProblem } from './subscribe';
+import { salePriceProblem } from '../domain/subscriptions';
+import type { Db } from '../data/database';
+import { must } from '../test/must';
 
 interface Item {
   goodsId: number;
@@ -17,11 +20,13 @@ type Page = { data: Item[] };
 let svc: TestService;
 let token: string;
 let me: number;
+let db: Db;
 
 beforeEach(async () => {
-  svc = makeService();
+  svc = await makeService();
+  db = svc.app.ctx.db;
   token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
-  me = (svc.app.db.prepare('SELECT id FROM members WHERE username = ?').get(svc.settings.demoDomesticMobile) as { id: number }).id;
+  me = (await db.selectFrom('members').select('id').where('username', '=', svc.settings.demoDomesticMobile).executeTakeFirstOrThrow()).id;
 });
 afterEach(async () => {
   await svc.app.close();
@@ -32,29 +37,32 @@ const search = (form: Record<string, string | number>) =>
 const subscribe = (goodsId: number, subscribePrice: string | number, t = token) =>
   call(svc.app, 'POST', '/product/member/goods', { token: t, json: { goodsId, subscribePrice } });
 const goodsRow = (id: number) =>
-  svc.app.db.prepare('SELECT platform_price_fen AS p, goods_num AS n, limit_num AS l FROM goods WHERE id = ?').get(id) as { p: number; n: number; l: number };
+  db.selectFrom('goods').select(['platform_price_fen as p', 'goods_num as n', 'limit_num as l']).where('id', '=', id).executeTakeFirstOrThrow();
+const shopOf = async (memberId: number) =>
+  (await db.selectFrom('shops').select('id').where('member_id', '=', memberId).executeTakeFirstOrThrow()).id;
+const categoryId = async (name: string) =>
+  (await db.selectFrom('goods_categories').select('id').where('category_name', '=', name).executeTakeFirstOrThrow()).id;
 
 describe('the seeded catalogue', () => {
-  it('holds at least 60 goods over several warehouses and trade types, some without tax and some sold out', () => {
-    const db = svc.app.db;
-    const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect(one('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThanOrEqual(60);
-    expect(one('SELECT COUNT(DISTINCT warehouse_id) AS n FROM goods')).toBeGreaterThanOrEqual(4);
-    expect(one('SELECT COUNT(DISTINCT trade_type) AS n FROM goods')).toBe(5);
-    expect(one('SELECT COUNT(*) AS n FROM goods WHERE duty_rate = 0')).toBeGreaterThan(5);
-    expect(one('SELECT MIN(goods_num) AS n FROM goods')).toBe(0);
-    expect(one('SELECT MAX(goods_num) AS n FROM goods')).toBeGreaterThan(3000);
-    expect(one("SELECT COUNT(*) AS n FROM goods_categories WHERE level = 3")).toBeGreaterThan(20);
-    expect(one('SELECT COUNT(*) AS n FROM goods WHERE category_id NOT IN (SELECT id FROM goods_categories WHERE level = 3)')).toBe(0);
+  it('holds at least 60 goods over several warehouses and trade types, some without tax and some sold out', async () => {
+    const one = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0]?.n);
+    expect(await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods`)).toBeGreaterThanOrEqual(60);
+    expect(await one(sql<{ n: number }>`SELECT COUNT(DISTINCT warehouse_id) AS n FROM goods`)).toBeGreaterThanOrEqual(4);
+    expect(await one(sql<{ n: number }>`SELECT COUNT(DISTINCT trade_type) AS n FROM goods`)).toBe(5);
+    expect(await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods WHERE duty_rate = 0`)).toBeGreaterThan(5);
+    expect(await one(sql<{ n: number }>`SELECT MIN(goods_num) AS n FROM goods`)).toBe(0);
+    expect(await one(sql<{ n: number }>`SELECT MAX(goods_num) AS n FROM goods`)).toBeGreaterThan(3000);
+    expect(await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods_categories WHERE level = 3`)).toBeGreaterThan(20);
+    expect(await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods WHERE category_id NOT IN (SELECT id FROM goods_categories WHERE level = 3)`)).toBe(0);
   });
 
   it('answers the top banners with types 1, 2 and 4 and the featured ones apart', async () => {
     const top = await call<{ rotogramType: number; goodsId: number | null; discoveryId: number | null; innerImg: string }[]>(
       svc.app, 'GET', '/product/rotogram/select', { token, query: { position: 1 } });
     expect(top.data?.map((b) => b.rotogramType)).toEqual([1, 2, 4, 1]);
-    expect(top.data?.[0].goodsId).toBe(1);
-    expect(top.data?.[1].discoveryId).toBe(1);
-    expect(top.data?.[2].innerImg).toMatch(/^\/img\/banner\/\d+\.svg\?look=inner$/);
+    expect(top.data?.[0]?.goodsId).toBe(1);
+    expect(top.data?.[1]?.discoveryId).toBe(1);
+    expect(top.data?.[2]?.innerImg).toMatch(/^\/img\/banner\/\d+\.svg\?look=inner$/);
     const featured = await call<unknown[]>(svc.app, 'GET', '/product/rotogram/select', { token, query: { position: 2 } });
     expect(featured.data).toHaveLength(5);
     expect((await call(svc.app, 'GET', '/product/rotogram/select', { token, query: { position: 3 } })).msg).toBe('轮播位置不正确');
@@ -65,7 +73,8 @@ describe('the seeded catalogue', () => {
       svc.app, 'POST', '/product/topicCategory/selectForList', { token });
     expect(res.data?.modularList).toHaveLength(8);
     expect(res.data?.specialList.map((t) => t.categoryName)).toEqual(['跨境保税', '海外直邮', '百元好物', '人气榜单', '精选礼盒']);
-    for (const url of [res.data!.modularList[0].categoryImg, res.data!.specialList[0].categoryImg, res.data!.specialList[4].categoryImg]) {
+    const tiles = must(res.data, 'the icon row and tiles');
+    for (const url of [tiles.modularList[0], tiles.specialList[0], tiles.specialList[4]].map((t) => must(t, 'a tile').categoryImg)) {
       const picture = await svc.app.inject({ method: 'GET', url });
       expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
     }
@@ -75,7 +84,7 @@ describe('the seeded catalogue', () => {
     const res = await call<{ categoryName: string; childList: { childList: { id: number; categoryImg: string }[] }[] }[]>(
       svc.app, 'GET', '/product/goodscategory/select', { token });
     expect(res.data?.map((c) => c.categoryName)).toEqual(['美妆个护', '母婴用品', '食品饮料', '家居生活', '数码小电']);
-    expect(res.data?.[0].childList[0].childList[0]).toEqual({ id: expect.any(Number), categoryName: '洁面', categoryImg: expect.stringMatching(/^\/img\/category\//), childList: [] });
+    expect(res.data?.[0]?.childList[0]?.childList[0]).toEqual({ id: expect.any(Number), categoryName: '洁面', categoryImg: expect.stringMatching(/^\/img\/category\//), childList: [] });
   });
 });
 
@@ -96,7 +105,7 @@ describe('goods lists', () => {
     expect((await subscribe(1, '180')).code).toBe(0);
     const res = await call<Page>(svc.app, 'POST', '/product/topicGoods/selectPage', { token, json: { categoryId: 1, pageNum: 1, pageSize: 2, memberId: me } });
     expect(res.data?.data[0]).toMatchObject({ goodsId: 1, platformPrice: 158, subscribePrice: 180, dutyRates: 0.091, tax: 14.38 });
-    expect(res.data?.data[1].subscribePrice).toBeNull();
+    expect(res.data?.data[1]?.subscribePrice).toBeNull();
   });
 
   it('refuses a memberId that is not the signed-in member', async () => {
@@ -125,15 +134,15 @@ describe('searchGoodsInfo', () => {
   ])('sorts by %s', async (orderBy, inOrder) => {
     const prices = (await search({ orderBy, pageSize: 50 })).data!.data.map((g) => g.platformPrice);
     expect(prices.length).toBe(50);
-    expect(prices.every((p, i) => i === 0 || inOrder(prices[i - 1], p))).toBe(true);
+    expect(prices.every((p, i) => i === 0 || inOrder(must(prices[i - 1], 'the price before'), p))).toBe(true);
   });
 
   it('sorts by sales and pages five at a time', async () => {
     const first = (await search({ orderBy: 'salesVolume' })).data!.data;
     const second = (await search({ orderBy: 'salesVolume', pageNum: 2 })).data!.data;
-    expect(first[0].goodsName).toBe('冻干速溶黑咖啡 24颗');
+    expect(first[0]?.goodsName).toBe('冻干速溶黑咖啡 24颗');
     expect(first).toHaveLength(5);
-    expect(second.map((g) => g.goodsId)).not.toContain(first[4].goodsId);
+    expect(second.map((g) => g.goodsId)).not.toContain(must(first[4], 'a fifth result').goodsId);
   });
 
   it('finds by keyword, within a price range', async () => {
@@ -157,10 +166,10 @@ describe('searchGoodsInfo', () => {
   });
 
   it('lists a third-level category, and a top category with everything below it', async () => {
-    const leaf = svc.app.db.prepare("SELECT id FROM goods_categories WHERE category_name = '面膜'").get() as { id: number };
-    const top = svc.app.db.prepare("SELECT id FROM goods_categories WHERE category_name = '美妆个护'").get() as { id: number };
-    expect((await search({ categoryId: leaf.id })).data!.data.map((g) => g.goodsName)).toEqual(['韩国玻尿酸补水面膜 10片装', '韩国积雪草舒缓面膜 5片']);
-    expect((await search({ categoryId: top.id, pageSize: 50 })).data!.data.length).toBeGreaterThan(15);
+    const leaf = await categoryId('面膜');
+    const top = await categoryId('美妆个护');
+    expect((await search({ categoryId: leaf })).data!.data.map((g) => g.goodsName)).toEqual(['韩国玻尿酸补水面膜 10片装', '韩国积雪草舒缓面膜 5片']);
+    expect((await search({ categoryId: top, pageSize: 50 })).data!.data.length).toBeGreaterThan(15);
   });
 
   it('takes keyword wildcards literally and never lets text into the SQL', async () => {
@@ -181,12 +190,12 @@ describe('goods detail', () => {
   });
 
   it('refuses a goods that is off sale', async () => {
-    svc.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = 8').run();
+    await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', 8).execute();
     expect((await call(svc.app, 'POST', '/product/goods/selectOne', { token, json: { id: 8 } })).msg).toBe('商品不存在或已下架');
   });
 
   it('tells whether the member subscribed the goods, with the member\'s shop', async () => {
-    const shopId = (svc.app.db.prepare('SELECT id FROM shops WHERE member_id = ?').get(me) as { id: number }).id;
+    const shopId = await shopOf(me);
     const ask = () => call<{ subscribeTrue: string; shopId: number }>(svc.app, 'GET', '/product/goods/judgeSubscribe', { token, query: { goodsId: 8, memberId: me } });
     expect((await ask()).data).toEqual({ subscribeTrue: '未认购', shopId });
     await subscribe(8, '300');
@@ -196,38 +205,40 @@ describe('goods detail', () => {
 
 describe('addInShopcar', () => {
   const add = (goodsId: number) => call(svc.app, 'POST', '/order/app/shopcar', { token, json: { goodsId, memberId: me } });
-  const lineNum = (goodsId: number) =>
-    (svc.app.db.prepare('SELECT num FROM shopcar WHERE member_id = ? AND goods_id = ?').get(me, goodsId) as { num: number } | undefined)?.num;
+  const lineNum = async (goodsId: number) =>
+    (await db.selectFrom('shopcar').select('num').where('member_id', '=', me).where('goods_id', '=', goodsId).executeTakeFirst())?.num;
 
   it('adds a new line with one unit, then one more unit to the same line', async () => {
-    expect(lineNum(8)).toBeUndefined();
+    expect(await lineNum(8)).toBeUndefined();
     expect((await add(8)).code).toBe(0);
-    expect(lineNum(8)).toBe(1);
+    expect(await lineNum(8)).toBe(1);
     await add(8);
-    expect(lineNum(8)).toBe(2);
-    expect((svc.app.db.prepare('SELECT COUNT(*) AS n FROM shopcar WHERE member_id = ?').get(me) as { n: number }).n).toBe(6);
+    expect(await lineNum(8)).toBe(2);
+    expect(await db.selectFrom('shopcar').select('id').where('member_id', '=', me).execute()).toHaveLength(6);
   });
 
   it('never goes beyond the stock and says so', async () => {
-    svc.app.db.prepare('UPDATE goods SET goods_num = 2, limit_num = 0 WHERE id = 9').run();
+    await db.updateTable('goods').set({ goods_num: 2, limit_num: 0 }).where('id', '=', 9).execute();
     await add(9);
     await add(9);
     expect(await add(9)).toMatchObject({ code: 500, msg: '商品库存不足' });
-    expect(lineNum(9)).toBe(2);
+    expect(await lineNum(9)).toBe(2);
     expect(await add(7)).toMatchObject({ code: 500, msg: '商品已售罄' });
-    expect(lineNum(7)).toBeUndefined();
+    expect(await lineNum(7)).toBeUndefined();
   });
 
   it('keeps to the limit per member', async () => {
-    expect(goodsRow(4).l).toBe(3);
+    expect((await goodsRow(4)).l).toBe(3);
     for (let i = 0; i < 3; i++) await add(4);
     expect(await add(4)).toMatchObject({ code: 500, msg: '该商品每人限购3件' });
   });
 
   it('refuses an unknown goods and another member\'s id', async () => {
     expect((await add(9999)).msg).toBe('商品不存在或已下架');
-    expect((await call(svc.app, 'POST', '/order/app/shopcar', { token, json: { goodsId: 8, memberId: me + 1 } })).code).toBe(500);
-    expect(lineNum(8)).toBeUndefined();
+    expect(await call(svc.app, 'POST', '/order/app/shopcar', { token, json: { goodsId: 8, memberId: me + 1 } })).toMatchObject({
+      code: 500, msg: '会员信息不匹配，请重新登录',
+    });
+    expect(await lineNum(8)).toBeUndefined();
   });
 });
 
@@ -252,7 +263,7 @@ describe('rengouGoods', () => {
     expect(await subscribe(8, '300')).toMatchObject({ code: 0, msg: '认购成功' });
     expect(await subscribe(8, 350.5)).toMatchObject({ code: 0 });
     expect(await count()).toBe(1);
-    const row = svc.app.db.prepare('SELECT subscribe_price_fen AS f FROM member_goods WHERE member_id = ? AND goods_id = 8').get(me) as { f: number };
+    const row = await db.selectFrom('member_goods').select('subscribe_price_fen as f').where('member_id', '=', me).where('goods_id', '=', 8).executeTakeFirstOrThrow();
     expect(row.f).toBe(35050);
   });
 
@@ -265,7 +276,7 @@ describe('rengouGoods', () => {
     const res = await subscribe(8, price);
     expect(res.code).not.toBe(0);
     expect(res.msg).toBe(msg);
-    expect((svc.app.db.prepare('SELECT COUNT(*) AS n FROM member_goods').get() as { n: number }).n).toBe(0);
+    expect(await db.selectFrom('member_goods').select('id').execute()).toEqual([]);
   });
 
   it('keeps each member\'s subscriptions apart', async () => {
@@ -293,8 +304,8 @@ describe('the price range text', () => {
 
 describe('the shop web page', () => {
   it('shows a shared good of the shop at the shop\'s price, with every value escaped', async () => {
-    const shopId = (svc.app.db.prepare('SELECT id FROM shops WHERE member_id = ?').get(me) as { id: number }).id;
-    svc.app.db.prepare("UPDATE shops SET shop_name = '<script>alert(1)</script>小满' WHERE id = ?").run(shopId);
+    const shopId = await shopOf(me);
+    await db.updateTable('shops').set({ shop_name: '<script>alert(1)</script>小满' }).where('id', '=', shopId).execute();
     await subscribe(8, '318.8');
     const res = await svc.app.inject({ method: 'GET', url: `/h5?shopId=${shopId}&goodsId=8&type=2` });
     expect(res.statusCode).toBe(200);

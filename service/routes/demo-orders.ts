@@ -1,4 +1,4 @@
-import { z } from 'zod/v3';
+import { z } from 'zod';
 import type { RouteModule } from '../context';
 import { ok } from '../http/envelope';
 import { id, parseBody, text } from '../http/validate';
@@ -12,9 +12,9 @@ const shipBody = z.object({
 
 /** Demo only: what the warehouse does, so that shipped and later states can be reached. */
 export const demoOrderRoutes: RouteModule = (app, ctx) => {
-  app.post('/demo/orders/ship', (req) => {
+  app.post('/demo/orders/ship', async (req) => {
     const { orderId, expressName, expressNumber } = parseBody(req, shipBody);
-    shipOrder(ctx.db, orderId, expressName, expressNumber, ctx.now());
+    await shipOrder(ctx.db, orderId, expressName, expressNumber, ctx.now());
     return ok({ orderId }, '已发货');
   });
 };

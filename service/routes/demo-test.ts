@@ -1,22 +1,21 @@
-import { z } from 'zod/v3';
+import { z } from 'zod';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 import { id, parseBody, parseQuery, text } from '../http/validate';
-import { findMemberByUsername } from '../domain/members';
-import { addGoodsLike, clearSubscriptions, membershipOrderCount, setAvailableBalance } from '../domain/demo-test';
+import { addGoodsLike, clearSubscriptions, memberIdByMobile, membershipOrderCount, setAvailableBalance } from '../domain/demo-test';
 
 // Domestic and overseas numbers alike: the member's user name.
 const username = text('请输入手机号').pipe(z.string().regex(/^\d{6,20}$/, '手机号格式不正确'));
 const memberInput = z.object({ mobile: username });
 const balanceBody = z.object({
   mobile: username,
-  fen: z.number({ required_error: '请填写余额', invalid_type_error: '余额须为整数分' })
+  fen: z.number({ error: (issue) => (issue.input === undefined ? '请填写余额' : '余额须为整数分') })
     .int('余额须为整数分').min(0, '余额不能为负').max(Number.MAX_SAFE_INTEGER, '余额过大'),
 });
 const goodsBody = z.object({
   likeGoodsId: id('商品不存在'),
   goodsName: text('请填写商品名称').pipe(z.string().min(1, '请填写商品名称').max(60, '商品名称太长')),
-  goodsInfo: z.preprocess((v) => v ?? '', z.string({ invalid_type_error: '商品描述不正确' }).max(20_000, '商品描述太长')),
+  goodsInfo: z.preprocess((v) => v ?? '', z.string({ error: '商品描述不正确' }).max(20_000, '商品描述太长')),
 });
 
 /**
@@ -24,31 +23,27 @@ const goodsBody = z.object({
  * that they never touch the database themselves.
  */
 export const demoTestRoutes: RouteModule = (app, ctx) => {
-  const memberIdOf = (mobile: string): number => {
-    const member = findMemberByUsername(ctx.db, mobile);
-    if (!member) fail('会员不存在');
-    return member.id;
-  };
+  const { db } = ctx;
 
-  app.post('/demo/members/balance', (req) => {
+  app.post('/demo/members/balance', async (req) => {
     const { mobile, fen } = parseBody(req, balanceBody);
-    setAvailableBalance(ctx.db, memberIdOf(mobile), fen, ctx.now());
+    await setAvailableBalance(db, await memberIdByMobile(db, mobile), fen, ctx.now());
     return ok({ mobile, fen });
   });
 
-  app.post('/demo/members/subscriptions/clear', (req) => {
+  app.post('/demo/members/subscriptions/clear', async (req) => {
     const { mobile } = parseBody(req, memberInput);
-    return ok({ mobile, removed: clearSubscriptions(ctx.db, memberIdOf(mobile)) });
+    return ok({ mobile, removed: await clearSubscriptions(db, await memberIdByMobile(db, mobile)) });
   });
 
-  app.get('/demo/members/membership-orders', (req) => {
+  app.get('/demo/members/membership-orders', async (req) => {
     const { mobile } = parseQuery(req, memberInput);
-    return ok({ mobile, count: membershipOrderCount(ctx.db, memberIdOf(mobile)) });
+    return ok({ mobile, count: await membershipOrderCount(db, await memberIdByMobile(db, mobile)) });
   });
 
-  app.post('/demo/goods', (req) => {
+  app.post('/demo/goods', async (req) => {
     const { likeGoodsId, goodsName, goodsInfo } = parseBody(req, goodsBody);
-    const goodsId = addGoodsLike(ctx.db, likeGoodsId, goodsName, goodsInfo, ctx.now());
+    const goodsId = await addGoodsLike(db, likeGoodsId, goodsName, goodsInfo, ctx.now());
     if (goodsId === null) fail('商品不存在');
     return ok({ goodsId });
   });

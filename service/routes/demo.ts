@@ -1,5 +1,6 @@
-import { z } from 'zod/v3';
+import { z } from 'zod';
 import type { RouteModule } from '../context';
+import { outboxEntry } from '../data/sms';
 import { fail, ok } from '../http/envelope';
 import { parseBody, parseQuery, text } from '../http/validate';
 import { findPayment, markPaid } from '../domain/wxpay';
@@ -11,25 +12,24 @@ const prepayQuery = z.object({ prepayId: text('缺少预支付单号') });
 /** Routes that exist only in demo mode; app.ts registers this module only then. */
 export const demoRoutes: RouteModule = (app, ctx) => {
   // The demo SMS outbox: the latest code sent to a number.
-  app.get('/demo/sms', (req) => {
+  app.get('/demo/sms', async (req) => {
     const { mobile } = parseQuery(req, smsQuery);
-    const entry = ctx.outbox?.latestFor(mobile);
+    const entry = await outboxEntry(ctx.db, mobile);
     if (!entry) fail('没有发给该号码的验证码');
     return ok({ mobile, code: entry.code, type: entry.purpose, sentAt: entry.sentAt });
   });
 
   // The simulated payment provider: what its pay sheet shows, and its notification once paid.
-  app.get('/demo/wxpay/prepay', (req) => {
+  app.get('/demo/wxpay/prepay', async (req) => {
     const { prepayId } = parseQuery(req, prepayQuery);
-    const payment = findPayment(ctx.db, prepayId);
+    const payment = await findPayment(ctx.db, prepayId);
     if (!payment) fail('预支付单不存在');
     return ok({ prepayId, amount: fenToYuan(payment.amountFen), description: payment.description, status: payment.status });
   });
 
-  app.post('/demo/wxpay/notify', (req) => {
+  app.post('/demo/wxpay/notify', async (req) => {
     const { prepayId } = parseBody(req, prepayQuery);
-    if (!findPayment(ctx.db, prepayId)) fail('预支付单不存在');
-    const changed = markPaid(ctx.db, prepayId, ctx.now());
+    const changed = await markPaid(ctx.db, ctx.wxPaid, prepayId, ctx.now());
     return ok({ prepayId, changed });
   });
 };

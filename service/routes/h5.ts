@@ -1,17 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context';
-import { GOODS_COLUMNS, type GoodsRow } from '../domain/goods';
+import { goodsInShop, goodsOfShop, shopById, type ShopRow } from '../domain/subscriptions';
 import { escapeXml as escapeHtml } from '../lib/goods-picture';
 import { fenToYuan } from '../lib/money';
-
-interface ShopRow {
-  id: number;
-  shopName: string;
-  introduce: string;
-  avatar: string;
-}
-
-type ShopGoodsRow = GoodsRow & { subscribePriceFen: number };
 
 const STYLE = `
   body { margin: 0; font-family: 'Noto Sans CJK SC', 'PingFang SC', sans-serif; background: #f5f5f5; color: #333; }
@@ -67,29 +58,18 @@ const positiveId = (v: unknown): number | null => (typeof v === 'string' && /^\d
 
 /** The shop web page that shared links open: a shop (type 1) or one of its goods (type 2). */
 export const h5Routes: RouteModule = (app, ctx) => {
-  const db = ctx.db;
-  const shopById = db.prepare('SELECT id, shop_name AS shopName, introduce, avatar FROM shops WHERE id = ?');
-  const shopGoods = db.prepare(
-    `SELECT ${GOODS_COLUMNS}, mg.subscribe_price_fen AS subscribePriceFen
-       FROM member_goods mg JOIN goods g ON g.id = mg.goods_id JOIN warehouses w ON w.id = g.warehouse_id
-      WHERE mg.shop_id = ? AND g.on_sale = 1 ORDER BY mg.created_at DESC, mg.id DESC`,
-  );
-  const oneShopGoods = db.prepare(
-    `SELECT ${GOODS_COLUMNS}, mg.subscribe_price_fen AS subscribePriceFen
-       FROM member_goods mg JOIN goods g ON g.id = mg.goods_id JOIN warehouses w ON w.id = g.warehouse_id
-      WHERE mg.shop_id = ? AND mg.goods_id = ? AND g.on_sale = 1`,
-  );
+  const { db } = ctx;
 
-  app.get('/h5', (req, reply) => {
+  app.get('/h5', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const shopId = positiveId(query.shopId);
     const type = query.type;
-    const shop = shopId === null ? undefined : (shopById.get(shopId) as ShopRow | undefined);
+    const shop = shopId === null ? undefined : await shopById(db, shopId);
     const missing = (what: string) => send(reply, 404, page('岚舟小店', `<main><p class="empty">${what}</p></main>`));
     if (!shop || (type !== '1' && type !== '2')) return missing('店铺不存在');
 
     if (type === '1') {
-      const rows = shopGoods.all(shop.id) as ShopGoodsRow[];
+      const rows = await goodsOfShop(db, shop.id);
       const items = rows
         .map(
           (g) => `<li><a href="/h5?shopId=${shop.id}&amp;goodsId=${g.id}&amp;type=2"><img src="${safeSrc(g.headImg)}" alt="">
@@ -101,7 +81,7 @@ export const h5Routes: RouteModule = (app, ctx) => {
     }
 
     const goodsId = positiveId(query.goodsId);
-    const g = goodsId === null ? undefined : (oneShopGoods.get(shop.id, goodsId) as ShopGoodsRow | undefined);
+    const g = goodsId === null ? undefined : await goodsInShop(db, shop.id, goodsId);
     if (!g) return missing('该商品已下架或不在本店');
     const body = `${shopHeader(shop)}<main><div class="card"><img class="hero" src="${safeSrc(g.headImg)}" alt="">
 <h2>${escapeHtml(g.goodsName)}</h2><p class="price">${yuan(g.subscribePriceFen)}<del>${yuan(g.marketPriceFen)}</del></p>

@@ -8,7 +8,7 @@ afterEach(async () => {
 
 describe('getUserInfo', () => {
   it('answers the record of the domestic demo member with its level and balance in yuan', async () => {
-    svc = makeService();
+    svc = await makeService();
     const token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
     const res = await call<Record<string, unknown>>(svc.app, 'GET', '/user/member/info', { token });
     expect(res.code).toBe(0);
@@ -29,24 +29,23 @@ describe('getUserInfo', () => {
   });
 
   it('reports the overseas demo member as overseas and senior', async () => {
-    svc = makeService();
+    svc = await makeService();
     const token = await loginOverseas(svc.app, svc.settings.demoOverseasMobile, svc.settings.demoOverseasPassword);
     const res = await call<Record<string, unknown>>(svc.app, 'GET', '/user/member/info', { token });
     expect(res.data).toMatchObject({ memberType: 2, memberLevel: { vipLevel: 2, levelName: '高级会员' } });
   });
 
   it('leaves memberLevel empty for a member without a membership', async () => {
-    svc = makeService();
+    svc = await makeService();
     const token = await loginDomestic(svc.app, svc.settings.demoNovipMobile);
     const res = await call<Record<string, unknown>>(svc.app, 'GET', '/user/member/info', { token });
     expect(res.data).toMatchObject({ username: svc.settings.demoNovipMobile, memberLevel: null });
   });
 
   it('shows amounts with their fen as yuan decimals', async () => {
-    svc = makeService();
+    svc = await makeService();
     const token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
-    svc.app.db.prepare('UPDATE member_accounts SET available_balance_fen = 1, total_amount_fen = 123456, total_balance_fen = 1050')
-      .run();
+    await svc.app.ctx.db.updateTable('member_accounts').set({ available_balance_fen: 1, total_amount_fen: 123456, total_balance_fen: 1050 }).execute();
     const res = await call<{ memberAccount: unknown }>(svc.app, 'GET', '/user/member/info', { token });
     expect(res.data?.memberAccount).toEqual({ availableBalance: 0.01, totalAmount: 1234.56, totalBalance: 10.5 });
   });

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Tables } from '../data/schema';
+import { rowCount } from '../test/database';
 import { call, loginDomestic, loginOverseas, makeService, type TestService } from '../test/helpers';
 import { openidForCode } from '../domain/membership';
 
@@ -17,7 +19,8 @@ afterEach(async () => {
   await svc.app.close();
 });
 
-const count = (table: string, where = '1') => (svc.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n;
+const count = (table: keyof Tables) => rowCount(svc.app.ctx.db, table);
+const vipPayments = async () => (await svc.app.ctx.db.selectFrom('wx_payments').select('prepay_id').where('kind', '=', 'VIP').execute()).length;
 const bind = (token: string, code: string) => call(svc.app, 'GET', `/user/wx/access_token/${code}`, { token });
 const order = (token: string, memberLevelId: string | number) =>
   call<PayInfo>(svc.app, 'POST', '/user/member/order/pay', { token, form: { memberLevelId } });
@@ -25,13 +28,14 @@ const result = (token: string, outTradeNo: string) => call<{ isPay: number }>(sv
 const notify = (prepayId: string) => call<{ changed: boolean }>(svc.app, 'POST', '/demo/wxpay/notify', { json: { prepayId } });
 const info = async (token: string) =>
   (await call<{ id: number; memberLevel: { vipLevel: number } | null }>(svc.app, 'GET', '/user/member/info', { token })).data!;
-const openidOf = (memberId: number) =>
-  (svc.app.db.prepare('SELECT wx_openid AS o FROM members WHERE id = ?').get(memberId) as { o: string | null }).o;
-const setLevel = (memberId: number, vipLevel: number | null) =>
-  svc.app.db.prepare('UPDATE members SET vip_level = ? WHERE id = ?').run(vipLevel, memberId);
+const openidOf = async (memberId: number) =>
+  (await svc.app.ctx.db.selectFrom('members').select('wx_openid').where('id', '=', memberId).executeTakeFirstOrThrow()).wx_openid;
+const setLevel = (memberId: number, vipLevel: Tables['members']['vip_level']) =>
+  svc.app.ctx.db.updateTable('members').set({ vip_level: vipLevel }).where('id', '=', memberId).execute();
+const memberOrders = () => svc.app.ctx.db.selectFrom('member_orders').selectAll().orderBy('id').execute();
 
 async function newMember(): Promise<string> {
-  svc = makeService();
+  svc = await makeService();
   return loginDomestic(svc.app, svc.settings.demoNovipMobile);
 }
 
@@ -40,24 +44,32 @@ describe('binding WeChat (bindWx)', () => {
     const token = await newMember();
     const me = await info(token);
     expect(await bind(token, 'authcode0001')).toMatchObject({ code: 0 });
-    expect(openidOf(me.id)).toBe(openidForCode(svc.settings, 'authcode0001'));
-    expect(openidOf(me.id)).not.toContain(svc.settings.wxAppSecret);
+    expect(await openidOf(me.id)).toBe(openidForCode(svc.settings, 'authcode0001'));
+    expect(await openidOf(me.id)).not.toContain(svc.settings.wxAppSecret);
 
     expect(await bind(token, 'authcode0001')).toMatchObject({ code: 500, msg: '授权码已使用，请重新授权' });
     // A fresh authorisation binds again.
     expect(await bind(token, 'authcode0002')).toMatchObject({ code: 0 });
-    expect(openidOf(me.id)).toBe(openidForCode(svc.settings, 'authcode0002'));
+    expect(await openidOf(me.id)).toBe(openidForCode(svc.settings, 'authcode0002'));
+  });
+
+  it('should let only one of two binds with the same code through when they arrive together', async () => {
+    const token = await newMember();
+    const replies = await Promise.all([bind(token, 'authcode0001'), bind(token, 'authcode0001')]);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 500]);
+    expect(replies.find((r) => r.code === 500)?.msg).toBe('授权码已使用，请重新授权');
+    expect(await count('wx_auth_codes')).toBe(1);
   });
 
   it('should refuse a WeChat account that another member has bound and leave the code unused', async () => {
     const token = await newMember();
     const me = await info(token);
     const other = await info(await loginOverseas(svc.app, svc.settings.demoOverseasMobile, svc.settings.demoOverseasPassword));
-    svc.app.db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(openidForCode(svc.settings, 'sharedcode1'), other.id);
+    await svc.app.ctx.db.updateTable('members').set({ wx_openid: openidForCode(svc.settings, 'sharedcode1') }).where('id', '=', other.id).execute();
 
     expect(await bind(token, 'sharedcode1')).toMatchObject({ code: 500, msg: '该微信已绑定其他会员' });
-    expect(openidOf(me.id)).toBeNull();
-    expect(count('wx_auth_codes')).toBe(0);
+    expect(await openidOf(me.id)).toBeNull();
+    expect(await count('wx_auth_codes')).toBe(0);
   });
 
   it.each([
@@ -66,11 +78,11 @@ describe('binding WeChat (bindWx)', () => {
   ])('should refuse %s with code 400', async (_case, code, msg) => {
     const token = await newMember();
     expect(await bind(token, code)).toMatchObject({ code: 400, msg });
-    expect(count('wx_auth_codes')).toBe(0);
+    expect(await count('wx_auth_codes')).toBe(0);
   });
 
   it('should answer 40003 without a sign-in', async () => {
-    svc = makeService();
+    svc = await makeService();
     expect((await bind('', 'authcode0001')).code).toBe(40003);
   });
 });
@@ -79,8 +91,8 @@ describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
   it('should refuse a new member who has not bound WeChat, and create no order', async () => {
     const token = await newMember();
     expect(await order(token, 2)).toMatchObject({ code: 500, msg: '请先完成微信授权' });
-    expect(count('member_orders')).toBe(0);
-    expect(count('wx_payments', "kind = 'VIP'")).toBe(0);
+    expect(await count('member_orders')).toBe(0);
+    expect(await vipPayments()).toBe(0);
   });
 
   it('should sell "普通会员" for 365 yuan, report it paid once notified and settle it only once', async () => {
@@ -103,9 +115,10 @@ describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
     expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 3 });
 
     // A repeated notification changes nothing.
-    const before = svc.app.db.prepare('SELECT * FROM member_orders').all();
+    const before = await memberOrders();
     expect((await notify(pay.prepayId)).data?.changed).toBe(false);
-    expect(svc.app.db.prepare('SELECT * FROM member_orders').all()).toEqual(before);
+    expect(await memberOrders()).toEqual(before);
+    expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 3 });
   });
 
   it.each([
@@ -119,20 +132,22 @@ describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
   ] as const)('should charge a member holding %s for level id %s: %s', async (held, memberLevelId, expected) => {
     const token = await newMember();
     await bind(token, 'authcode0001');
-    setLevel((await info(token)).id, held);
+    await setLevel((await info(token)).id, held);
     const reply = await order(token, memberLevelId);
     if (typeof expected === 'number') {
       expect(reply.code).toBe(0);
-      const row = svc.app.db.prepare('SELECT amount_fen AS fen FROM wx_payments WHERE prepay_id = ?').get(reply.data!.prepayId) as { fen: number };
-      expect(row.fen).toBe(expected);
+      const { db } = svc.app.ctx;
+      const payment = await db.selectFrom('wx_payments').select('amount_fen').where('prepay_id', '=', reply.data!.prepayId).executeTakeFirstOrThrow();
+      const ordered = await db.selectFrom('member_orders').select('amount_fen').where('out_trade_no', '=', reply.data!.outTradeNo).executeTakeFirstOrThrow();
+      expect([payment.amount_fen, ordered.amount_fen]).toEqual([expected, expected]);
     } else {
       expect(reply).toMatchObject({ code: 500, msg: expected });
-      expect(count('member_orders')).toBe(0);
+      expect(await count('member_orders')).toBe(0);
     }
   });
 
   it('should upgrade an ordinary member who never bound WeChat to "高级会员"', async () => {
-    svc = makeService();
+    svc = await makeService();
     const token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
     const pay = (await order(token, 1)).data!;
     await notify(pay.prepayId);
@@ -145,7 +160,7 @@ describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
     const reply = await order(token, memberLevelId);
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toMatch(/会员等级/);
-    expect(count('member_orders')).toBe(0);
+    expect(await count('member_orders')).toBe(0);
   });
 
   it('should never lower a level when an older, lower order is paid late', async () => {
@@ -157,6 +172,17 @@ describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
     await notify(ordinary.prepayId);
     expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 2 });
     expect((await result(token, ordinary.outTradeNo)).data?.isPay).toBe(1);
+  });
+
+  it('should settle once and end at the higher level when notifications arrive together', async () => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    const ordinary = (await order(token, 2)).data!;
+    const senior = (await order(token, 1)).data!;
+    const answers = await Promise.all([senior, ordinary, senior, ordinary].map((p) => notify(p.prepayId)));
+    expect(answers.map((a) => a.data?.changed).filter(Boolean)).toHaveLength(2);
+    expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 2 });
+    expect((await memberOrders()).map((o) => o.status)).toEqual(['PAID', 'PAID']);
   });
 
   it("should answer another member's order as if it did not exist", async () => {

@@ -1,40 +1,22 @@
 import type { RouteModule } from '../context';
-import { fail } from '../http/envelope';
-import type { AuthMember } from '../http/auth';
 import { memberRoute } from '../http/operation';
-import {
-  cancelOrder,
-  confirmGroups,
-  confirmReceipt,
-  createOrder,
-  orderCounts,
-  orderList,
-  priceBagLines,
-  refundUnshipped,
-} from '../domain/orders';
-import { findAddress } from '../domain/addresses';
-
-/** A memberId other than the token's member is refused; the token decides whose data it is. */
-export function sameMember(me: AuthMember, memberId: number | undefined): void {
-  if (memberId !== undefined && memberId !== me.id) fail('无权操作其他会员的订单');
-}
+import { requireOwnMember } from '../domain/access';
+import { cancelOrder, confirmDetail, confirmReceipt, createOrder, orderCounts, orderList, refundUnshipped } from '../domain/orders';
+import { fenToYuan } from '../lib/money';
 
 export const orderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
   // The selected bag lines by warehouse, with each line's freight and tax.
-  memberRoute(app, 'getConfirmDetail', ({ addressId, shopIds }, me) => {
-    if (addressId !== undefined && !findAddress(db, me.id, addressId)) fail('收货地址不存在');
-    return confirmGroups(priceBagLines(db, me.id, shopIds));
-  });
+  memberRoute(app, 'getConfirmDetail', ({ addressId, shopIds }, me) => confirmDetail(db, me.id, addressId, shopIds));
 
   memberRoute(app, 'createOrder', (body, me) => {
-    sameMember(me, body.memberId);
+    requireOwnMember(me, body.memberId);
     return createOrder(db, me.id, body.addressId, body.submitOrderGoods, ctx.now());
   }, { msg: '下单成功' });
 
   memberRoute(app, 'getOrderList', (q, me) => {
-    sameMember(me, q.memberId);
+    requireOwnMember(me, q.memberId);
     return orderList(db, me.id, {
       orderState: q.orderState === '' ? undefined : Number(q.orderState),
       goodsName: q.goodsName,
@@ -44,27 +26,26 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   });
 
   // Parameters arrive as form fields.
-  memberRoute(app, 'cancelOrder', (form, me) => {
-    sameMember(me, form.memberId);
-    cancelOrder(db, me.id, form.orderId, ctx.now());
+  memberRoute(app, 'cancelOrder', async (form, me) => {
+    requireOwnMember(me, form.memberId);
+    await cancelOrder(db, me.id, form.orderId, ctx.now());
     return null;
   }, { msg: '订单已取消' });
 
-  memberRoute(app, 'confirmGetGood', (body, me) => {
-    sameMember(me, body.memberId);
-    confirmReceipt(db, me.id, body.orderId, ctx.now());
+  memberRoute(app, 'confirmGetGood', async (body, me) => {
+    requireOwnMember(me, body.memberId);
+    await confirmReceipt(db, me.id, body.orderId, ctx.now());
     return null;
   }, { msg: '已确认收货' });
 
   // Refund of a paid line before it ships, straight to the balance.
-  memberRoute(app, 'notShipped', (body, me) => {
-    sameMember(me, body.memberId);
-    const fen = refundUnshipped(db, me.id, body.orderGoodsId, ctx.now());
-    return { refundAmount: fen / 100 };
+  memberRoute(app, 'notShipped', async (body, me) => {
+    requireOwnMember(me, body.memberId);
+    return { refundAmount: fenToYuan(await refundUnshipped(db, me.id, body.orderGoodsId, ctx.now())) };
   }, { msg: '退款成功，已退回余额' });
 
   memberRoute(app, 'getTab5OrderNum', ({ memberId }, me) => {
-    sameMember(me, memberId);
+    requireOwnMember(me, memberId);
     return orderCounts(db, me.id);
   });
 };

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, loginDomestic, makeService, type TestService } from '../test/helpers';
-import { bagLines, balanceFen, idOf, orderFromBag, orderPayFen, orderState } from '../test/buying-helpers';
+import {
+  bagLines, balanceFen, idOf, ledgerAgrees, ledgerOf, orderFromBag, orderNumOf, orderPayFen, orderState, setBalanceFen,
+} from '../test/buying-helpers';
+import { first, must } from '../test/must';
 
 let svc: TestService;
 let token: string;
 let me: number;
 let orderId: number;
 beforeEach(async () => {
-  svc = makeService();
+  svc = await makeService();
   token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
-  me = idOf(svc.app, svc.settings.demoDomesticMobile);
-  orderId = await orderFromBag(svc.app, token, me, [bagLines(svc.app, me)[0].id]);
+  me = await idOf(svc.app, svc.settings.demoDomesticMobile);
+  orderId = await orderFromBag(svc.app, token, me, [first(await bagLines(svc.app, me), 'a bag line').id]);
 });
 afterEach(async () => {
   await svc.app.close();
@@ -18,18 +21,19 @@ afterEach(async () => {
 
 const yuePay = (password: string, id = orderId) => call(svc.app, 'POST', '/order/pay/balance', { token, json: { memberId: me, orderId: id, password } });
 const payResult = async (id = orderId) => (await call(svc.app, 'GET', '/order/pay/client/callBack', { token, query: { orderId: id } })).data;
-const ledgerOf = (ref: string) => svc.app.db.prepare("SELECT amount_fen AS fen FROM account_ledger WHERE kind = 'ORDER_PAY' AND ref = ?").all(ref) as { fen: number }[];
-const orderNum = (id = orderId) => (svc.app.db.prepare('SELECT order_num AS n FROM orders WHERE id = ?').get(id) as { n: string }).n;
+const paidFromBalance = async (id = orderId) => ledgerOf(svc.app, 'ORDER_PAY', await orderNumOf(svc.app, id));
 
 describe('yuePay', () => {
   it('debits the balance by the order total with one ledger entry and pays the order once only', async () => {
-    const before = balanceFen(svc.app, me);
+    const before = await balanceFen(svc.app, me);
     const replies = await Promise.all([yuePay('123456'), yuePay('123456')]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 500]);
     expect(replies.find((r) => r.code === 500)?.msg).toBe('订单已支付，请勿重复支付');
-    expect(before - balanceFen(svc.app, me)).toBe(orderPayFen(svc.app, orderId));
-    expect(ledgerOf(orderNum())).toEqual([{ fen: -orderPayFen(svc.app, orderId) }]);
-    expect(orderState(svc.app, orderId)).toBe(2);
+    const payFen = await orderPayFen(svc.app, orderId);
+    expect(before - (await balanceFen(svc.app, me))).toBe(payFen);
+    expect(await paidFromBalance()).toEqual([{ fen: -payFen }]);
+    expect(await ledgerAgrees(svc.app, me)).toBe(true);
+    expect(await orderState(svc.app, orderId)).toBe(2);
     expect(await payResult()).toBe(1);
   });
 
@@ -41,23 +45,41 @@ describe('yuePay', () => {
       '支付密码连续输错5次，余额支付已锁定，请15分钟后再试',
     ]);
     expect(await yuePay('123456')).toMatchObject({ code: 500, msg: '支付密码连续输错次数过多，请15分钟后再试' });
+    expect(await orderState(svc.app, orderId)).toBe(1);
     svc.clock.advance(15 * 60 * 1000);
     expect(await yuePay('123456')).toMatchObject({ code: 0 });
   });
 
+  it('counts each of several wrong passwords sent at once', async () => {
+    const replies = await Promise.all([1, 2, 3, 4, 5].map(() => yuePay('654321')));
+    expect(replies.map((r) => r.msg).sort()).toEqual([
+      '支付密码错误，还可以输入4次', '支付密码错误，还可以输入3次', '支付密码错误，还可以输入2次', '支付密码错误，还可以输入1次',
+      '支付密码连续输错5次，余额支付已锁定，请15分钟后再试',
+    ].sort());
+    expect(await yuePay('123456')).toMatchObject({ code: 500, msg: '支付密码连续输错次数过多，请15分钟后再试' });
+  });
+
   it('starts the count again after a right password', async () => {
     for (let i = 0; i < 4; i++) await yuePay('654321');
-    const second = await orderFromBag(svc.app, token, me, [bagLines(svc.app, me)[0].id]);
+    const second = await orderFromBag(svc.app, token, me, [first(await bagLines(svc.app, me), 'a bag line').id]);
     expect(await yuePay('123456')).toMatchObject({ code: 0 });
     expect(await yuePay('654321', second)).toMatchObject({ msg: '支付密码错误，还可以输入4次' });
   });
 
   it('refuses a low balance and pays nothing', async () => {
-    svc.app.db.prepare('UPDATE member_accounts SET available_balance_fen = 100 WHERE member_id = ?').run(me);
+    await setBalanceFen(svc.app, me, 100);
     expect(await yuePay('123456')).toMatchObject({ code: 500, msg: '余额不足' });
-    expect(balanceFen(svc.app, me)).toBe(100);
-    expect(orderState(svc.app, orderId)).toBe(1);
-    expect(ledgerOf(orderNum())).toEqual([]);
+    expect(await balanceFen(svc.app, me)).toBe(100);
+    expect(await orderState(svc.app, orderId)).toBe(1);
+    expect(await paidFromBalance()).toEqual([]);
+  });
+
+  it('refuses to pay a cancelled order', async () => {
+    expect(await call(svc.app, 'PUT', '/order/app/order/cancel', { token, form: { memberId: me, orderId } })).toMatchObject({ code: 0 });
+    const before = await balanceFen(svc.app, me);
+    expect(await yuePay('123456')).toMatchObject({ code: 500, msg: '订单已关闭' });
+    expect(await balanceFen(svc.app, me)).toBe(before);
+    expect(await orderState(svc.app, orderId)).toBe(5);
   });
 
   it.each([
@@ -68,23 +90,32 @@ describe('yuePay', () => {
   });
 
   it('asks a member without a pay password to set one', async () => {
-    svc.app.db.prepare('UPDATE members SET pay_password_hash = NULL WHERE id = ?').run(me);
+    await svc.app.ctx.db.updateTable('members').set({ pay_password_hash: null }).where('id', '=', me).execute();
     expect(await yuePay('123456')).toMatchObject({ code: 500, msg: '请先设置支付密码' });
+  });
+
+  it("refuses a memberId other than the signed-in member's", async () => {
+    const other = await idOf(svc.app, svc.settings.demoOverseasMobile);
+    const res = await call(svc.app, 'POST', '/order/pay/balance', { token, json: { memberId: other, orderId, password: '123456' } });
+    expect(res).toMatchObject({ code: 500, msg: '会员信息不匹配，请重新登录' });
+    expect(await orderState(svc.app, orderId)).toBe(1);
   });
 
   it('never lets the balance go negative and books exactly one entry per paid order', async () => {
     // Five orders against a balance that covers only some of them, paid all at once.
-    svc.app.db.prepare('UPDATE member_accounts SET available_balance_fen = 60000 WHERE member_id = ?').run(me);
+    await setBalanceFen(svc.app, me, 60000);
     const ids = [orderId];
-    for (const line of bagLines(svc.app, me)) ids.push(await orderFromBag(svc.app, token, me, [line.id]));
+    for (const line of await bagLines(svc.app, me)) ids.push(await orderFromBag(svc.app, token, me, [line.id]));
     const replies = await Promise.all(ids.flatMap((id) => [yuePay('123456', id), yuePay('123456', id)]));
     expect(replies.some((r) => r.msg === '余额不足')).toBe(true);
-    expect(balanceFen(svc.app, me)).toBeGreaterThanOrEqual(0);
-    const paid = ids.filter((id) => orderState(svc.app, id) === 2);
+    expect(await balanceFen(svc.app, me)).toBeGreaterThanOrEqual(0);
+    const paid: number[] = [];
+    for (const id of ids) if ((await orderState(svc.app, id)) === 2) paid.push(id);
     expect(paid.length).toBeGreaterThan(0);
-    for (const id of ids) expect(ledgerOf(orderNum(id))).toHaveLength(paid.includes(id) ? 1 : 0);
-    const spent = paid.reduce((s, id) => s + orderPayFen(svc.app, id), 0);
-    expect(60000 - balanceFen(svc.app, me)).toBe(spent);
+    for (const id of ids) expect(await paidFromBalance(id)).toHaveLength(paid.includes(id) ? 1 : 0);
+    let spent = 0;
+    for (const id of paid) spent += await orderPayFen(svc.app, id);
+    expect(60000 - (await balanceFen(svc.app, me))).toBe(spent);
   });
 });
 
@@ -96,10 +127,11 @@ describe('WeChat Pay', () => {
     const res = await prepay();
     expect(Object.keys(res.data ?? {}).sort()).toEqual(['appid', 'mchid', 'noncestr', 'prepayid', 'sign', 'timestamp']);
     expect(await payResult()).toBe(0);
-    await notify(res.data!.prepayid);
-    await notify(res.data!.prepayid);
+    const prepayId = must(res.data?.prepayid, 'a prepay id');
+    await Promise.all([notify(prepayId), notify(prepayId)]);
     expect(await payResult()).toBe(1);
-    expect(orderState(svc.app, orderId)).toBe(2);
+    expect(await orderState(svc.app, orderId)).toBe(2);
+    expect(await ledgerOf(svc.app, 'WX_REFUND', await orderNumOf(svc.app, orderId))).toEqual([]);
   });
 
   it('refuses to prepare a payment for a paid order', async () => {
@@ -107,12 +139,19 @@ describe('WeChat Pay', () => {
     expect(await prepay()).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' });
   });
 
-  it('puts a WeChat payment that arrives after a balance payment back on the balance', async () => {
-    const pending = (await prepay()).data!.prepayid;
-    await yuePay('123456');
-    const before = balanceFen(svc.app, me);
-    await notify(pending);
-    expect(balanceFen(svc.app, me) - before).toBe(orderPayFen(svc.app, orderId));
-    expect(ledgerOf(orderNum())).toHaveLength(1);
+  it.each([
+    ['a balance payment', () => yuePay('123456'), 2],
+    ['the order was cancelled', () => call(svc.app, 'PUT', '/order/app/order/cancel', { token, form: { memberId: me, orderId } }), 5],
+  ])('puts a WeChat payment that arrives after %s back on the balance, once', async (_case, meanwhile, state) => {
+    const pending = must((await prepay()).data?.prepayid, 'a prepay id');
+    expect(await meanwhile()).toMatchObject({ code: 0 });
+    const before = await balanceFen(svc.app, me);
+    await Promise.all([notify(pending), notify(pending)]);
+    const payFen = await orderPayFen(svc.app, orderId);
+    expect((await balanceFen(svc.app, me)) - before).toBe(payFen);
+    expect(await ledgerOf(svc.app, 'WX_REFUND', await orderNumOf(svc.app, orderId))).toEqual([{ fen: payFen }]);
+    expect(await paidFromBalance()).toHaveLength(state === 2 ? 1 : 0);
+    expect(await orderState(svc.app, orderId)).toBe(state);
+    expect(await ledgerAgrees(svc.app, me)).toBe(true);
   });
 });

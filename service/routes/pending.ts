@@ -10,11 +10,11 @@ import type { OperationName } from '../../contract';
  */
 export const pendingOperations: readonly OperationName[] = [
   'getInviteList', 'getTab3Category', 'getTab3Content', 'getSwiperData', 'upLoadFile', 'getShopIdEtc', 'changeMyShop',
-  'getShopInfo', 'getShoGoodsInfo', 'getMyrengouInfo', 'changeRengouPrice', 'delRengou', 'getUserOtherInfo',
-  'createPayPassword', 'changePayPassword', 'upLoadFile2', 'submitRefund', 'getMessageList', 'setMessageReadOne',
+  'getShopInfo', 'getShoGoodsInfo', 'getMyrengouInfo', 'changeRengouPrice', 'delRengou',
+  'upLoadFile2', 'submitRefund',
   'getKuaidi', 'getTixianList', 'getTixianDetail', 'addTixian', 'editTixian', 'getMyMoney', 'getYongjinList',
   'submitTixian', 'getXiaofeiList', 'getRefundList', 'getTixianLists', 'getTixianDetails', 'getYongjinzonge',
-  'getFenyongDetail', 'changeLogin',
+  'getFenyongDetail',
 ];
 
 export const pendingRoutes: RouteModule = (app) => {

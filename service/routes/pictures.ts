@@ -1,15 +1,17 @@
-import { z } from 'zod/v3';
+import { z } from 'zod';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context';
 import { fail } from '../http/envelope';
 import { id, parseParams, parseQuery } from '../http/validate';
+import { pictureName, type PictureSubject } from '../domain/catalogue';
 import { goodsPictureSvg } from '../lib/goods-picture';
 import { bannerPictureSvg, categoryPictureSvg, topicPictureSvg, TOPIC_LOOKS } from '../lib/catalogue-pictures';
 
-const params = z.object({ id: id('图片不存在') });
-const query = z.object({ v: z.preprocess((v) => (v === undefined ? 1 : v), id('图片不存在').pipe(z.number().max(9, '图片不存在'))) });
-const topicQuery = z.object({ look: z.enum(TOPIC_LOOKS, { errorMap: () => ({ message: '图片不存在' }) }).default('icon') });
-const bannerQuery = z.object({ look: z.enum(['banner', 'inner'], { errorMap: () => ({ message: '图片不存在' }) }).default('banner') });
+const NO_PICTURE = '图片不存在';
+const params = z.object({ id: id(NO_PICTURE) });
+const query = z.object({ v: z.preprocess((v) => (v === undefined ? 1 : v), id(NO_PICTURE).pipe(z.number().max(9, NO_PICTURE))) });
+const topicQuery = z.object({ look: z.enum(TOPIC_LOOKS, { error: NO_PICTURE }).default('icon') });
+const bannerQuery = z.object({ look: z.enum(['banner', 'inner'], { error: NO_PICTURE }).default('banner') });
 
 function svg(reply: FastifyReply, body: string): string {
   reply
@@ -20,38 +22,30 @@ function svg(reply: FastifyReply, body: string): string {
 }
 
 export const pictureRoutes: RouteModule = (app, ctx) => {
-  const goodsName = ctx.db.prepare('SELECT goods_name AS name FROM goods WHERE id = ?');
-  const topicName = ctx.db.prepare('SELECT category_name AS name FROM topic_categories WHERE id = ?');
-  const bannerTitle = ctx.db.prepare('SELECT title AS name FROM rotograms WHERE id = ?');
-  const categoryName = ctx.db.prepare('SELECT category_name AS name FROM goods_categories WHERE id = ?');
-
-  const nameOf = (stmt: typeof goodsName, rowId: number): string => {
-    const row = stmt.get(rowId) as { name: string } | undefined;
-    if (!row) fail('图片不存在', 404);
-    return row.name;
-  };
+  const nameOf = async (subject: PictureSubject, rowId: number): Promise<string> =>
+    (await pictureName(ctx.db, subject, rowId)) ?? fail(NO_PICTURE, 404);
 
   // Goods pictures drawn by the service (variant ?v=2.. for the carousel and description).
-  app.get('/img/goods/:id(^\\d+).svg', (req, reply) => {
+  app.get('/img/goods/:id(^\\d+).svg', async (req, reply) => {
     const { id: goodsId } = parseParams(req, params);
     const { v } = parseQuery(req, query);
-    return svg(reply, goodsPictureSvg(goodsId, nameOf(goodsName, goodsId), v));
+    return svg(reply, goodsPictureSvg(goodsId, await nameOf('goods', goodsId), v));
   });
 
-  app.get('/img/topic/:id(^\\d+).svg', (req, reply) => {
+  app.get('/img/topic/:id(^\\d+).svg', async (req, reply) => {
     const { id: topicId } = parseParams(req, params);
     const { look } = parseQuery(req, topicQuery);
-    return svg(reply, topicPictureSvg(topicId, nameOf(topicName, topicId), look));
+    return svg(reply, topicPictureSvg(topicId, await nameOf('topic', topicId), look));
   });
 
-  app.get('/img/banner/:id(^\\d+).svg', (req, reply) => {
+  app.get('/img/banner/:id(^\\d+).svg', async (req, reply) => {
     const { id: bannerId } = parseParams(req, params);
     const { look } = parseQuery(req, bannerQuery);
-    return svg(reply, bannerPictureSvg(bannerId, nameOf(bannerTitle, bannerId), look));
+    return svg(reply, bannerPictureSvg(bannerId, await nameOf('banner', bannerId), look));
   });
 
-  app.get('/img/category/:id(^\\d+).svg', (req, reply) => {
+  app.get('/img/category/:id(^\\d+).svg', async (req, reply) => {
     const { id: categoryId } = parseParams(req, params);
-    return svg(reply, categoryPictureSvg(categoryId, nameOf(categoryName, categoryId)));
+    return svg(reply, categoryPictureSvg(categoryId, await nameOf('category', categoryId)));
   });
 };

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, loginDomestic, loginOverseas, makeService, type TestService } from '../test/helpers';
-import { bagLines, idOf, putInBag } from '../test/buying-helpers';
+import { bagLines, idOf, putInBag, setStock } from '../test/buying-helpers';
+import { first, must, take } from '../test/must';
+import { addInShopcar, changeShopcarNum } from '../domain/bag';
 
 let svc: TestService;
 let token: string;
 let me: number;
 beforeEach(async () => {
-  svc = makeService();
+  svc = await makeService();
   token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
-  me = idOf(svc.app, svc.settings.demoDomesticMobile);
+  me = await idOf(svc.app, svc.settings.demoDomesticMobile);
 });
 afterEach(async () => {
   await svc.app.close();
@@ -17,16 +19,22 @@ afterEach(async () => {
 const step = (shopCarId: number, addOrSubtract: number, num: number | string = 1, as = token) =>
   call(svc.app, 'PUT', '/order/app/shopcar/num', { token: as, json: { shopCarId, addOrSubtract, num } });
 
-function numOf(shopCarId: number): number | undefined {
-  return bagLines(svc.app, me).find((l) => l.id === shopCarId)?.num;
+async function numOf(shopCarId: number): Promise<number | undefined> {
+  return (await bagLines(svc.app, me)).find((l) => l.id === shopCarId)?.num;
+}
+
+/** The member's only line for a goods, holding `num` pieces. */
+async function lineOf(goodsId: number, num: number): Promise<number> {
+  await svc.app.ctx.db.deleteFrom('shopcar').where('goods_id', '=', goodsId).execute();
+  return putInBag(svc.app, me, goodsId, num);
 }
 
 describe('changeShopcarNum', () => {
   it('adds and subtracts one piece per request, so that quick taps add up', async () => {
-    const line = bagLines(svc.app, me)[1];
+    const line = must((await bagLines(svc.app, me))[1], 'a second bag line');
     const replies = await Promise.all([step(line.id, 1), step(line.id, 1), step(line.id, 1), step(line.id, 2)]);
     expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0]);
-    expect(numOf(line.id)).toBe(line.num + 2);
+    expect(await numOf(line.id)).toBe(line.num + 2);
   });
 
   it.each([
@@ -34,16 +42,15 @@ describe('changeShopcarNum', () => {
     ['above the limit', 'goods 1 (limit 6) at 6', 1, 6, 1, '该商品限购6件'],
     ['above the stock', 'goods 5 (stock 8) at 8', 5, 8, 1, '库存不足'],
   ])('refuses a step %s (%s) and keeps the quantity', async (_case, _what, goodsId, num, dir, msg) => {
-    svc.app.db.prepare('DELETE FROM shopcar WHERE goods_id = ?').run(goodsId);
-    const id = putInBag(svc.app, me, goodsId, num);
+    const id = await lineOf(goodsId, num);
     expect(await step(id, dir)).toMatchObject({ code: 500, msg });
-    expect(numOf(id)).toBe(num);
+    expect(await numOf(id)).toBe(num);
   });
 
   it('stops a line without a limit at 999', async () => {
-    svc.app.db.prepare('UPDATE goods SET goods_num = 5000 WHERE id = 2').run();
-    const line = bagLines(svc.app, me).find((l) => l.goodsId === 2)!;
-    svc.app.db.prepare('UPDATE shopcar SET num = 999 WHERE id = ?').run(line.id);
+    await setStock(svc.app, 2, 5000);
+    const line = must((await bagLines(svc.app, me)).find((l) => l.goodsId === 2), 'the line of goods 2');
+    await svc.app.ctx.db.updateTable('shopcar').set({ num: 999 }).where('id', '=', line.id).execute();
     expect(await step(line.id, 1)).toMatchObject({ code: 500, msg: '单件商品最多999件' });
   });
 
@@ -51,16 +58,37 @@ describe('changeShopcarNum', () => {
     ['a step of 2', { addOrSubtract: 1, num: 2 }, '每次只能增减1件'],
     ['an unknown direction', { addOrSubtract: 3, num: 1 }, '数量变化方向不正确'],
   ])('refuses %s', async (_case, fields, msg) => {
-    const line = bagLines(svc.app, me)[0];
+    const line = first(await bagLines(svc.app, me), 'a bag line');
     expect(await call(svc.app, 'PUT', '/order/app/shopcar/num', { token, json: { shopCarId: line.id, ...fields } })).toMatchObject({ code: 400, msg });
-    expect(numOf(line.id)).toBe(line.num);
+    expect(await numOf(line.id)).toBe(line.num);
   });
 
   it("never changes another member's line", async () => {
     const other = await loginOverseas(svc.app, svc.settings.demoOverseasMobile, svc.settings.demoOverseasPassword);
-    const line = bagLines(svc.app, me)[0];
+    const line = first(await bagLines(svc.app, me), 'a bag line');
     expect(await step(line.id, 1, 1, other)).toMatchObject({ code: 500, msg: '购物袋中没有这件商品' });
-    expect(numOf(line.id)).toBe(line.num);
+    expect(await numOf(line.id)).toBe(line.num);
+  });
+});
+
+describe('taps that arrive together', () => {
+  const taps = (goodsId: number, shopCarId: number): Record<'step' | 'add', () => Promise<unknown>> => ({
+    step: () => changeShopcarNum(svc.app.ctx.db, me, { shopCarId, addOrSubtract: 1 }),
+    add: () => addInShopcar(svc.app.ctx.db, me, { goodsId }, 0),
+  });
+
+  // Called side by side, taps read the line while the others are still writing it.
+  it.each([
+    ['step', 'the limit', 'goods 1 (limit 6) at 4', 1, 4, '该商品限购6件'],
+    ['step', 'the stock', 'goods 5 (stock 8) at 6', 5, 6, '库存不足'],
+    ['add', 'the limit', 'goods 1 (limit 6) at 4', 1, 4, '该商品每人限购6件'],
+    ['add', 'the stock', 'goods 5 (stock 8) at 6', 5, 6, '商品库存不足'],
+  ] as const)('%s: reach %s and no further (%s)', async (how, _bound, _what, goodsId, num, msg) => {
+    const id = await lineOf(goodsId, num);
+    const results = await Promise.allSettled(Array.from({ length: 5 }, taps(goodsId, id)[how]));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
+    expect(results.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []))).toEqual([msg, msg, msg]);
+    expect(await numOf(id)).toBe(num + 2);
   });
 });
 
@@ -68,23 +96,23 @@ describe('delShopcarNum', () => {
   const del = (value: string, as = token) => call(svc.app, 'DELETE', `/order/app/shopcar?shopCarId=${value}`, { token: as });
 
   it('deletes the listed lines of the member', async () => {
-    const [a, , c] = bagLines(svc.app, me);
+    const [a, , c] = take(await bagLines(svc.app, me), 3, 'bag lines');
     expect(await del(`${a.id},${c.id}`)).toMatchObject({ code: 0 });
-    expect(bagLines(svc.app, me).map((l) => l.id)).not.toContain(a.id);
-    expect(bagLines(svc.app, me)).toHaveLength(3);
+    expect((await bagLines(svc.app, me)).map((l) => l.id)).not.toContain(a.id);
+    expect(await bagLines(svc.app, me)).toHaveLength(3);
   });
 
   it('answers success and deletes nothing for an empty value', async () => {
     expect(await del('')).toMatchObject({ code: 0, data: { removed: 0 } });
-    expect(bagLines(svc.app, me)).toHaveLength(5);
+    expect(await bagLines(svc.app, me)).toHaveLength(5);
   });
 
   it("deletes nothing when one of the lines is another member's", async () => {
     const other = await loginOverseas(svc.app, svc.settings.demoOverseasMobile, svc.settings.demoOverseasPassword);
-    const otherLine = putInBag(svc.app, idOf(svc.app, svc.settings.demoOverseasMobile), 2, 1);
-    const mine = bagLines(svc.app, me)[0];
+    const otherLine = await putInBag(svc.app, await idOf(svc.app, svc.settings.demoOverseasMobile), 2, 1);
+    const mine = first(await bagLines(svc.app, me), 'a bag line');
     expect(await del(`${otherLine},${mine.id}`)).toMatchObject({ code: 500 });
-    expect(bagLines(svc.app, me)).toHaveLength(5);
+    expect(await bagLines(svc.app, me)).toHaveLength(5);
     expect(await del(String(otherLine), other)).toMatchObject({ code: 0 });
   });
 

@@ -1,30 +1,48 @@
 import type { FastifyInstance } from 'fastify';
 import { call } from './helpers';
 
-export function idOf(app: FastifyInstance, username: string): number {
-  return (app.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
+const dbOf = (app: FastifyInstance) => app.ctx.db;
+
+export async function idOf(app: FastifyInstance, username: string): Promise<number> {
+  const row = await dbOf(app).selectFrom('members').select('id').where('username', '=', username).executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function balanceFen(app: FastifyInstance, memberId: number): number {
-  return (app.db.prepare('SELECT available_balance_fen AS f FROM member_accounts WHERE member_id = ?').get(memberId) as { f: number }).f;
+export async function balanceFen(app: FastifyInstance, memberId: number): Promise<number> {
+  const row = await dbOf(app).selectFrom('member_accounts').select('available_balance_fen as fen').where('member_id', '=', memberId).executeTakeFirstOrThrow();
+  return row.fen;
 }
 
-export function stockOf(app: FastifyInstance, goodsId: number): number {
-  return (app.db.prepare('SELECT goods_num AS n FROM goods WHERE id = ?').get(goodsId) as { n: number }).n;
+/** Sets the balance behind the ledger's back, for tests of what a low balance refuses. */
+export async function setBalanceFen(app: FastifyInstance, memberId: number, fen: number): Promise<void> {
+  await dbOf(app).updateTable('member_accounts').set({ available_balance_fen: fen }).where('member_id', '=', memberId).execute();
 }
 
-export function bagLines(app: FastifyInstance, memberId: number): { id: number; goodsId: number; num: number }[] {
-  return app.db.prepare('SELECT id, goods_id AS goodsId, num FROM shopcar WHERE member_id = ? ORDER BY id').all(memberId) as {
-    id: number; goodsId: number; num: number;
-  }[];
+export async function stockOf(app: FastifyInstance, goodsId: number): Promise<number> {
+  const row = await dbOf(app).selectFrom('goods').select('goods_num as n').where('id', '=', goodsId).executeTakeFirstOrThrow();
+  return row.n;
 }
 
-export function putInBag(app: FastifyInstance, memberId: number, goodsId: number, num: number): number {
-  return Number(app.db.prepare('INSERT INTO shopcar (member_id, goods_id, num, created_at) VALUES (?, ?, ?, 0)').run(memberId, goodsId, num).lastInsertRowid);
+export async function setStock(app: FastifyInstance, goodsId: number, num: number): Promise<void> {
+  await dbOf(app).updateTable('goods').set({ goods_num: num }).where('id', '=', goodsId).execute();
 }
 
-export function defaultAddressId(app: FastifyInstance, memberId: number): number {
-  return (app.db.prepare('SELECT id FROM addresses WHERE member_id = ? AND is_default = 0').get(memberId) as { id: number }).id;
+export function bagLines(app: FastifyInstance, memberId: number): Promise<{ id: number; goodsId: number; num: number }[]> {
+  return dbOf(app).selectFrom('shopcar').select(['id', 'goods_id as goodsId', 'num']).where('member_id', '=', memberId).orderBy('id').execute();
+}
+
+export async function putInBag(app: FastifyInstance, memberId: number, goodsId: number, num: number): Promise<number> {
+  const row = await dbOf(app).insertInto('shopcar').values({ member_id: memberId, goods_id: goodsId, num, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function emptyBags(app: FastifyInstance): Promise<void> {
+  await dbOf(app).deleteFrom('shopcar').execute();
+}
+
+export async function defaultAddressId(app: FastifyInstance, memberId: number): Promise<number> {
+  const row = await dbOf(app).selectFrom('addresses').select('id').where('member_id', '=', memberId).where('is_default', '=', 0).executeTakeFirstOrThrow();
+  return row.id;
 }
 
 interface ConfirmGroup {
@@ -34,22 +52,42 @@ interface ConfirmGroup {
 }
 
 /** Confirms and submits the given bag lines as the confirmation page does; answers the order id. */
-export async function orderFromBag(app: FastifyInstance, token: string, memberId: number, shopCarIds: number[]): Promise<number> {
-  const addressId = defaultAddressId(app, memberId);
-  const detail = await call<ConfirmGroup[]>(app, 'POST', '/order/app/order/placeOrderPageInfo', { token, json: { addressId, shopIds: shopCarIds } });
+export async function orderFromBag(app: FastifyInstance, token: string, memberId: number, shopCarIds: number[], addressId?: number): Promise<number> {
+  const shipTo = addressId ?? (await defaultAddressId(app, memberId));
+  const detail = await call<ConfirmGroup[]>(app, 'POST', '/order/app/order/placeOrderPageInfo', { token, json: { addressId: shipTo, shopIds: shopCarIds } });
   if (detail.code !== 0 || !detail.data) throw new Error(`confirm refused: ${detail.msg}`);
   const submitOrderGoods = detail.data.flatMap((g) =>
     g.placeOrderGoods.map((l) => ({ fare: l.fare, goodsId: l.goodsId, goodsNum: l.stock, shopCarId: l.shopCarId, tax: l.tax, warehouse: g.warehouseName, warehouseId: g.warehouseId })),
   );
-  const res = await call<{ orderId: number }>(app, 'POST', '/order/app/order/submit', { token, json: { addressId, memberId, orderSource: 1, submitOrderGoods } });
+  const res = await call<{ orderId: number }>(app, 'POST', '/order/app/order/submit', { token, json: { addressId: shipTo, memberId, orderSource: 1, submitOrderGoods } });
   if (res.code !== 0 || !res.data) throw new Error(`submit refused: ${res.msg}`);
   return res.data.orderId;
 }
 
-export function orderState(app: FastifyInstance, orderId: number): number {
-  return (app.db.prepare('SELECT order_state AS s FROM orders WHERE id = ?').get(orderId) as { s: number }).s;
+export async function orderState(app: FastifyInstance, orderId: number): Promise<number> {
+  const row = await dbOf(app).selectFrom('orders').select('order_state as s').where('id', '=', orderId).executeTakeFirstOrThrow();
+  return row.s;
 }
 
-export function orderPayFen(app: FastifyInstance, orderId: number): number {
-  return (app.db.prepare('SELECT pay_fen AS f FROM orders WHERE id = ?').get(orderId) as { f: number }).f;
+export async function orderPayFen(app: FastifyInstance, orderId: number): Promise<number> {
+  const row = await dbOf(app).selectFrom('orders').select('pay_fen as f').where('id', '=', orderId).executeTakeFirstOrThrow();
+  return row.f;
+}
+
+export async function orderNumOf(app: FastifyInstance, orderId: number): Promise<string> {
+  const row = await dbOf(app).selectFrom('orders').select('order_num as n').where('id', '=', orderId).executeTakeFirstOrThrow();
+  return row.n;
+}
+
+/** The member's ledger entries of one kind for one reference, oldest first. */
+export function ledgerOf(app: FastifyInstance, kind: string, ref: string): Promise<{ fen: number }[]> {
+  return dbOf(app).selectFrom('account_ledger').select('amount_fen as fen').where('kind', '=', kind).where('ref', '=', ref).orderBy('id').execute();
+}
+
+/** The balance must be what the member's ledger adds up to, and what its last entry left. */
+export async function ledgerAgrees(app: FastifyInstance, memberId: number): Promise<boolean> {
+  const entries = await dbOf(app).selectFrom('account_ledger').select(['amount_fen as fen', 'balance_after_fen as after']).where('member_id', '=', memberId).orderBy('id').execute();
+  const balance = await balanceFen(app, memberId);
+  const sum = entries.reduce((s, e) => s + e.fen, 0);
+  return sum === balance && (entries.at(-1)?.after ?? 0) === balance;
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { PGlite } from '@electric-sql/pglite';
 import { buildApp } from '../app';
+import { pgParsers, type DatabaseConfig } from '../data/database';
 import { defaultSettings, type Settings } from '../config';
 import type { Envelope } from '../http/envelope';
 import type { SmsSender } from '../domain/sms';
@@ -23,11 +25,46 @@ export interface TestService {
   settings: Settings;
 }
 
-/** A fresh service on an in-memory database; demo mode (seeded, with the outbox) unless told. */
-export function makeService(opts: { demo?: boolean; sms?: SmsSender } = {}): TestService {
+/**
+ * The database the service tests run on: SQLite in memory by default, PostgreSQL (PGlite in
+ * this process) when SERVICE_TEST_DB is "pglite". Each PGlite service starts from a copy of
+ * a migrated (and, in demo mode, seeded) template, which is much faster than migrating anew.
+ */
+export const testDatabase: 'sqlite' | 'pglite' = process.env.SERVICE_TEST_DB === 'pglite' ? 'pglite' : 'sqlite';
+
+const templates = new Map<boolean, Promise<PGlite>>();
+
+function template(demo: boolean): Promise<PGlite> {
+  let made = templates.get(demo);
+  if (!made) {
+    made = (async () => {
+      const pglite = await PGlite.create({ parsers: pgParsers });
+      const app = await buildApp({ database: { kind: 'pglite', pglite }, demo, printSms: false, now: testClock().now, settings: defaultSettings() });
+      // The template stays open for the copies; only its service is dropped.
+      void app;
+      return pglite;
+    })();
+    templates.set(demo, made);
+  }
+  return made;
+}
+
+async function databaseFor(demo: boolean, settings: Settings): Promise<DatabaseConfig> {
+  if (testDatabase === 'sqlite') return { kind: 'sqlite', path: ':memory:' };
+  // Other settings seed other demo data: those start from an empty database.
+  const standard = JSON.stringify(settings) === JSON.stringify(defaultSettings());
+  const pglite = standard ? await (await template(demo)).clone() : await PGlite.create({ parsers: pgParsers });
+  // clone() is typed as the interface that workers share; here it is always an instance.
+  if (!(pglite instanceof PGlite)) throw new Error('PGlite clone is not an instance');
+  return { kind: 'pglite', pglite };
+}
+
+/** A fresh service on an empty database; demo mode (seeded, with the outbox) unless told. */
+export async function makeService(opts: { demo?: boolean; sms?: SmsSender; settings?: Settings } = {}): Promise<TestService> {
   const clock = testClock();
-  const settings = defaultSettings();
-  const app = buildApp({ dbPath: ':memory:', demo: opts.demo ?? true, printSms: false, now: clock.now, settings, sms: opts.sms });
+  const settings = opts.settings ?? defaultSettings();
+  const demo = opts.demo ?? true;
+  const app = await buildApp({ database: await databaseFor(demo, settings), demo, printSms: false, now: clock.now, settings, sms: opts.sms });
   return { app, clock, settings };
 }
 
@@ -52,7 +89,7 @@ export async function call<T = unknown>(
     payload = JSON.stringify(opts.json);
   } else if (opts.form) {
     headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]) => [k, String(v)])).toString();
+    payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]): [string, string] => [k, String(v)])).toString();
   }
   const query = opts.query && Object.fromEntries(Object.entries(opts.query).map(([k, v]) => [k, String(v)]));
   const res = await app.inject({ method, url, headers, payload, query });

@@ -15,7 +15,8 @@ console.error = (...args: unknown[]) => {
 
 afterEach(() => {
   vi.useRealTimers();
-  localStorage.clear();
+  // The service's tests run without a browser document.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
   if (unexpected.length) {
     const printed = unexpected.splice(0);
     throw new Error(`Unexpected console output:\n${printed.join('\n')}`);

@@ -1,0 +1,172 @@
+import type { Db } from './database';
+import { contains } from './sql';
+
+/** A goods row with its warehouse's name. */
+export interface GoodsRow {
+  id: number;
+  goodsName: string;
+  headImg: string;
+  imagesJson: string;
+  brandName: string;
+  warehouseId: number;
+  warehouseName: string;
+  categoryId: number | null;
+  trade: string;
+  free: string;
+  platformPriceFen: number;
+  marketPriceFen: number;
+  dutyRate: number;
+  fareFen: number;
+  goodsNum: number;
+  limitNum: number;
+  soldNum: number;
+  goodsInfo: string;
+  onSale: 0 | 1;
+}
+
+/** A goods row with the asking member's own subscription price, if any. */
+export type MemberGoodsRow = GoodsRow & { subscribePriceFen: number | null };
+
+/** A goods of a shop at the shop's price. */
+export type ShopGoodsRow = GoodsRow & { subscribePriceFen: number };
+
+/** The columns of GoodsRow, from `goods as g` joined with `warehouses as w`. */
+const GOODS_COLUMNS = [
+  'g.id',
+  'g.goods_name as goodsName',
+  'g.head_img as headImg',
+  'g.images_json as imagesJson',
+  'g.brand_name as brandName',
+  'g.warehouse_id as warehouseId',
+  'w.name as warehouseName',
+  'g.category_id as categoryId',
+  'g.trade',
+  'g.free',
+  'g.platform_price_fen as platformPriceFen',
+  'g.market_price_fen as marketPriceFen',
+  'g.duty_rate as dutyRate',
+  'g.fare_fen as fareFen',
+  'g.goods_num as goodsNum',
+  'g.limit_num as limitNum',
+  'g.sold_num as soldNum',
+  'g.goods_info as goodsInfo',
+  'g.on_sale as onSale',
+] as const;
+
+/** Goods on sale as one member sees them: with that member's subscription price, if any. */
+function memberGoods(db: Db, memberId: number) {
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('warehouses as w', 'w.id', 'g.warehouse_id')
+    .leftJoin('member_goods as mg', (join) => join.onRef('mg.goods_id', '=', 'g.id').on('mg.member_id', '=', memberId))
+    .select(GOODS_COLUMNS)
+    .select('mg.subscribe_price_fen as subscribePriceFen')
+    .where('g.on_sale', '=', 1);
+}
+
+/** A goods on sale as one member sees it. */
+export function findGoodsFor(db: Db, memberId: number, goodsId: number): Promise<MemberGoodsRow | undefined> {
+  return memberGoods(db, memberId).where('g.id', '=', goodsId).executeTakeFirst();
+}
+
+export type GoodsOrder = '' | 'platformPriceASC' | 'platformPriceDESC' | 'salesVolume';
+
+/** The search's sorts; each walks one of the goods_list_* indexes. `g.id` always comes last. */
+const SEARCH_ORDER = {
+  '': { column: 'g.sort', direction: 'asc' },
+  platformPriceASC: { column: 'g.platform_price_fen', direction: 'asc' },
+  platformPriceDESC: { column: 'g.platform_price_fen', direction: 'desc' },
+  salesVolume: { column: 'g.sold_num', direction: 'desc' },
+} as const satisfies Record<GoodsOrder, { column: string; direction: 'asc' | 'desc' }>;
+
+export interface GoodsSearch {
+  /** Found anywhere in the name, taken literally; empty for any. */
+  keyword: string;
+  /** A category: goods of it and of every category below it. */
+  categoryId: number | null;
+  minPriceFen: number | null;
+  maxPriceFen: number | null;
+  /** Only goods the member subscribed (true), only the others (false), or all (null). */
+  subscribed: boolean | null;
+  order: GoodsOrder;
+  limit: number;
+  offset: number;
+}
+
+export function searchGoods(db: Db, memberId: number, search: GoodsSearch): Promise<MemberGoodsRow[]> {
+  if (!Object.hasOwn(SEARCH_ORDER, search.order)) throw new Error(`unknown goods order ${search.order}`);
+  const sort = SEARCH_ORDER[search.order];
+  let query = memberGoods(db, memberId);
+  if (search.keyword !== '') query = query.where((eb) => contains(db, eb.ref('g.goods_name'), search.keyword));
+  if (search.categoryId !== null) query = query.where('g.category_id', 'in', categoryAndBelow(db, search.categoryId));
+  if (search.minPriceFen !== null) query = query.where('g.platform_price_fen', '>=', search.minPriceFen);
+  if (search.maxPriceFen !== null) query = query.where('g.platform_price_fen', '<=', search.maxPriceFen);
+  if (search.subscribed === true) query = query.where('mg.id', 'is not', null);
+  if (search.subscribed === false) query = query.where('mg.id', 'is', null);
+  return query.orderBy(sort.column, sort.direction).orderBy('g.id').limit(search.limit).offset(search.offset).execute();
+}
+
+/** The ids of a category and of every category below it. */
+function categoryAndBelow(db: Db, categoryId: number) {
+  return db
+    .withRecursive('sub(id)', (qb) =>
+      qb
+        .selectFrom('goods_categories')
+        .select('id')
+        .where('id', '=', categoryId)
+        .unionAll(qb.selectFrom('goods_categories as c').innerJoin('sub', 'sub.id', 'c.parent_id').select('c.id')),
+    )
+    .selectFrom('sub')
+    .select('sub.id');
+}
+
+/**
+ * One page of a topic's goods on sale, in the topic's order. The query starts from
+ * topic_goods so that it walks topic_goods_sort and stops at the page's end.
+ */
+export function topicGoodsPage(db: Db, memberId: number, topicId: number, limit: number, offset: number): Promise<MemberGoodsRow[]> {
+  return topicGoods(db, memberId, topicId).orderBy('tg.sort').orderBy('tg.goods_id').limit(limit).offset(offset).execute();
+}
+
+/** Every goods on sale of a topic whose name contains the keyword (any when empty), in the topic's order. */
+export function topicGoodsMatching(db: Db, memberId: number, topicId: number, keyword: string): Promise<MemberGoodsRow[]> {
+  let query = topicGoods(db, memberId, topicId);
+  if (keyword !== '') query = query.where((eb) => contains(db, eb.ref('g.goods_name'), keyword));
+  return query.orderBy('tg.sort').orderBy('tg.goods_id').execute();
+}
+
+function topicGoods(db: Db, memberId: number, topicId: number) {
+  return db
+    .selectFrom('topic_goods as tg')
+    .innerJoin('goods as g', 'g.id', 'tg.goods_id')
+    .innerJoin('warehouses as w', 'w.id', 'g.warehouse_id')
+    .leftJoin('member_goods as mg', (join) => join.onRef('mg.goods_id', '=', 'g.id').on('mg.member_id', '=', memberId))
+    .select(GOODS_COLUMNS)
+    .select('mg.subscribe_price_fen as subscribePriceFen')
+    .where('tg.topic_id', '=', topicId)
+    .where('g.on_sale', '=', 1);
+}
+
+/** The goods on sale a shop offers, newest subscription first. */
+export function shopGoods(db: Db, shopId: number): Promise<ShopGoodsRow[]> {
+  return shopGoodsQuery(db, shopId).orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc').execute();
+}
+
+export function findShopGoods(db: Db, shopId: number, goodsId: number): Promise<ShopGoodsRow | undefined> {
+  return shopGoodsQuery(db, shopId).where('mg.goods_id', '=', goodsId).executeTakeFirst();
+}
+
+function shopGoodsQuery(db: Db, shopId: number) {
+  return db
+    .selectFrom('member_goods as mg')
+    .innerJoin('goods as g', 'g.id', 'mg.goods_id')
+    .innerJoin('warehouses as w', 'w.id', 'g.warehouse_id')
+    .select(GOODS_COLUMNS)
+    .select('mg.subscribe_price_fen as subscribePriceFen')
+    .where('mg.shop_id', '=', shopId)
+    .where('g.on_sale', '=', 1);
+}
+
+export async function goodsName(db: Db, goodsId: number): Promise<string | undefined> {
+  return (await db.selectFrom('goods').select('goods_name').where('id', '=', goodsId).executeTakeFirst())?.goods_name;
+}

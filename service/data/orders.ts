@@ -1,0 +1,384 @@
+import { sql, type Updateable } from 'kysely';
+import type { Db } from './database';
+import type { Tables } from './schema';
+import { contains, forUpdate } from './sql';
+
+/** 1 unpaid, 2 paid and not shipped, 3 shipped, 4 completed, 5 closed. */
+export type OrderState = 1 | 2 | 3 | 4 | 5;
+export type PayMethod = 'BALANCE' | 'WECHAT';
+
+/** A bag line with what its goods and warehouse say now; prices in fen. */
+export interface BagLineRow {
+  shopCarId: number;
+  goodsId: number;
+  goodsName: string;
+  headImg: string;
+  warehouseId: number;
+  warehouseName: string;
+  warehouseSort: number;
+  priceFen: number;
+  num: number;
+  limitNum: number;
+  stock: number;
+  onSale: 0 | 1;
+  unitFareFen: number;
+  dutyRate: number;
+}
+
+/** The member's own bag lines among `shopCarIds`, in no particular order. */
+export function bagLinesOf(db: Db, memberId: number, shopCarIds: number[]): Promise<BagLineRow[]> {
+  return db
+    .selectFrom('shopcar as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .innerJoin('warehouses as w', 'w.id', 'g.warehouse_id')
+    .select([
+      's.id as shopCarId',
+      'g.id as goodsId',
+      'g.goods_name as goodsName',
+      'g.head_img as headImg',
+      'w.id as warehouseId',
+      'w.name as warehouseName',
+      'w.sort as warehouseSort',
+      'g.platform_price_fen as priceFen',
+      's.num',
+      'g.limit_num as limitNum',
+      'g.goods_num as stock',
+      'g.on_sale as onSale',
+      'g.fare_fen as unitFareFen',
+      'g.duty_rate as dutyRate',
+    ])
+    .where('s.id', 'in', shopCarIds)
+    .where('s.member_id', '=', memberId)
+    .execute();
+}
+
+/** Holds the member's bag lines until the transaction ends, in id order (no deadlock between two orders). */
+export async function lockBagLines(db: Db, memberId: number, shopCarIds: number[]): Promise<void> {
+  await forUpdate(db, db.selectFrom('shopcar').select('id').where('id', 'in', shopCarIds).where('member_id', '=', memberId).orderBy('id')).execute();
+}
+
+/** False when the line had left the bag already. */
+export async function removeBagLine(db: Db, memberId: number, shopCarId: number): Promise<boolean> {
+  const result = await db.deleteFrom('shopcar').where('id', '=', shopCarId).where('member_id', '=', memberId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Takes `num` pieces of stock; false (and nothing taken) when fewer are left. */
+export async function takeStock(db: Db, goodsId: number, num: number): Promise<boolean> {
+  const result = await db
+    .updateTable('goods')
+    .set((eb) => ({ goods_num: eb('goods_num', '-', num) }))
+    .where('id', '=', goodsId)
+    .where('goods_num', '>=', num)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function giveStock(db: Db, goodsId: number, num: number): Promise<void> {
+  await db.updateTable('goods').set((eb) => ({ goods_num: eb('goods_num', '+', num) })).where('id', '=', goodsId).execute();
+}
+
+export async function addSold(db: Db, goodsId: number, num: number): Promise<void> {
+  await db.updateTable('goods').set((eb) => ({ sold_num: eb('sold_num', '+', num) })).where('id', '=', goodsId).execute();
+}
+
+export interface NewOrder {
+  orderNum: string;
+  memberId: number;
+  receiverName: string;
+  receiverPhone: string;
+  provinceName: string;
+  cityName: string;
+  areaName: string;
+  receiveAddress: string;
+  goodsFen: number;
+  fareFen: number;
+  taxFen: number;
+  payFen: number;
+  createdAt: number;
+}
+
+/** Inserts an unpaid order; undefined when its number is taken already. */
+export async function insertOrder(db: Db, o: NewOrder): Promise<number | undefined> {
+  const row = await db
+    .insertInto('orders')
+    .values({
+      order_num: o.orderNum,
+      member_id: o.memberId,
+      order_state: 1,
+      receiver_name: o.receiverName,
+      receiver_phone: o.receiverPhone,
+      province_name: o.provinceName,
+      city_name: o.cityName,
+      area_name: o.areaName,
+      receive_address: o.receiveAddress,
+      goods_fen: o.goodsFen,
+      fare_fen: o.fareFen,
+      tax_fen: o.taxFen,
+      pay_fen: o.payFen,
+      created_at: o.createdAt,
+    })
+    .onConflict((oc) => oc.column('order_num').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export interface NewOrderLine {
+  goodsId: number;
+  goodsName: string;
+  imageUrl: string;
+  warehouseId: number;
+  warehouseName: string;
+  priceFen: number;
+  goodsNum: number;
+  fareFen: number;
+  taxFen: number;
+  userNote: string;
+}
+
+export async function insertOrderLines(db: Db, orderId: number, lines: NewOrderLine[]): Promise<void> {
+  if (lines.length === 0) return;
+  await db
+    .insertInto('order_goods')
+    .values(lines.map((l) => ({
+      order_id: orderId,
+      goods_id: l.goodsId,
+      goods_name: l.goodsName,
+      image_url: l.imageUrl,
+      warehouse_id: l.warehouseId,
+      warehouse_name: l.warehouseName,
+      price_fen: l.priceFen,
+      goods_num: l.goodsNum,
+      fare_fen: l.fareFen,
+      tax_fen: l.taxFen,
+      user_note: l.userNote,
+    })))
+    .execute();
+}
+
+export interface OrderRow {
+  id: number;
+  orderNum: string;
+  memberId: number;
+  orderState: OrderState;
+  payFen: number;
+  payMethod: PayMethod | null;
+}
+
+function selectOrders(db: Db) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'order_num as orderNum', 'member_id as memberId', 'order_state as orderState', 'pay_fen as payFen', 'pay_method as payMethod']);
+}
+
+/** The member's own order; `lock` holds it until the transaction ends. */
+export function orderOf(db: Db, memberId: number, orderId: number, lock = false): Promise<OrderRow | undefined> {
+  const query = selectOrders(db).where('id', '=', orderId).where('member_id', '=', memberId);
+  return (lock ? forUpdate(db, query) : query).executeTakeFirst();
+}
+
+export function orderByNum(db: Db, memberId: number, orderNum: string): Promise<OrderRow | undefined> {
+  return selectOrders(db).where('order_num', '=', orderNum).where('member_id', '=', memberId).executeTakeFirst();
+}
+
+/** Any member's order, for the warehouse; held until the transaction ends. */
+export function lockOrder(db: Db, orderId: number): Promise<OrderRow | undefined> {
+  return forUpdate(db, selectOrders(db).where('id', '=', orderId)).executeTakeFirst();
+}
+
+type OrderChange = Pick<Updateable<Tables['orders']>, 'pay_method' | 'paid_at' | 'shipped_at' | 'completed_at' | 'closed_at'>;
+
+/** Compare-and-set of the order's state: false when it was not in `from` any more. */
+export async function moveOrderState(db: Db, orderId: number, from: OrderState, to: OrderState, change: OrderChange = {}): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ ...change, order_state: to })
+    .where('id', '=', orderId)
+    .where('order_state', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+type LineChange = Pick<Updateable<Tables['order_goods']>, 'express_name' | 'express_number' | 'refund_fen' | 'refunded_at'>;
+
+/** Moves the order's lines (or the one line) in status `from` to `to`; answers how many moved. */
+export async function moveLineStatus(
+  db: Db,
+  where: { orderId: number; lineId?: number },
+  from: number,
+  to: number,
+  change: LineChange = {},
+): Promise<number> {
+  let query = db.updateTable('order_goods').set({ ...change, status: to }).where('order_id', '=', where.orderId).where('status', '=', from);
+  if (where.lineId !== undefined) query = query.where('id', '=', where.lineId);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Goods and quantities of the order's lines (or of the one line), in goods order. */
+export function lineGoods(db: Db, orderId: number, lineId?: number): Promise<{ goodsId: number; num: number }[]> {
+  let query = db.selectFrom('order_goods').select(['goods_id as goodsId', 'goods_num as num']).where('order_id', '=', orderId);
+  if (lineId !== undefined) query = query.where('id', '=', lineId);
+  return query.orderBy('goods_id').orderBy('id').execute();
+}
+
+export interface RefundLineRow {
+  id: number;
+  orderId: number;
+  status: number;
+  priceFen: number;
+  num: number;
+  fareFen: number;
+  taxFen: number;
+}
+
+/** A line of one of the member's orders. */
+export function lineOf(db: Db, memberId: number, orderGoodsId: number): Promise<RefundLineRow | undefined> {
+  return db
+    .selectFrom('order_goods as og')
+    .innerJoin('orders as o', 'o.id', 'og.order_id')
+    .select(['og.id', 'og.order_id as orderId', 'og.status', 'og.price_fen as priceFen', 'og.goods_num as num', 'og.fare_fen as fareFen', 'og.tax_fen as taxFen'])
+    .where('og.id', '=', orderGoodsId)
+    .where('o.member_id', '=', memberId)
+    .executeTakeFirst();
+}
+
+export async function linesNotIn(db: Db, orderId: number, statuses: number[]): Promise<number> {
+  const row = await db
+    .selectFrom('order_goods')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('order_id', '=', orderId)
+    .where('status', 'not in', statuses)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export interface OrderFilter {
+  memberId: number;
+  orderState?: OrderState;
+  goodsName: string;
+}
+
+function filtered(db: Db, f: OrderFilter) {
+  let query = db.selectFrom('orders as o').where('o.member_id', '=', f.memberId);
+  if (f.orderState !== undefined) query = query.where('o.order_state', '=', f.orderState);
+  const { goodsName } = f;
+  if (goodsName) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('order_goods as k').select('k.id').whereRef('k.order_id', '=', 'o.id').where(contains(db, sql.ref<string>('k.goods_name'), goodsName))),
+    );
+  }
+  return query;
+}
+
+export async function countOrders(db: Db, f: OrderFilter): Promise<number> {
+  const row = await filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export interface ListedOrderRow {
+  id: number;
+  orderNum: string;
+  orderState: OrderState;
+  receiverName: string;
+  receiverPhone: string;
+  provinceName: string;
+  cityName: string;
+  areaName: string;
+  receiveAddress: string;
+  payFen: number;
+  fareFen: number;
+  taxFen: number;
+  createdAt: number;
+}
+
+/** One page of the member's orders, newest first. */
+export function orderPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<ListedOrderRow[]> {
+  return filtered(db, f)
+    .select([
+      'o.id',
+      'o.order_num as orderNum',
+      'o.order_state as orderState',
+      'o.receiver_name as receiverName',
+      'o.receiver_phone as receiverPhone',
+      'o.province_name as provinceName',
+      'o.city_name as cityName',
+      'o.area_name as areaName',
+      'o.receive_address as receiveAddress',
+      'o.pay_fen as payFen',
+      'o.fare_fen as fareFen',
+      'o.tax_fen as taxFen',
+      'o.created_at as createdAt',
+    ])
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export interface ListedLineRow {
+  id: number;
+  orderId: number;
+  goodsId: number;
+  imageUrl: string;
+  goodsName: string;
+  userNote: string;
+  priceFen: number;
+  goodsNum: number;
+  taxFen: number;
+  fareFen: number;
+  status: number;
+  expressName: string;
+  expressNumber: string;
+}
+
+/** The lines of the given orders, each order's in id order. */
+export async function linesOfOrders(db: Db, orderIds: number[]): Promise<ListedLineRow[]> {
+  if (orderIds.length === 0) return [];
+  return db
+    .selectFrom('order_goods')
+    .select([
+      'id',
+      'order_id as orderId',
+      'goods_id as goodsId',
+      'image_url as imageUrl',
+      'goods_name as goodsName',
+      'user_note as userNote',
+      'price_fen as priceFen',
+      'goods_num as goodsNum',
+      'tax_fen as taxFen',
+      'fare_fen as fareFen',
+      'status',
+      'express_name as expressName',
+      'express_number as expressNumber',
+    ])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute();
+}
+
+/** How many of the member's orders are in each state. */
+export async function countsByState(db: Db, memberId: number): Promise<Map<OrderState, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['order_state as state', (eb) => eb.fn.countAll().as('n')])
+    .where('member_id', '=', memberId)
+    .groupBy('order_state')
+    .execute();
+  return new Map(rows.map((r) => [r.state, Number(r.n)]));
+}
+
+/** The member's orders with a line in one of `statuses`. */
+export async function ordersWithLineIn(db: Db, memberId: number, statuses: number[]): Promise<number> {
+  const row = await db
+    .selectFrom('orders as o')
+    .innerJoin('order_goods as og', 'og.order_id', 'o.id')
+    .select((eb) => eb.fn.count('o.id').distinct().as('n'))
+    .where('o.member_id', '=', memberId)
+    .where('og.status', 'in', statuses)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,34 @@
+import type { Db } from './database';
+import { forUpdate } from './sql';
+
+export interface PayLock {
+  failures: number;
+  lockedUntil: number;
+}
+
+/** Wrong pay passwords in a row and the lock they left; held until the transaction ends. */
+export async function payLockOf(db: Db, memberId: number): Promise<PayLock> {
+  const row = await forUpdate(db, db.selectFrom('pay_password_failures').select(['failures', 'locked_until as lockedUntil']).where('member_id', '=', memberId))
+    .executeTakeFirst();
+  return row ?? { failures: 0, lockedUntil: 0 };
+}
+
+/** Counts one more wrong password in one statement, so that two at once both count; answers the count. */
+export async function countFailure(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .insertInto('pay_password_failures')
+    .values({ member_id: memberId, failures: 1 })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet((eb) => ({ failures: eb('pay_password_failures.failures', '+', 1) })))
+    .returning('failures')
+    .executeTakeFirstOrThrow();
+  return row.failures;
+}
+
+/** Locks balance payment until `until` and starts the count again. */
+export async function lockBalancePay(db: Db, memberId: number, until: number): Promise<void> {
+  await db.updateTable('pay_password_failures').set({ failures: 0, locked_until: until }).where('member_id', '=', memberId).execute();
+}
+
+export async function clearFailures(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('pay_password_failures').where('member_id', '=', memberId).execute();
+}

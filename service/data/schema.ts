@@ -1,0 +1,248 @@
+import type { Generated } from 'kysely';
+
+/** The tables as queries see them. Money in integer fen, times in ms since the epoch. */
+export interface Tables {
+  members: {
+    id: Generated<number>;
+    username: string;
+    nickname: string;
+    avatar: Generated<string>;
+    member_type: 1 | 2;
+    vip_level: 2 | 3 | null;
+    pid: string;
+    inviter_id: number | null;
+    password_hash: string | null;
+    pay_password_hash: string | null;
+    wx_openid: string | null;
+    created_at: number;
+  };
+  member_accounts: {
+    member_id: number;
+    available_balance_fen: Generated<number>;
+    total_amount_fen: Generated<number>;
+    total_balance_fen: Generated<number>;
+  };
+  account_ledger: {
+    id: Generated<number>;
+    member_id: number;
+    kind: string;
+    amount_fen: number;
+    balance_after_fen: number;
+    ref: string | null;
+    note: Generated<string>;
+    created_at: number;
+  };
+  tokens: {
+    token_hash: string;
+    member_id: number;
+    created_at: number;
+    last_used_at: number;
+  };
+  sms_codes: {
+    id: Generated<number>;
+    mobile: string;
+    purpose: 'REGISTER' | 'LOGIN';
+    code_hash: string;
+    expires_at: number;
+    used: Generated<0 | 1>;
+    created_at: number;
+  };
+  demo_sms_outbox: {
+    mobile: string;
+    code: string;
+    purpose: 'REGISTER' | 'LOGIN';
+    sent_at: number;
+  };
+  shops: {
+    id: Generated<number>;
+    member_id: number;
+    shop_name: string;
+    introduce: Generated<string>;
+    avatar: Generated<string>;
+    background: Generated<string>;
+    created_at: number;
+  };
+  warehouses: {
+    id: Generated<number>;
+    name: string;
+    sort: Generated<number>;
+  };
+  goods_categories: {
+    id: Generated<number>;
+    parent_id: number | null;
+    level: 1 | 2 | 3;
+    category_name: string;
+    category_img: Generated<string>;
+    sort: Generated<number>;
+  };
+  goods: {
+    id: Generated<number>;
+    goods_name: string;
+    head_img: string;
+    images_json: Generated<string>;
+    brand_name: Generated<string>;
+    warehouse_id: number;
+    category_id: number | null;
+    trade: Generated<string>;
+    trade_type: Generated<number>;
+    free: Generated<string>;
+    platform_price_fen: number;
+    market_price_fen: number;
+    duty_rate: Generated<number>;
+    fare_fen: Generated<number>;
+    goods_num: Generated<number>;
+    limit_num: Generated<number>;
+    sold_num: Generated<number>;
+    goods_info: Generated<string>;
+    on_sale: Generated<0 | 1>;
+    sort: Generated<number>;
+    created_at: number;
+  };
+  shopcar: {
+    id: Generated<number>;
+    member_id: number;
+    goods_id: number;
+    num: number;
+    created_at: number;
+  };
+  announcements: {
+    id: Generated<number>;
+    title: string;
+    content: string;
+    send_time: number;
+  };
+  messages: {
+    id: Generated<number>;
+    member_id: number;
+    category_type: 1 | 2 | 3;
+    title: string;
+    content: string;
+    send_time: number;
+    read_status: Generated<0 | 1>;
+    announcement_id: number | null;
+  };
+  wx_payments: {
+    prepay_id: string;
+    kind: string;
+    ref: string;
+    member_id: number;
+    amount_fen: number;
+    description: string;
+    status: Generated<'PENDING' | 'PAID'>;
+    created_at: number;
+    paid_at: number | null;
+  };
+  member_orders: {
+    id: Generated<number>;
+    out_trade_no: string;
+    member_id: number;
+    member_level_id: 1 | 2;
+    vip_level: 2 | 3;
+    from_vip_level: 2 | 3 | null;
+    amount_fen: number;
+    prepay_id: string;
+    status: Generated<'UNPAID' | 'PAID'>;
+    created_at: number;
+    paid_at: number | null;
+  };
+  wx_auth_codes: {
+    code_hash: string;
+    member_id: number;
+    used_at: number;
+  };
+  topic_categories: {
+    id: Generated<number>;
+    category_name: string;
+    category_img: Generated<string>;
+    inner_img: Generated<string>;
+    placement: 'HIDDEN' | 'ICON' | 'TILE';
+    sort: Generated<number>;
+  };
+  topic_goods: {
+    topic_id: number;
+    goods_id: number;
+    sort: Generated<number>;
+  };
+  rotograms: {
+    id: Generated<number>;
+    position: 1 | 2;
+    title: Generated<string>;
+    rotogram_img: string;
+    rotogram_type: number;
+    goods_id: number | null;
+    discovery_id: number | null;
+    inner_img: Generated<string>;
+    sort: Generated<number>;
+  };
+  member_goods: {
+    id: Generated<number>;
+    member_id: number;
+    shop_id: number;
+    goods_id: number;
+    subscribe_price_fen: number;
+    created_at: number;
+    updated_at: number;
+  };
+  addresses: {
+    id: Generated<number>;
+    member_id: number;
+    receiver_name: string;
+    receiver_phone: string;
+    province_code: string;
+    province_name: string;
+    city_code: string;
+    city_name: string;
+    area_code: string;
+    area_name: string;
+    receiver_address: string;
+    is_default: Generated<0 | 1>;
+    created_at: number;
+  };
+  orders: {
+    id: Generated<number>;
+    order_num: string;
+    member_id: number;
+    order_state: Generated<1 | 2 | 3 | 4 | 5>;
+    order_source: Generated<number>;
+    receiver_name: string;
+    receiver_phone: string;
+    province_name: string;
+    city_name: string;
+    area_name: string;
+    receive_address: string;
+    goods_fen: number;
+    fare_fen: number;
+    tax_fen: number;
+    pay_fen: number;
+    pay_method: 'BALANCE' | 'WECHAT' | null;
+    created_at: number;
+    paid_at: number | null;
+    shipped_at: number | null;
+    completed_at: number | null;
+    closed_at: number | null;
+  };
+  order_goods: {
+    id: Generated<number>;
+    order_id: number;
+    goods_id: number;
+    goods_name: string;
+    image_url: string;
+    warehouse_id: number;
+    warehouse_name: string;
+    price_fen: number;
+    goods_num: number;
+    fare_fen: number;
+    tax_fen: number;
+    user_note: Generated<string>;
+    status: Generated<number>;
+    express_name: Generated<string>;
+    express_number: Generated<string>;
+    refund_fen: Generated<number>;
+    refunded_at: number | null;
+  };
+  pay_password_failures: {
+    member_id: number;
+    failures: Generated<number>;
+    locked_until: Generated<number>;
+  };
+}

@@ -1,0 +1,39 @@
+import type { Db } from '../data/database';
+import { clearFailures, countFailure, lockBalancePay, payLockOf } from '../data/pay-password';
+import { verifyPassword } from '../lib/crypto';
+import { refuse } from './errors';
+
+export const MAX_PAY_PASSWORD_FAILURES = 5;
+export const PAY_LOCK_MS = 15 * 60 * 1000;
+
+/** Refuses while wrong pay passwords have locked the member out; holds the count until the transaction ends. */
+export async function refuseWhileLocked(trx: Db, memberId: number, now: number): Promise<void> {
+  const lock = await payLockOf(trx, memberId);
+  if (lock.lockedUntil > now) refuse(`支付密码连续输错次数过多，请${Math.ceil((lock.lockedUntil - now) / 60000)}分钟后再试`);
+}
+
+/**
+ * Checks a pay password against its salted hash. A right one starts the count of wrong ones
+ * again and answers null; a wrong one is counted (the fifth in a row locks balance payment
+ * and pay password changes) and answers the refusal, which the caller sends only after its
+ * transaction commits, so that the count outlives the refusal. `what` names the password.
+ */
+export async function checkPayPassword(
+  trx: Db,
+  memberId: number,
+  password: string,
+  hash: string,
+  now: number,
+  what = '支付密码',
+): Promise<string | null> {
+  if (verifyPassword(password, hash)) {
+    await clearFailures(trx, memberId);
+    return null;
+  }
+  const failures = await countFailure(trx, memberId);
+  if (failures >= MAX_PAY_PASSWORD_FAILURES) {
+    await lockBalancePay(trx, memberId, now + PAY_LOCK_MS);
+    return `${what}连续输错${MAX_PAY_PASSWORD_FAILURES}次，余额支付已锁定，请15分钟后再试`;
+  }
+  return `${what}错误，还可以输入${MAX_PAY_PASSWORD_FAILURES - failures}次`;
+}

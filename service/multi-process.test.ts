@@ -1,0 +1,225 @@
+// Two service processes share one PostgreSQL server, as a deployment with several processes
+// would: the demo data is seeded once, and a payment sent to both at once is taken once.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from './config';
+import { pgParsers } from './data/database';
+import { startPostgres, type PostgresServer } from './test/postgres-server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
+/** Orders paid in the race; each is one round of two simultaneous payments. */
+const ROUNDS = 5;
+
+const settings = loadSettings(process.env);
+let server: PostgresServer | undefined;
+let pool: pg.Pool | undefined;
+const services: ServiceProcess[] = [];
+let token = '';
+let memberId = 0;
+
+/** Rows of one parameterised query on the shared database. */
+async function rows<T extends pg.QueryResultRow>(text: string, params: unknown[] = []): Promise<T[]> {
+  if (!pool) throw new Error('no database');
+  return (await pool.query<T>(text, params)).rows;
+}
+
+async function balanceFen(): Promise<number> {
+  const [row] = await rows<{ fen: number }>('SELECT available_balance_fen AS fen FROM member_accounts WHERE member_id = $1', [memberId]);
+  return row?.fen ?? Number.NaN;
+}
+
+beforeAll(async () => {
+  server = await startPostgres();
+  pool = new pg.Pool({ connectionString: server.url, max: 2, types: { getTypeParser: (oid: number, format?: 'text' | 'binary') => pgParsers[oid] ?? pg.types.getTypeParser(oid, format) } });
+  // Started together on an empty database: both migrate and seed at the same moment.
+  const url = server.url;
+  const started = await Promise.allSettled([startService(url), startService(url)]);
+  for (const s of started) if (s.status === 'fulfilled') services.push(s.value);
+  const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) throw failed.reason;
+
+  // The code is sent by one process and read from the outbox through the other.
+  const [a, b] = services as [ServiceProcess, ServiceProcess];
+  const mobile = settings.demoDomesticMobile;
+  expect(await call(a, 'GET', '/user/sms/sendSms', { mobile, type: 'LOGIN' })).toMatchObject({ code: 0 });
+  const sms = await call<{ code: string }>(b, 'GET', '/demo/sms', { mobile });
+  expect(sms).toMatchObject({ code: 0 });
+  const login = await call<{ token: string }>(b, 'POST', '/user/member/login', { memberType: 'DOMESTIC_USER', username: mobile, verifyCode: String(sms.data?.code) });
+  expect(login).toMatchObject({ code: 0 });
+  token = login.data?.token ?? '';
+  const [member] = await rows<{ id: number }>('SELECT id FROM members WHERE username = $1', [mobile]);
+  memberId = member?.id ?? 0;
+});
+
+afterAll(async () => {
+  await Promise.allSettled(services.map((s) => s.stop()));
+  await pool?.end().catch(() => undefined);
+  await server?.stop();
+});
+
+describe('two service processes on one PostgreSQL database', () => {
+  it('seeds the demo data once although both started at the same moment', async () => {
+    const usernames = [settings.demoDomesticMobile, settings.demoOverseasMobile, settings.demoNovipMobile];
+    const members = await rows<{ username: string; n: number }>(
+      'SELECT username, COUNT(*)::int AS n FROM members WHERE username = ANY($1) GROUP BY username ORDER BY username', [usernames]);
+    expect(members).toEqual([...usernames].sort().map((username) => ({ username, n: 1 })));
+    expect(await rows('SELECT title FROM announcements GROUP BY title HAVING COUNT(*) > 1')).toEqual([]);
+    expect(memberId).toBeGreaterThan(0);
+    expect(token).not.toBe('');
+  });
+
+  it('takes a balance payment sent to both processes at once exactly once, and the balance stays the sum of the ledger', async () => {
+    const [a, b] = services as [ServiceProcess, ServiceProcess];
+    const bag = await call<{ shopCarList: { shopCarId: number }[] }[]>(a, 'GET', '/order/app/shopcar', {}, token);
+    const lines = (bag.data ?? []).flatMap((g) => g.shopCarList.map((l) => l.shopCarId));
+    expect(lines.length).toBeGreaterThanOrEqual(ROUNDS);
+
+    for (const [round, shopCarId] of lines.slice(0, ROUNDS).entries()) {
+      const orderId = await orderFromBag(round % 2 === 0 ? a : b, shopCarId);
+      const before = await balanceFen();
+      const pay = (s: ServiceProcess) => call(s, 'POST', '/order/pay/balance', { memberId, orderId, password: settings.demoPayPassword }, token);
+      const replies = await Promise.all([pay(a), pay(b)]);
+
+      expect(replies.map((r) => r.code).sort(), JSON.stringify(replies)).toEqual([0, 500]);
+      expect(replies.find((r) => r.code === 500)?.msg).toBe('订单已支付，请勿重复支付');
+      const [order] = await rows<{ num: string; fen: number; state: number }>(
+        'SELECT order_num AS num, pay_fen AS fen, order_state AS state FROM orders WHERE id = $1', [orderId]);
+      expect(order?.state).toBe(2);
+      expect(await rows("SELECT amount_fen AS fen FROM account_ledger WHERE kind = 'ORDER_PAY' AND ref = $1", [order?.num])).toEqual([{ fen: -(order?.fen ?? 0) }]);
+      expect(before - (await balanceFen())).toBe(order?.fen);
+    }
+
+    const [ledger] = await rows<{ sum: number; last: number }>(
+      `SELECT COALESCE(SUM(amount_fen), 0) AS sum,
+              (SELECT balance_after_fen FROM account_ledger WHERE member_id = $1 ORDER BY id DESC LIMIT 1) AS last
+         FROM account_ledger WHERE member_id = $1`, [memberId]);
+    const balance = await balanceFen();
+    expect(ledger).toEqual({ sum: balance, last: balance });
+  });
+});
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+/** One request as the app sends it; GET fields go in the query string. */
+async function call<T = unknown>(s: ServiceProcess, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, auth = ''): Promise<Envelope<T>> {
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : '';
+  const response = await fetch(s.baseUrl + path + query, {
+    method,
+    headers: { Authorization: auth, ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }) },
+    body: method === 'GET' ? undefined : JSON.stringify(fields),
+    signal: AbortSignal.timeout(15_000),
+  });
+  return (await response.json()) as Envelope<T>;
+}
+
+interface ConfirmGroup {
+  warehouseName: string;
+  warehouseId: number;
+  placeOrderGoods: { shopCarId: number; goodsId: number; stock: number; fare: number; tax: number }[];
+}
+
+/** Confirms and submits one bag line as the confirmation page does; answers the order id. */
+async function orderFromBag(s: ServiceProcess, shopCarId: number): Promise<number> {
+  const addresses = await call<{ id: number; isDefault: number }[]>(s, 'GET', '/user/address', {}, token);
+  const addressId = (addresses.data ?? []).find((x) => x.isDefault === 0)?.id ?? addresses.data?.[0]?.id;
+  expect(addressId, JSON.stringify(addresses)).toBeDefined();
+  const detail = await call<ConfirmGroup[]>(s, 'POST', '/order/app/order/placeOrderPageInfo', { addressId, shopIds: [shopCarId] }, token);
+  expect(detail, 'placeOrderPageInfo').toMatchObject({ code: 0 });
+  const submitOrderGoods = (detail.data ?? []).flatMap((g) => g.placeOrderGoods.map((l) => ({
+    fare: l.fare, goodsId: l.goodsId, goodsNum: l.stock, shopCarId: l.shopCarId, tax: l.tax, warehouse: g.warehouseName, warehouseId: g.warehouseId,
+  })));
+  const created = await call<{ orderId: number }>(s, 'POST', '/order/app/order/submit', { addressId, memberId, orderSource: 1, submitOrderGoods }, token);
+  expect(created, 'submit').toMatchObject({ code: 0 });
+  return created.data?.orderId ?? 0;
+}
+
+interface ServiceProcess {
+  baseUrl: string;
+  stop: () => Promise<void>;
+}
+
+async function sparePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** `tsx service/main.ts --demo` on the shared database, once it prints its ready line. */
+async function startService(databaseUrl: string): Promise<ServiceProcess> {
+  const port = await sparePort();
+  // Its own process group, so stopping it also ends the Node process tsx runs.
+  const child = spawn(TSX, ['service/main.ts', '--demo'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_PORT: String(port),
+      SERVICE_STATIC_DIR: resolve(ROOT, 'no-such-dir'),
+      SERVICE_LOG: '0',
+    },
+  });
+  const stop = (): Promise<void> => stopGroup(child);
+  let output = '';
+  try {
+    await new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`the service on port ${port} did not get ready in 45s:\n${output}`)), 45_000);
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('service ready')) {
+          clearTimeout(timer);
+          done();
+        }
+      });
+      child.stderr?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        fail(new Error(`the service on port ${port} exited (${code ?? signal}) before it was ready:\n${output}`));
+      });
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { baseUrl: `http://127.0.0.1:${port}`, stop };
+}
+
+function stopGroup(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    const pid = child.pid;
+    if (pid === undefined || child.exitCode !== null || child.signalCode !== null) return done();
+    const signal = (name: NodeJS.Signals): void => {
+      try {
+        process.kill(-pid, name);
+      } catch {
+        // already gone
+      }
+    };
+    const hard = setTimeout(() => signal('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(hard);
+      // tsx's own child may outlive it for a moment.
+      signal('SIGKILL');
+      done();
+    });
+    signal('SIGTERM');
+  });
+}
