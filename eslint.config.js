@@ -8,13 +8,30 @@ const noDirectHostAccess = [
   { selector: "MemberExpression[object.name='window'][property.name='parent']", message: 'Pages talk to the host only through the Container api.' },
 ];
 
+const browserTestDiscipline = [
+  { selector: "MemberExpression[property.name='waitForTimeout']", message: 'Wait for what a member sees (text, role, a reply), never a fixed time.' },
+  { selector: "MemberExpression[property.name='db']", message: 'Arrange and check data by acting through the service, not its database.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'e2e/out/**', 'data/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
-    files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        parser: tseslint.parser,
+        projectService: true,
+        extraFileExtensions: ['.vue'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
   },
   {
     rules: {
@@ -50,7 +67,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['widget/pages/**', 'widget/components/**'],
+    files: ['widget/pages/**/*.ts', 'widget/pages/**/*.vue', 'widget/components/**/*.ts', 'widget/components/**/*.vue'],
     rules: { 'no-restricted-syntax': ['error', ...noDirectHostAccess] },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...browserTestDiscipline] },
   },
 );

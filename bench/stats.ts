@@ -1,9 +1,11 @@
 /** The median of a list of figures (the mean of the middle two for an even count). */
 export function median(values: number[]): number {
   const finite = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (finite.length === 0) return Number.NaN;
   const mid = Math.floor(finite.length / 2);
-  return finite.length % 2 === 1 ? finite[mid] : (finite[mid - 1] + finite[mid]) / 2;
+  const upper = finite[mid];
+  const lower = finite[mid - 1];
+  if (upper === undefined) return Number.NaN;
+  return finite.length % 2 === 1 || lower === undefined ? upper : (lower + upper) / 2;
 }
 
 export interface Row {
@@ -45,8 +47,8 @@ function mark(met: boolean | null): string {
 export function textTable(rows: Row[]): string {
   const head = ['case', 'figure', 'median', 'target', 'met', 'runs'];
   const body = rows.map((r) => [r.group, r.figure, r.value, r.target, mark(r.met), String(r.runs)]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]?.length ?? 0)));
+  const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 

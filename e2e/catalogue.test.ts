@@ -187,7 +187,7 @@ describe('search and results', () => {
     await expect.poll(() => windowNames(page)).toEqual(['root', 'search', 'result']);
     const result = screen(page, 'result-result');
     await card(result, '澳洲进口全脂高钙奶粉 1kg').waitFor();
-    expect(Object.fromEntries(forms[0])).toEqual({
+    expect(Object.fromEntries(forms[0] ?? [])).toEqual({
       memberId: String(memberId), goodsName: '奶粉', orderBy: '', pageNum: '1', pageSize: '5', platformPriceChoose: ',', subscribeTrue: '',
     });
 
@@ -231,8 +231,8 @@ describe('search and results', () => {
     expect(await result.getByRole('article').count()).toBe(2);
     const leaf = await categoryId(stack, token, '面膜');
     expect(leaf).toBeDefined();
-    expect(forms[0].get('categoryId')).toBe(String(leaf));
-    expect(forms[0].has('goodsName')).toBe(false);
+    expect(forms[0]?.get('categoryId')).toBe(String(leaf));
+    expect(forms[0]?.has('goodsName')).toBe(false);
     await close();
   });
 });

@@ -64,6 +64,13 @@ function icon(size: number, body: string, stroke = INK, width = 1.7): string {
   );
 }
 
+/** An element that the caller's loop bounds keep inside the list; throws if they do not. */
+function inBounds<T>(items: ArrayLike<T>, i: number): T {
+  const item = items[i];
+  if (item === undefined) throw new RangeError(`index ${i} outside ${items.length} elements`);
+  return item;
+}
+
 /** A mountain ridge across `w` by midpoint displacement, closed down to `bottom`. */
 function ridge(seed: number, w: number, baseY: number, rough: number, bottom: number, steps = 64): string {
   const rnd = prng(seed);
@@ -73,15 +80,15 @@ function ridge(seed: number, w: number, baseY: number, rough: number, bottom: nu
   for (let span = steps; span > 1; span /= 2) {
     const amp = rough * (span / steps);
     for (let i = span / 2; i < steps; i += span) {
-      ys[i] = (ys[i - span / 2] + ys[i + span / 2]) / 2 + (rnd() - 0.5) * amp * 2;
+      ys[i] = (inBounds(ys, i - span / 2) + inBounds(ys, i + span / 2)) / 2 + (rnd() - 0.5) * amp * 2;
     }
   }
   const dx = w / steps;
   let d = `M0 ${bottom} L0 ${r1(ys[0])}`;
   for (let i = 1; i <= steps; i++) {
     const mx = (i - 0.5) * dx;
-    const my = (ys[i - 1] + ys[i]) / 2;
-    d += ` Q${r1((i - 1) * dx)} ${r1(ys[i - 1])} ${r1(mx)} ${r1(my)}`;
+    const my = (inBounds(ys, i - 1) + inBounds(ys, i)) / 2;
+    d += ` Q${r1((i - 1) * dx)} ${r1(inBounds(ys, i - 1))} ${r1(mx)} ${r1(my)}`;
   }
   d += ` L${w} ${r1(ys[steps])} L${w} ${bottom} Z`;
   return d;
@@ -595,24 +602,26 @@ function flattenDither(rgba: Uint8Array, w: number, h: number, radius = 2, sprea
   for (let y = radius; y < h - radius; y++) {
     for (let x = radius; x < w - radius; x++) {
       const at = (y * w + x) * 4;
-      const sum = [0, 0, 0];
+      const sums: number[] = [];
       let flat = true;
       for (let c = 0; c < 3 && flat; c++) {
         let lo = 255;
         let hi = 0;
+        let sum = 0;
         for (let dy = -radius; dy <= radius; dy++) {
           for (let dx = -radius; dx <= radius; dx++) {
             const i = at + (dy * w + dx) * 4;
-            if (rgba[i + 3] !== 255) flat = false;
-            const v = rgba[i + c];
+            if (inBounds(rgba, i + 3) !== 255) flat = false;
+            const v = inBounds(rgba, i + c);
             if (v < lo) lo = v;
             if (v > hi) hi = v;
-            sum[c] += v;
+            sum += v;
           }
         }
+        sums.push(sum);
         if (hi - lo > spread) flat = false;
       }
-      if (flat) for (let c = 0; c < 3; c++) out[at + c] = Math.round(sum[c] / n);
+      if (flat) sums.forEach((sum, c) => (out[at + c] = Math.round(sum / n)));
     }
   }
   return out;
@@ -626,7 +635,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(buf: Uint8Array): number {
   let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of buf) c = inBounds(CRC_TABLE, (c ^ b) & 0xff) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -649,7 +658,7 @@ function encodePng(rgba: Uint8Array, w: number, h: number): Buffer {
   let prev = new Uint8Array(stride);
   for (let y = 0; y < h; y++) {
     const line = new Uint8Array(stride);
-    for (let x = 0; x < w; x++) for (let c = 0; c < bpp; c++) line[x * bpp + c] = rgba[(y * w + x) * 4 + c];
+    for (let x = 0; x < w; x++) for (let c = 0; c < bpp; c++) line[x * bpp + c] = inBounds(rgba, (y * w + x) * 4 + c);
     let best = 0;
     let bestScore = Infinity;
     let bestLine = line;
@@ -657,9 +666,9 @@ function encodePng(rgba: Uint8Array, w: number, h: number): Buffer {
       const enc = new Uint8Array(stride);
       let score = 0;
       for (let i = 0; i < stride; i++) {
-        const a = i >= bpp ? line[i - bpp] : 0;
-        const b = prev[i];
-        const cc = i >= bpp ? prev[i - bpp] : 0;
+        const a = i >= bpp ? inBounds(line, i - bpp) : 0;
+        const b = inBounds(prev, i);
+        const cc = i >= bpp ? inBounds(prev, i - bpp) : 0;
         let p = 0;
         if (f === 1) p = a;
         else if (f === 2) p = b;
@@ -670,7 +679,7 @@ function encodePng(rgba: Uint8Array, w: number, h: number): Buffer {
           const pc = Math.abs(a + b - 2 * cc);
           p = pa <= pb && pa <= pc ? a : pb <= pc ? b : cc;
         }
-        const v = (line[i] - p) & 0xff;
+        const v = (inBounds(line, i) - p) & 0xff;
         enc[i] = v;
         score += v < 128 ? v : 256 - v;
       }

@@ -22,7 +22,7 @@ describe('externalIconFont', () => {
   it('moves the inlined font into a file that the CSS names relative to itself, without the remote fallback', () => {
     const root = tmp();
     const out = externalIconFont(css, join(root, 'node_modules/vant/es/icon/index.css'), join(root, 'cache'));
-    const [file] = readdirSync(join(root, 'cache'));
+    const [file = ''] = readdirSync(join(root, 'cache'));
     expect(file).toMatch(/^vant-icon-[0-9a-f]{8}\.woff2$/);
     expect(readFileSync(join(root, 'cache', file))).toEqual(font);
     expect(out).toContain(`src:url("../../../../cache/${file}") format("woff2")}`);

@@ -25,7 +25,8 @@ function kebab(name: string): string {
 export function vantStyleImports(names: string[], vantDir: string): string[] {
   const dirs = new Set<string>();
   for (const raw of names) {
-    const name = raw.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim();
+    const [imported = ''] = raw.trim().replace(/^type\s+/, '').split(/\s+as\s+/);
+    const name = imported.trim();
     if (!name || raw.trim().startsWith('type ')) continue;
     const dir = FUNCTION_STYLES[name] ?? kebab(name);
     if (existsSync(resolve(vantDir, 'es', dir, 'style', 'index.mjs'))) dirs.add(dir);
@@ -43,8 +44,8 @@ export function vantStyles(vantDir: string): Plugin {
       if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id)) return null;
       if (!code.includes("from 'vant'") && !code.includes('from "vant"')) return null;
       const styles = new Set<string>();
-      for (const match of code.matchAll(pattern)) {
-        for (const s of vantStyleImports(match[1].split(','), vantDir)) styles.add(s);
+      for (const [, imported = ''] of code.matchAll(pattern)) {
+        for (const s of vantStyleImports(imported.split(','), vantDir)) styles.add(s);
       }
       if (styles.size === 0) return null;
       return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null };
@@ -61,9 +62,9 @@ const INLINE_FONT = /src:\s*url\(["']?data:font\/woff2;[^,]*;base64,([A-Za-z0-9+
  * glyph is drawn, so screens without icons no longer pay ~34 KB for it.
  */
 export function externalIconFont(css: string, cssPath: string, fontDir: string): string {
-  const match = INLINE_FONT.exec(css);
-  if (!match) return css;
-  const font = Buffer.from(match[1], 'base64');
+  const base64 = INLINE_FONT.exec(css)?.[1];
+  if (base64 === undefined) return css;
+  const font = Buffer.from(base64, 'base64');
   const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
   mkdirSync(fontDir, { recursive: true });
   const file = resolve(fontDir, name);
@@ -79,8 +80,9 @@ export function vantIconFont(fontDir: string): Plugin {
     name: 'lz-vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0])) return null;
-      return { code: externalIconFont(code, id.split('?')[0], fontDir), map: null };
+      const [path = id] = id.split('?');
+      if (!ICON_CSS.test(path)) return null;
+      return { code: externalIconFont(code, path, fontDir), map: null };
     },
   };
 }

@@ -121,7 +121,7 @@ describe('WindowedList', () => {
     await frames();
     const rows = wrapper.findAll('.lz-windowed__row');
     expect(rows).toHaveLength(5);
-    expect(rows[0].findAll('.card').map((c) => c.text())).toEqual(['商品1', '商品2']);
+    expect(rows[0]?.findAll('.card').map((c) => c.text())).toEqual(['商品1', '商品2']);
     wrapper.unmount();
   });
 });

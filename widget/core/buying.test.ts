@@ -9,21 +9,24 @@ import {
 const line = (shopCarId: number, price: number, stock: number, checked = false) => ({
   shopCarId, goodsId: shopCarId * 10, goodsHeadImg: '', goodsName: `g${shopCarId}`, price, stock, limitNum: 0, checked,
 });
-const bag = (): CartGroup[] => [
-  { warehouseId: 1, warehouse: 'A', checked: false, shopCarList: [line(1, 10, 2), line(2, 3, 1)] },
-  { warehouseId: 2, warehouse: 'B', checked: false, shopCarList: [line(3, 5.5, 1)] },
-];
+/** Warehouse A holds lines a1 and a2, warehouse B line b1. */
+const bag = () => {
+  const [a1, a2, b1] = [line(1, 10, 2), line(2, 3, 1), line(3, 5.5, 1)] as const;
+  const a: CartGroup = { warehouseId: 1, warehouse: 'A', checked: false, shopCarList: [a1, a2] };
+  const b: CartGroup = { warehouseId: 2, warehouse: 'B', checked: false, shopCarList: [b1] };
+  return { groups: [a, b], a, b, a1, a2, b1 };
+};
 
 describe('the bag', () => {
   it('totals checked lines in two groups in fen: 10 × 2 and 5.5 × 1 give 2550', () => {
-    const groups = bag();
-    groups[0].shopCarList[0].checked = true;
-    groups[1].shopCarList[0].checked = true;
+    const { groups, a1, b1 } = bag();
+    a1.checked = true;
+    b1.checked = true;
     expect(cartTotalFen(groups)).toBe(2550);
   });
 
   it('counts nothing when nothing is checked', () => {
-    expect(cartTotalFen(bag())).toBe(0);
+    expect(cartTotalFen(bag().groups)).toBe(0);
   });
 
   it.each([
@@ -36,29 +39,29 @@ describe('the bag', () => {
   });
 
   it('checks a group when all its lines are checked and unchecks it with one line', () => {
-    const groups = bag();
-    groups[0].shopCarList.forEach((l) => (l.checked = true));
-    applyLineBox(groups[0]);
-    expect(groups[0].checked).toBe(true);
-    groups[0].shopCarList[1].checked = false;
-    applyLineBox(groups[0]);
-    expect(groups[0].checked).toBe(false);
+    const { groups, a, a2 } = bag();
+    a.shopCarList.forEach((l) => (l.checked = true));
+    applyLineBox(a);
+    expect(a.checked).toBe(true);
+    a2.checked = false;
+    applyLineBox(a);
+    expect(a.checked).toBe(false);
     expect(selectionOf(groups)).toEqual({ checkedIds: [10], shopCarIds: [1], allChecked: false });
   });
 
   it('lets a group box and the all box carry their lines, in screen order', () => {
-    const groups = bag();
-    groups[1].checked = true;
-    applyGroupBox(groups[1]);
+    const { groups, b } = bag();
+    b.checked = true;
+    applyGroupBox(b);
     expect(selectionOf(groups).shopCarIds).toEqual([3]);
     applyAllBox(groups, true);
     expect(selectionOf(groups)).toEqual({ checkedIds: [10, 20, 30], shopCarIds: [1, 2, 3], allChecked: true });
   });
 
   it('removes checked lines and the groups they leave empty', () => {
-    const groups = bag();
-    groups[0].shopCarList[1].checked = true;
-    groups[1].shopCarList[0].checked = true;
+    const { groups, a2, b1 } = bag();
+    a2.checked = true;
+    b1.checked = true;
     removeChecked(groups);
     expect(groups.map((g) => [g.warehouse, g.shopCarList.map((l) => l.shopCarId)])).toEqual([['A', [1]]]);
     expect(selectionOf(groups).allChecked).toBe(false);

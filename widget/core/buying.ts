@@ -61,9 +61,9 @@ export function applyAllBox(groups: CartGroup[], checked: boolean): void {
 /** Removes the checked lines, then the groups left empty, walking from the end as the indices shift. */
 export function removeChecked(groups: CartGroup[]): void {
   for (const group of groups) {
-    for (let i = group.shopCarList.length - 1; i >= 0; i--) if (group.shopCarList[i].checked) group.shopCarList.splice(i, 1);
+    for (let i = group.shopCarList.length - 1; i >= 0; i--) if (group.shopCarList[i]?.checked) group.shopCarList.splice(i, 1);
   }
-  for (let i = groups.length - 1; i >= 0; i--) if (groups[i].shopCarList.length === 0) groups.splice(i, 1);
+  for (let i = groups.length - 1; i >= 0; i--) if (groups[i]?.shopCarList.length === 0) groups.splice(i, 1);
 }
 
 /** The bag as a fresh load shows it: nothing checked. */
@@ -89,7 +89,7 @@ export function confirmTotal(groups: PlaceOrderGroup[]): string {
 
 /** "37.50" → ["37", "50"], for the footer that styles the two parts apart. */
 export function splitTotal(total: string): [string, string] {
-  const [whole, decimals = '00'] = total.split('.');
+  const [whole = '', decimals = '00'] = total.split('.');
   return [whole, decimals];
 }
 

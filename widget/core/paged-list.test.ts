@@ -6,7 +6,8 @@ function pagesOf(...pages: (number[] | null)[]) {
   const asked: number[] = [];
   const fetchPage = async (n: number) => {
     asked.push(n);
-    return n <= pages.length ? pages[n - 1] : [];
+    const page = pages[n - 1];
+    return page === undefined ? [] : page;
   };
   return { asked, fetchPage };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { request, TransportError } from './request';
 import { setStorage } from './local-store';
+import { must } from '../test/must';
 
 const URL_A = 'http://127.0.0.1:8201/a';
 const URL_B = 'http://127.0.0.1:8201/b';
@@ -80,11 +81,11 @@ describe('request', () => {
     const failure = failing.catch((e: unknown) => e);
     expect(await toastText()).toBe('加载中...');
     // Deliver only the failing reply.
-    const first = (fake as unknown as { pending: (() => void)[] }).pending.splice(0, 1);
+    const [deliverSlow] = (fake as unknown as { pending: (() => void)[] }).pending.splice(0, 1);
     await fake.flush();
     expect(await failure).toBeInstanceOf(TransportError);
     expect(await toastText()).toBeNull();
-    first[0]();
+    must(deliverSlow, 'the slow reply waiting')();
     await expect(slow).resolves.toMatchObject({ code: 0 });
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { catalogue, ServiceClient, type OperationName } from './service-client';
 import { settings } from './settings';
+import { first } from '../test/must';
 
 vi.mock('vant', () => ({ showLoadingToast: vi.fn(), showFailToast: vi.fn(), closeToast: vi.fn() }));
 const vant = await import('vant');
@@ -107,7 +108,7 @@ describe('ServiceClient catalogue', () => {
       const data = sample[sends];
       const call = ServiceClient[name] as (data: unknown) => Promise<unknown>;
       void call(data);
-      const [req] = fake.requests;
+      const req = first(fake.requests, 'a request sent');
       expect(req.method).toBe(method.toLowerCase());
       expect(req.url).toBe(settings.serviceBase + path + (sends === 'path value' ? '42' : ''));
       expect(req.data).toEqual(data);
@@ -123,11 +124,11 @@ describe('ServiceClient catalogue', () => {
 
   it('should encode a path value so it cannot change the path', () => {
     void ServiceClient.bindWx('../../order/x?y=1');
-    expect(fake.requests[0].url).toBe(`${settings.serviceBase}/user/wx/access_token/..%2F..%2Forder%2Fx%3Fy%3D1`);
+    expect(fake.requests[0]?.url).toBe(`${settings.serviceBase}/user/wx/access_token/..%2F..%2Forder%2Fx%3Fy%3D1`);
   });
 
   it('should mark every message read with the empty path value', () => {
     void ServiceClient.setMessageReadOne('');
-    expect(fake.requests[0].url).toBe(`${settings.serviceBase}/user/message/member/read/`);
+    expect(fake.requests[0]?.url).toBe(`${settings.serviceBase}/user/message/member/read/`);
   });
 });

@@ -17,13 +17,14 @@ export interface RowWindow {
  */
 export function rowWindow(heights: readonly number[], from: number, to: number): RowWindow {
   const n = heights.length;
-  if (n === 0) return { first: 0, last: 0, before: 0, after: 0 };
+  const lastHeight = heights.at(-1);
+  if (lastHeight === undefined) return { first: 0, last: 0, before: 0, after: 0 };
   let offset = 0;
   let first = -1;
   let before = 0;
   let last = n;
-  for (let i = 0; i < n; i++) {
-    const end = offset + heights[i];
+  for (const [i, height] of heights.entries()) {
+    const end = offset + height;
     if (first < 0 && end > from) {
       first = i;
       before = offset;
@@ -36,20 +37,33 @@ export function rowWindow(heights: readonly number[], from: number, to: number):
   }
   if (first < 0) {
     first = n - 1;
-    before = offset - heights[n - 1];
+    before = offset - lastHeight;
   }
   if (last <= first) last = first + 1;
-  let total = before;
-  for (let i = first; i < n; i++) total += heights[i];
-  let inside = 0;
-  for (let i = first; i < last; i++) inside += heights[i];
+  const total = heights.slice(first).reduce((sum, h) => sum + h, before);
+  const inside = sumOf(heights.slice(first, last));
   return { first, last, before, after: total - before - inside };
 }
 
+/** The sum of some row heights. */
+export function sumOf(heights: readonly number[]): number {
+  return heights.reduce((sum, h) => sum + h, 0);
+}
+
+/** A row of a list: never empty. */
+export type Row<T> = [T, ...T[]];
+
 /** Groups items into rows of `columns`. */
-export function toRows<T>(items: readonly T[], columns: number): T[][] {
+export function toRows<T>(items: readonly T[], columns: number): Row<T>[] {
   const size = Math.max(1, Math.floor(columns));
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  const rows: Row<T>[] = [];
+  for (let i = 0; i < items.length; i += size) {
+    const row = items.slice(i, i + size);
+    if (isRow(row)) rows.push(row);
+  }
   return rows;
+}
+
+function isRow<T>(items: T[]): items is Row<T> {
+  return items.length > 0;
 }

@@ -69,7 +69,7 @@ describe('level payment', () => {
     authReply!({ status: true, code: 'c0de1234' }, null);
     await fake.flush();
     expect(paths()).toEqual(['/user/wx/access_token/c0de1234', '/user/member/order/pay']);
-    expect(fake.requests[1].data).toEqual({ values: { memberLevelId: 2 } });
+    expect(fake.requests[1]?.data).toEqual({ values: { memberLevelId: 2 } });
     expect(payments).toEqual([{ apiKey: 'wxapp', orderId: 'wxprepay', mchId: 'mch', nonceStr: 'n0nce', timeStamp: '1714528800', package: 'Sign=WXPay', sign: 'SIGN' }]);
 
     payReply!({ status: true }, null);
@@ -93,7 +93,7 @@ describe('level payment', () => {
     await fake.flush();
     expect(auths).toHaveLength(0);
     expect(paths()).toEqual(['/user/member/order/pay']);
-    expect(fake.requests[0].data).toEqual({ values: { memberLevelId: 1 } });
+    expect(fake.requests[0]?.data).toEqual({ values: { memberLevelId: 1 } });
   });
 
   it.each([

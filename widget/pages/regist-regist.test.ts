@@ -4,6 +4,7 @@ import { installFakeContainer, type FakeContainer } from '../test/fake-container
 import { getStorage } from '../core/local-store';
 import Regist from './regist-regist.vue';
 import type * as VantModule from 'vant';
+import { must } from '../test/must';
 
 type Vant = typeof VantModule;
 
@@ -45,7 +46,7 @@ describe('registration screen', () => {
     await smsButton().trigger('click');
     await smsButton().trigger('click');
     expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0].data).toEqual({ values: { mobile: '13800000001', type: 'LOGIN' } });
+    expect(fake.requests[0]?.data).toEqual({ values: { mobile: '13800000001', type: 'LOGIN' } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(smsButton().text()).toBe('59秒后重新获取');
     await vi.advanceTimersByTimeAsync(59000);
@@ -75,7 +76,7 @@ describe('registration screen', () => {
     expect(register().attributes('disabled')).toBeDefined();
     await wrapper.find('.van-checkbox').trigger('click');
     expect(register().attributes('disabled')).toBeUndefined();
-    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await must(wrapper.findAll('.van-tab')[1], 'a second tab').trigger('click');
     expect(register().attributes('disabled')).toBeDefined();
     expect((input('请输入手机号').element as HTMLInputElement).value).toBe('13800000001');
     await input('请输入密码').setValue('secret1');

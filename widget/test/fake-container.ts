@@ -76,7 +76,7 @@ export class FakeContainer implements Container {
 
   ajax(options: AjaxOptions, callback: (ret: unknown, err: ContainerError | null) => void): void {
     this.requests.push(options);
-    const path = options.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0];
+    const [path = ''] = options.url.replace(/^https?:\/\/[^/]+/, '').split('?');
     const entry = this.replies.has(path) ? this.replies.get(path) : { code: 0, msg: 'ok', data: null };
     const reply = typeof entry === 'function' ? entry(options) : entry;
     this.pending.push(() => (reply ? callback(structuredClone(reply), null) : callback(null, { statusCode: 0, msg: 'offline' })));
