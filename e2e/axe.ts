@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Frame, Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** The frame of a window or frame's page document, by page name (the newest when several are open). */
+export async function pageFrame(page: Page, pageName: string): Promise<Frame> {
+  const handles = await page.locator(`iframe[data-page="${pageName}"]`).elementHandles();
+  const frame = await handles.at(-1)?.contentFrame();
+  if (!frame) throw new Error(`No open page ${pageName}`);
+  return frame;
+}
+
+/**
+ * Runs axe inside one page's own document (the host document alone would hide the pages) and
+ * answers its critical and serious violations. `allowed` names rules a screen may break where
+ * its colours are fixed by design, each as `rule` or `rule@css-selector-part`.
+ */
+export async function seriousViolations(page: Page, pageName: string, allowed: string[] = []): Promise<AxeViolation[]> {
+  const frame = await pageFrame(page, pageName);
+  // Evaluated through the debugging protocol, so the page's content policy does not apply.
+  await frame.evaluate(axeSource);
+  const found = await frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+  return found
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ ...v, targets: v.targets.filter((t) => !allowed.some((a) => a === v.id || (a.startsWith(`${v.id}@`) && t.includes(a.slice(v.id.length + 1))))) }))
+    .filter((v) => v.targets.length > 0);
+}
