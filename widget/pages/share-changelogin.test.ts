@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { shownToasts } from '../test/toasts';
+import { getStorage, setStorage } from '../core/local-store';
+import type { UserInfo } from '../core/types/member';
+import Page from './share-changelogin.vue';
+
+describe('login password', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = installFakeContainer();
+    setStorage('token', 't0ken');
+    setStorage('info', { id: 7, memberType: 2 } as UserInfo);
+    setStorage('newNum', 1);
+    // The service accepts the stored token and nothing else.
+    fake.reply('/user/member/info', (options) => (options.headers.Authorization === 't0ken' ? { code: 0, data: { id: 7 } } : { code: 40003, msg: '请先登录' }));
+  });
+  afterEach(async () => {
+    wrapper?.unmount();
+    wrapper = null;
+    closeToast(true);
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+
+  const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`);
+  const fill = async (old: string, next: string, confirm: string) => {
+    await field('旧密码').setValue(old);
+    await field('新密码').setValue(next);
+    await field('确认新密码').setValue(confirm);
+  };
+  const save = async () => {
+    await wrapper!.find('form').trigger('submit');
+    await settle();
+  };
+  const saveDisabled = () => wrapper!.find('button[type="submit"]').attributes('disabled') !== undefined;
+  const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
+
+  it.each([
+    ['', 'abc12345', 'abc12345', true],
+    ['old123', '', 'abc12345', true],
+    ['old123', 'abc12345', '', true],
+    ['old123', 'abc12345', 'abc12345', false],
+  ])('should enable "保存" only with all three filled (%j, %j, %j)', async (old, next, confirm, disabled) => {
+    wrapper = mount(Page, { attachTo: document.body });
+    await fill(old, next, confirm);
+    expect(saveDisabled()).toBe(disabled);
+  });
+
+  it('should change the password, then sign out 1500 ms later and meet the registration window', async () => {
+    wrapper = mount(Page, { attachTo: document.body });
+    expect(wrapper.find('.page-header__title').text()).toBe('修改登录密码');
+    await fill('old123', 'abc12345', 'abc12345');
+    await save();
+    const change = fake.requests[0]!;
+    expect([change.method, paths()[0], change.data]).toEqual(['put', '/user/member/password', { body: { oldPassword: 'old123', password: 'abc12345' } }]);
+    expect(shownToasts()).toEqual(['密码设置成功,\n稍后将重新登录']);
+    expect(saveDisabled()).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(getStorage('token')).toBe('t0ken');
+    expect(fake.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect([getStorage('token'), getStorage('info'), getStorage('newNum')]).toEqual([undefined, undefined, undefined]);
+    expect(paths()).toEqual(['/user/member/password', '/user/member/info']);
+    expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
+  });
+
+  it('should say the two new passwords differ and send nothing', async () => {
+    wrapper = mount(Page, { attachTo: document.body });
+    await fill('old123', 'abc12345', 'abc12346');
+    await save();
+    expect(shownToasts()).toEqual(['两次新密码输入不一致']);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('should keep the fields and the sign-in when the service refuses the old password', async () => {
+    fake.reply('/user/member/password', { code: 500, msg: '旧密码不正确' });
+    wrapper = mount(Page, { attachTo: document.body });
+    await fill('wrong1', 'abc12345', 'abc12345');
+    await save();
+    expect(shownToasts()).toEqual(['旧密码不正确']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(getStorage('token')).toBe('t0ken');
+    expect(paths()).toEqual(['/user/member/password']);
+    expect((field('旧密码').element as HTMLInputElement).value).toBe('wrong1');
+    expect(saveDisabled()).toBe(false);
+  });
+
+  it('should keep letters in login password fields and hide what is typed', async () => {
+    wrapper = mount(Page, { attachTo: document.body });
+    await field('新密码').setValue('abc12345');
+    expect((field('新密码').element as HTMLInputElement).value).toBe('abc12345');
+    expect(field('新密码').attributes('type')).toBe('password');
+  });
+});
