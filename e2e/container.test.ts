@@ -112,14 +112,14 @@ describe('host container', () => {
     await context.close();
   });
 
-  it('should say "页面不存在" and open no window for a screen that is not built', async () => {
+  it('should say "页面不存在" and open no window for a page that has no screen', async () => {
     const { page, context } = await openApp(stack, { token });
-    await frameOf(page, 'tabs-tab1');
-    // The bell opens the message centre, which has no page yet.
-    await page.frameLocator('iframe[data-page="tabs-tab1"]').getByRole('button', { name: '消息' }).click();
+    const home = await frameOf(page, 'home');
+    // Typed callers cannot name such a page; a page built from older code still could.
+    await home.evaluate(() => (window.frameElement as unknown as { __api: Api }).__api.openWin({ name: 'gone', url: 'no-such-page', bgColor: '#fff' }));
     await page.getByRole('status').filter({ hasText: '页面不存在' }).waitFor();
     expect(await windowNames(page)).toEqual(['root']);
-    expect(await page.locator('iframe[data-page="share-messages"]').count()).toBe(0);
+    expect(await page.locator('iframe[data-page="no-such-page"]').count()).toBe(0);
     await context.close();
   });
 
