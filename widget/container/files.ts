@@ -52,28 +52,89 @@ export class FileStore {
     });
   }
 
-  async download(url: string, savePath?: string): Promise<string> {
-    let response: Response;
+  /**
+   * Fetches a file into the store. `onProgress` hears the percentage while the body arrives,
+   * where the response tells its length and the browser streams it.
+   */
+  async download(url: string, savePath?: string, onProgress?: (percent: number) => void): Promise<string> {
+    let blob: Blob;
     try {
-      response = await fetch(url);
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(String(response.status));
+      blob = await readBody(response, onProgress);
     } catch {
       throw '下载失败';
     }
-    if (!response.ok) throw '下载失败';
     const path = savePath || `fs://download/${Date.now()}-${++this.count}`;
-    this.put(path, await response.blob());
+    this.put(path, blob);
     return path;
   }
 
-  /** The browser's photo album is the downloads folder. */
-  async saveToAlbum(path: string): Promise<void> {
+  /**
+   * The browser's photo album is the downloads folder: the picture is handed over through an
+   * object URL under `name` (its extension from the picture's type). A path the store does
+   * not hold fails rather than saving a broken link.
+   */
+  async saveToAlbum(path: string, name?: string): Promise<void> {
     const blob = this.blobs.get(path);
-    const href = blob ? this.url(path) : path;
+    if (!blob) throw '文件不存在';
     const a = document.createElement('a');
-    a.href = href;
-    a.download = path.split('/').pop() || 'picture';
+    a.href = this.url(path);
+    a.download = albumFileName(name || path.split('/').pop() || 'picture', blob.type, path);
+    a.rel = 'noopener';
+    // Gecko follows only links that are in the document.
     document.body.appendChild(a);
     a.click();
     a.remove();
   }
+
+  /** A File of a stored path, for the Web Share API. */
+  file(path: string): File | undefined {
+    const blob = this.blobs.get(path);
+    if (!blob) return undefined;
+    const name = albumFileName(path.split('/').pop() || 'picture', blob.type, path);
+    return new File([blob], name, { type: blob.type || typeOfName(name) });
+  }
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/avif': 'avif',
+  'image/svg+xml': 'svg',
+};
+
+function typeOfName(name: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase();
+  const found = Object.entries(EXTENSIONS).find(([, e]) => e === ext || (ext === 'jpeg' && e === 'jpg'));
+  return found?.[0] ?? 'application/octet-stream';
+}
+
+/** A file name without characters file systems refuse, ending in the extension of its type. */
+export function albumFileName(name: string, type: string, path = ''): string {
+  const base = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/\.[a-z0-9]{1,5}$/i, '') || 'picture';
+  const ext = EXTENSIONS[(type.split(';', 1)[0] ?? '').trim().toLowerCase()] ?? /\.([a-z0-9]{1,5})$/i.exec(path)?.[1] ?? 'png';
+  return `${base}.${ext}`;
+}
+
+async function readBody(response: Response, onProgress?: (percent: number) => void): Promise<Blob> {
+  const type = response.headers.get('Content-Type') ?? '';
+  const length = Number(response.headers.get('Content-Length')) || 0;
+  const reader = onProgress && length > 0 ? response.body?.getReader() : undefined;
+  if (!reader || !onProgress) return response.blob();
+  const chunks: BlobPart[] = [];
+  let received = 0;
+  let reported = -1;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    // A compressed body may run past its declared length: never report the end before it.
+    const percent = Math.min(99, Math.floor((received * 100) / length));
+    if (percent !== reported) onProgress((reported = percent));
+  }
+  return new Blob(chunks, { type });
 }

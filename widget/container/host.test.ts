@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Host, type HostFrameElement } from './host';
 import type { Container, Rect } from './types';
 import type { OrderGoodsRecord } from '../core/types/order';
@@ -82,5 +82,49 @@ describe('Host', () => {
     expect(hostMessage()).toBe('页面不存在');
     vi.advanceTimersByTime(1);
     expect(hostMessage()).toBe('');
+  });
+});
+
+describe('Host downloads and the album', () => {
+  const body = (sizes: number[]) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const size of sizes) controller.enqueue(new Uint8Array(size));
+        controller.close();
+      },
+    });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[boolean, string[]]>([
+    [true, ['0:50', '0:99', '1:100']],
+    [false, ['1:100']],
+  ])('should, with report %s, call back while the file arrives and once it is complete', async (report, expected) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body([50, 50]), { headers: { 'Content-Length': '100', 'Content-Type': 'image/png' } })));
+    const calls: string[] = [];
+    const done = new Promise<void>((resolve) =>
+      rootApi().download({ url: 'https://cdn.test/a.png', savePath: 'fs://1.png', report }, (ret) => {
+        calls.push(`${ret.state}:${ret.percent}`);
+        if (ret.state === 1) resolve();
+      }),
+    );
+    await done;
+    expect(calls).toEqual(expected);
+    expect(host.files.blob('fs://1.png')?.size).toBe(100);
+  });
+
+  it('should save a downloaded picture under the name it is given, and refuse one it does not hold', async () => {
+    host.files.put('fs://1.png', new Blob(['x'], { type: 'image/jpeg' }));
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    const save = (path: string) => new Promise<boolean>((resolve) => rootApi().saveMediaToAlbum({ path, name: '发圈-3-1' }, (ret) => resolve(ret.status)));
+    expect(await save('fs://1.png')).toBe(true);
+    expect(await save('fs://2.png')).toBe(false);
+    expect(names).toEqual(['发圈-3-1.jpg']);
   });
 });

@@ -218,8 +218,8 @@ export class Host {
 
   openFrameGroup<P extends PageName>(options: OpenFrameGroupOptions<P>, caller: PageInstance, onIndex?: FrameGroup['onIndex']): void {
     // One missing page refuses the whole group: a group with a blank frame is no use.
-    const urls = options.frames.map((f) => f.url);
-    if (!urls.every(isOpenablePage)) {
+    const frames = options.frames.flatMap((f) => (isOpenablePage(f.url) ? [{ ...f, url: f.url }] : []));
+    if (frames.length !== options.frames.length) {
       this.toast.show(NO_SUCH_PAGE);
       return;
     }
@@ -233,7 +233,7 @@ export class Host {
     const group: FrameGroup = {
       name: options.name,
       el,
-      frames: options.frames.map((f, i) => ({ name: f.name, url: urls[i], pageParam: structuredClone(f.pageParam ?? {}) })),
+      frames: frames.map((f) => ({ name: f.name, url: f.url, pageParam: structuredClone(f.pageParam ?? {}) })),
       instances: options.frames.map(() => null),
       index: -1,
       onIndex,
@@ -249,15 +249,16 @@ export class Host {
   }
 
   private showGroupFrame(group: FrameGroup, index: number, report: boolean): void {
-    if (index < 0 || index >= group.frames.length || index === group.index) return;
+    const frame = group.frames[index];
+    if (!frame || index === group.index) return;
     // Frames load when first shown: a page that opens later loads fresh data anyway.
     let page = group.instances[index];
     if (!page) {
       const holder = document.createElement('div');
       holder.className = 'lz-group__frame';
-      holder.dataset.frame = group.frames[index].name;
+      holder.dataset.frame = frame.name;
       group.el.appendChild(holder);
-      page = this.createPage(group.owner.window, group.frames[index].name, group.frames[index].url, group.frames[index].pageParam, holder);
+      page = this.createPage(group.owner.window, frame.name, frame.url, frame.pageParam, holder);
       group.instances[index] = page;
     }
     group.instances.forEach((p, i) => {
@@ -432,6 +433,11 @@ export class Host {
     this.device.appendChild(screen);
   }
 
+  /** A short message of the host over every window. */
+  notify(message: string): void {
+    this.toast.show(message);
+  }
+
   get statusBar(): { style: string; color: string } {
     return this.statusBarStyle;
   }
@@ -496,13 +502,15 @@ export class Host {
       },
       fsUrl: (path) => this.files.url(path),
       download: (o, cb) => {
-        this.files.download(o.url, o.savePath).then(
+        // With `report`, state 0 and the percentage while the file arrives, as a phone reports it.
+        const progress = o.report ? (percent: number) => this.deliver(page, () => cb({ state: 0, savePath: '', percent }, null)) : undefined;
+        this.files.download(o.url, o.savePath, progress).then(
           (savePath) => this.deliver(page, () => cb({ state: 1, savePath, percent: 100 }, null)),
           (msg: string) => this.deliver(page, () => cb({ state: 2, savePath: '', percent: 0 }, { msg })),
         );
       },
       saveMediaToAlbum: (o, cb) => {
-        this.files.saveToAlbum(o.path).then(
+        this.files.saveToAlbum(o.path, o.name).then(
           () => cb && this.deliver(page, () => cb({ status: true }, null)),
           (msg: string) => cb && this.deliver(page, () => cb({ status: false }, { msg })),
         );

@@ -2,6 +2,7 @@
 import type { Host, PageInstance } from './host';
 import type { NativeModules, WxPayParams } from './types';
 import { openSheet } from './sheet';
+import { shareImages } from './share';
 import { hostSettings } from './host-settings';
 import { settings } from '../core/settings';
 
@@ -102,13 +103,7 @@ export function createModules(host: Host, page: PageInstance): NativeModules {
       },
     },
     shareAction: {
-      share: (params) => {
-        void openSheet<boolean>({
-          title: '分享',
-          lines: [`${params.images.length} 张图片`],
-          actions: [{ label: '完成', value: true, primary: true }],
-        });
-      },
+      share: (params) => shareImages(host, params.images),
     },
     clipBoard: {
       set: (params, cb) => {
@@ -130,7 +125,7 @@ export function createModules(host: Host, page: PageInstance): NativeModules {
         navigator.clipboard
           .writeText(value)
           .then(() => true, fallback)
-          .then((ok) => reply(cb, ok ? { status: true } : null));
+          .then((ok) => reply(cb, ok ? { status: true } : null), () => reply(cb, null));
       },
     },
     FNImageClip: {

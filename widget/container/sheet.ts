@@ -1,11 +1,15 @@
-// A small simulated sheet of an outside app (WeChat), shown over the whole host.
+// A small simulated sheet of an outside app (WeChat, the system share sheet), shown over the whole host.
 export interface SheetAction<T> {
   label: string;
   value: T;
   primary?: boolean;
+  /** Runs inside the tap itself, for browser features that need the member's gesture. */
+  run?: () => void;
 }
 
 export interface SheetOptions<T> {
+  /** The app the sheet stands for; "微信" unless told, none when empty. */
+  brand?: string;
   title: string;
   lines: string[];
   amount?: string;
@@ -21,12 +25,16 @@ export function openSheet<T>(options: SheetOptions<T>): Promise<T> {
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
     panel.setAttribute('aria-label', options.title);
-    const brand = document.createElement('div');
-    brand.className = 'lz-sheet__brand';
-    brand.textContent = '微信';
+    const brandName = options.brand ?? '微信';
+    if (brandName) {
+      const brand = document.createElement('div');
+      brand.className = 'lz-sheet__brand';
+      brand.textContent = brandName;
+      panel.append(brand);
+    }
     const title = document.createElement('h2');
     title.textContent = options.title;
-    panel.append(brand, title);
+    panel.append(title);
     if (options.amount !== undefined) {
       const amount = document.createElement('p');
       amount.className = 'lz-sheet__amount';
@@ -47,6 +55,7 @@ export function openSheet<T>(options: SheetOptions<T>): Promise<T> {
       button.textContent = action.label;
       if (action.primary) button.className = 'lz-sheet__primary';
       button.addEventListener('click', () => {
+        action.run?.();
         backdrop.remove();
         resolve(action.value);
       });

@@ -221,7 +221,8 @@ export interface Container {
   /** A URL an <img> can show for an "fs://" path (the browser keeps picked files as blobs). */
   fsUrl(path: string): string;
   download(options: DownloadOptions, callback: (ret: { state: number; savePath: string; percent: number }, err: { msg: string } | null) => void): void;
-  saveMediaToAlbum(options: { path: string }, callback?: (ret: { status: boolean }, err: { msg: string } | null) => void): void;
+  /** `name`: what the saved file is called where the album is a folder (the browser's downloads); a phone's album ignores it. */
+  saveMediaToAlbum(options: { path: string; name?: string }, callback?: (ret: { status: boolean }, err: { msg: string } | null) => void): void;
   hasPermission(options: { list: PermissionName[] }): PermissionState[];
   requestPermission(options: { list: PermissionName[] }, callback: (ret: { list: PermissionState[]; never: boolean }) => void): void;
 

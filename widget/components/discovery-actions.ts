@@ -1,0 +1,128 @@
+import { onBeforeUnmount, onMounted, reactive } from 'vue';
+import { showImagePreview, showToast } from 'vant';
+import type { PermissionName } from '../container/types';
+import { api } from '../core/api';
+import { downloadAll, type DownloadProgress } from '../core/download-all';
+import { sendEvent } from '../core/events';
+import { openGoodDetail } from './goods-actions';
+import { albumName, distinctPictures, pictureUrls, type DiscoveryPost } from './discovery-post';
+
+export interface PostProgress extends DownloadProgress {
+  /** The caption of the action under way. */
+  label: string;
+}
+
+export interface DiscoveryActions {
+  /** Downloads under way, by post id. */
+  progress: Map<string, PostProgress>;
+  copy(post: DiscoveryPost): void;
+  save(post: DiscoveryPost): void;
+  forward(post: DiscoveryPost): void;
+  preview(post: DiscoveryPost, index: number): void;
+  openGoods(post: DiscoveryPost): void;
+}
+
+const PHOTOS: PermissionName[] = ['photos', 'photos-w'];
+const SCALE = 0.9;
+
+function bottomToast(message: string): void {
+  showToast({ message, position: 'bottom' });
+}
+
+/**
+ * What every post offers, for one feed screen. `permissionGate`: ask for the album
+ * permissions before downloading (the discovery tab).
+ */
+export function useDiscoveryActions(options: { permissionGate: boolean }): DiscoveryActions {
+  const clipBoard = api().require('clipBoard');
+  const shareAction = api().require('shareAction');
+  const progress = reactive(new Map<string, PostProgress>());
+  let shareBusy = false;
+  let previewOpen = false;
+
+  function withPermission(go: () => void): void {
+    if (!options.permissionGate) return go();
+    const missing = api()
+      .hasPermission({ list: PHOTOS })
+      .filter((p) => !p.granted)
+      .map((p) => p.name);
+    if (missing.length === 0) return go();
+    api().requestPermission({ list: missing }, (ret) => {
+      if (ret.list.some((p) => !p.granted)) bottomToast('应用权限不足，无法进行下一步操作');
+      else go();
+    });
+  }
+
+  async function fetchAll(post: DiscoveryPost, urls: string[], label: string) {
+    const key = String(post.id);
+    progress.set(key, { label, done: 0, total: urls.length, percent: 0 });
+    try {
+      return await downloadAll(urls, { onProgress: (p) => progress.set(key, { label, ...p }) });
+    } finally {
+      progress.delete(key);
+    }
+  }
+
+  function copy(post: DiscoveryPost): void {
+    clipBoard.set({ value: post.text }, (ret) => {
+      if (ret) bottomToast('复制成功');
+    });
+  }
+
+  async function saveNow(post: DiscoveryPost): Promise<void> {
+    const urls = pictureUrls(post);
+    if (urls.length === 0) return bottomToast('这条内容没有图片');
+    const outcome = await fetchAll(post, urls, '正在下载');
+    // Half a post in the album is worse than none: save only once every picture is in.
+    if (!outcome.ok) return bottomToast('图片下载失败，未保存到相册');
+    outcome.paths.forEach((path, k) => {
+      api().saveMediaToAlbum({ path, name: albumName(post, k) }, (ret) => {
+        if (ret?.status) bottomToast('保存成功');
+      });
+    });
+  }
+
+  async function forwardNow(post: DiscoveryPost): Promise<void> {
+    const urls = distinctPictures(post);
+    if (shareBusy) return bottomToast('请勿连续操作');
+    if (urls.length === 0) return bottomToast('这条内容没有图片');
+    shareBusy = true;
+    let outcome: Awaited<ReturnType<typeof fetchAll>>;
+    try {
+      outcome = await fetchAll(post, urls, '正在准备转发');
+    } finally {
+      shareBusy = false;
+    }
+    if (!outcome.ok) return bottomToast('图片下载失败，未转发');
+    shareAction.share({ type: 'image', images: outcome.finished });
+  }
+
+  function closePreview(): void {
+    if (!previewOpen) return;
+    previewOpen = false;
+    sendEvent('openImgWatch', { show: false, scale: SCALE });
+  }
+
+  function preview(post: DiscoveryPost, index: number): void {
+    previewOpen = true;
+    sendEvent('openImgWatch', { show: true, scale: SCALE });
+    // The close icon: a mouse or a keyboard cannot tap the picture away.
+    showImagePreview({ images: pictureUrls(post), startPosition: index, showIndex: false, showIndicators: true, closeable: true, onClose: closePreview });
+  }
+
+  // A window closed under an open preview must not leave the home shell dimmed.
+  onMounted(() => window.addEventListener('pagehide', closePreview));
+  onBeforeUnmount(() => {
+    window.removeEventListener('pagehide', closePreview);
+    closePreview();
+  });
+
+  return {
+    progress,
+    copy,
+    save: (post) => withPermission(() => void saveNow(post)),
+    forward: (post) => withPermission(() => void forwardNow(post)),
+    preview,
+    openGoods: (post) => openGoodDetail(post.goodsId),
+  };
+}

@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { first } from '../test/must';
+import { albumFileName, FileStore } from './files';
+
+function streamed(chunks: number[], headers: Record<string, string>): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const size of chunks) controller.enqueue(new Uint8Array(size));
+      controller.close();
+    },
+  });
+  return new Response(body, { status: 200, headers });
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('FileStore download', () => {
+  it('should report the percentage while a body of known length arrives, never 100 before the end, and keep the file', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => streamed([40, 40, 40], { 'Content-Length': '100', 'Content-Type': 'image/jpeg' })));
+    const files = new FileStore();
+    const percents: number[] = [];
+    await expect(files.download('https://cdn.test/a.jpg', 'fs://5.png', (p) => percents.push(p))).resolves.toBe('fs://5.png');
+    expect(percents).toEqual([40, 80, 99]);
+    expect(files.blob('fs://5.png')?.size).toBe(120);
+    expect(files.blob('fs://5.png')?.type).toBe('image/jpeg');
+  });
+
+  it('should keep a file whose length it is not told, without reports', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => streamed([10], {})));
+    const files = new FileStore();
+    const percents: number[] = [];
+    await files.download('https://cdn.test/a.jpg', 'fs://6.png', (p) => percents.push(p));
+    expect(percents).toEqual([]);
+    expect(files.blob('fs://6.png')?.size).toBe(10);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['answers 404', async () => new Response('no', { status: 404 })],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('should fail with "下载失败" and keep nothing when the server %s', async (_what, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    const files = new FileStore();
+    await expect(files.download('https://cdn.test/a.jpg', 'fs://7.png')).rejects.toBe('下载失败');
+    expect(files.blob('fs://7.png')).toBeUndefined();
+  });
+});
+
+describe('FileStore saveToAlbum', () => {
+  it('should hand the stored picture over as a download named after its post, with the extension of its type', async () => {
+    const files = new FileStore();
+    files.put('fs://123.png', new Blob(['x'], { type: 'image/jpeg' }));
+    const clicked: { href: string; download: string; inDocument: boolean }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download, inDocument: this.isConnected });
+    });
+    await files.saveToAlbum('fs://123.png', '发圈-9-2');
+    expect(clicked).toEqual([{ href: files.url('fs://123.png'), download: '发圈-9-2.jpg', inDocument: true }]);
+    expect(first(clicked, 'a clicked link').href).toMatch(/^blob:/);
+    expect(document.querySelector('a')).toBeNull();
+  });
+
+  it('should fail for a path it does not hold instead of saving a broken link', async () => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await expect(new FileStore().saveToAlbum('fs://404.png', '发圈-9-1')).rejects.toBe('文件不存在');
+    expect(click).not.toHaveBeenCalled();
+  });
+});
+
+describe('albumFileName', () => {
+  it.each<[string, string, string, string]>([
+    ['发圈-1-1', 'image/png', 'fs://1.png', '发圈-1-1.png'],
+    ['发圈-1-1', 'image/webp', 'fs://1.png', '发圈-1-1.webp'],
+    ['发圈-1-1', '', 'fs://1.png', '发圈-1-1.png'],
+    ['a/b:c*?"<>|d', 'image/jpeg; charset=binary', '', 'a_b_c______d.jpg'],
+    ['123.png', 'image/gif', 'fs://123.png', '123.gif'],
+    ['', 'image/png', '', 'picture.png'],
+  ])('should call %j of type %j at %j %j', (name, type, path, expected) => {
+    expect(albumFileName(name, type, path)).toBe(expected);
+  });
+});
