@@ -1,10 +1,10 @@
 import { inTransaction, type Db } from '../data/database';
 import { memberById } from '../data/members';
 import { replaceLoginPassword, replacePayPassword, setFirstPayPassword } from '../data/passwords';
-import { hashPassword, verifyPassword } from '../lib/crypto';
+import { hashPassword, verifyPassword, verifyPasswordAsync } from '../lib/crypto';
 import { refuse } from './errors';
 import { MEMBER_TYPE } from './members';
-import { checkPayPassword, refuseWhileLocked } from './pay-password';
+import { checkAhead, checkPayPassword, refuseWhileLocked } from './pay-password';
 import { endAllSessions } from './sessions';
 
 /** Whether the member has set a pay password (the app never learns more of it). */
@@ -27,11 +27,12 @@ export async function createPayPassword(db: Db, memberId: number, password: stri
 export async function changePayPassword(db: Db, memberId: number, oldPassword: string, password: string, now: number): Promise<void> {
   // Hashing is slow on purpose: done before the transaction, which it would otherwise hold.
   const hash = hashPassword(password);
+  const ahead = await checkAhead(db, memberId, oldPassword, now);
   const refusal = await inTransaction(db, async (trx) => {
     await refuseWhileLocked(trx, memberId, now);
     const member = (await memberById(trx, memberId)) ?? refuse('会员不存在');
     if (!member.payPasswordHash) refuse('尚未设置支付密码，请先设置');
-    const wrong = await checkPayPassword(trx, memberId, oldPassword, member.payPasswordHash, now, '旧支付密码');
+    const wrong = await checkPayPassword(trx, memberId, oldPassword, member.payPasswordHash, now, '旧支付密码', ahead);
     if (wrong !== null) return wrong;
     if (!(await replacePayPassword(trx, memberId, member.payPasswordHash, hash))) refuse('支付密码已被修改，请重新输入');
     return null;
@@ -46,10 +47,15 @@ export async function changePayPassword(db: Db, memberId: number, oldPassword: s
  */
 export async function changeLoginPassword(db: Db, memberId: number, oldPassword: string, password: string): Promise<void> {
   const hash = hashPassword(password);
+  // The old one is checked on the thread pool first; the transaction takes the verdict while the hash is unchanged.
+  const seen = (await memberById(db, memberId))?.passwordHash ?? null;
+  const seenRight = seen !== null && (await verifyPasswordAsync(oldPassword, seen));
   await inTransaction(db, async (trx) => {
     const member = (await memberById(trx, memberId)) ?? refuse('会员不存在');
     if (member.memberType !== MEMBER_TYPE.OVERSEAS) refuse('国内用户不支持修改登录密码');
-    if (!member.passwordHash || !verifyPassword(oldPassword, member.passwordHash)) refuse('旧密码错误');
+    if (!member.passwordHash) refuse('旧密码错误');
+    const right = member.passwordHash === seen ? seenRight : verifyPassword(oldPassword, member.passwordHash);
+    if (!right) refuse('旧密码错误');
     if (!(await replaceLoginPassword(trx, memberId, member.passwordHash, hash))) refuse('登录密码已被修改，请重新输入');
     await endAllSessions(trx, memberId);
   });

@@ -1,7 +1,8 @@
 import type { Db } from '../data/database';
-import { clearFailures, countFailure, lockBalancePay, payLockOf } from '../data/pay-password';
-import { verifyPassword } from '../lib/crypto';
+import { clearFailures, countFailure, lockBalancePay, payLockOf, payLockSeen } from '../data/pay-password';
+import { verifyPassword, verifyPasswordAsync } from '../lib/crypto';
 import { refuse } from './errors';
+import { findMemberById } from './members';
 
 export const MAX_PAY_PASSWORD_FAILURES = 5;
 export const PAY_LOCK_MS = 15 * 60 * 1000;
@@ -12,11 +13,31 @@ export async function refuseWhileLocked(trx: Db, memberId: number, now: number):
   if (lock.lockedUntil > now) refuse(`支付密码连续输错次数过多，请${Math.ceil((lock.lockedUntil - now) / 60000)}分钟后再试`);
 }
 
+/** A pay password checked ahead of its transaction, and the hash it was checked against. */
+export interface PasswordVerdict {
+  hash: string;
+  right: boolean;
+}
+
+/**
+ * Checks the member's pay password on the thread pool before the transaction that counts it:
+ * there the scrypt would hold SQLite's one connection, and the event loop, for its whole time.
+ * Null (nothing hashed) when the transaction will refuse before the check: locked, or no pay
+ * password. The transaction checks all again and takes the verdict only for the same hash.
+ */
+export async function checkAhead(db: Db, memberId: number, password: string, now: number): Promise<PasswordVerdict | null> {
+  if ((await payLockSeen(db, memberId)).lockedUntil > now) return null;
+  const hash = (await findMemberById(db, memberId))?.payPasswordHash;
+  if (!hash) return null;
+  return { hash, right: await verifyPasswordAsync(password, hash) };
+}
+
 /**
  * Checks a pay password against its salted hash. A right one starts the count of wrong ones
  * again and answers null; a wrong one is counted (the fifth in a row locks balance payment
  * and pay password changes) and answers the refusal, which the caller sends only after its
- * transaction commits, so that the count outlives the refusal. `what` names the password.
+ * transaction commits, so that the count outlives the refusal. `what` names the password;
+ * `ahead` is what checkAhead found, if the caller asked it.
  */
 export async function checkPayPassword(
   trx: Db,
@@ -25,8 +46,10 @@ export async function checkPayPassword(
   hash: string,
   now: number,
   what = '支付密码',
+  ahead: PasswordVerdict | null = null,
 ): Promise<string | null> {
-  if (verifyPassword(password, hash)) {
+  const right = ahead?.hash === hash ? ahead.right : verifyPassword(password, hash);
+  if (right) {
     await clearFailures(trx, memberId);
     return null;
   }

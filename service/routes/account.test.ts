@@ -45,7 +45,7 @@ describe('getUserOtherInfo', () => {
 });
 
 describe('createPayPassword', () => {
-  it('sets the first pay password as a salted hash that pays an order', async () => {
+  it('sets the first pay password, stored as a salted hash', async () => {
     svc = await makeService();
     const token = await overseas();
     expect(await createPay(token, '024680')).toMatchObject({ code: 0 });

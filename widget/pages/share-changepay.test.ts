@@ -80,6 +80,8 @@ describe('pay password', () => {
     ['12a3b4', '1234'],
     ['1234567', '123456'],
     ['abc', ''],
+    // Pasted with spaces: the digits count, not the characters.
+    ['12 34 56', '123456'],
   ])('should keep only digits, at most six, of %j typed', async (typed, kept) => {
     await open(null);
     await type('新密码（6位数字）', typed);

@@ -210,7 +210,7 @@ describe('message centre', () => {
     wrappers.push(mount(Home), mount(Tab5, { attachTo: document.body }));
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    const bell = () => wrappers[1]!.find('[aria-label="消息"] .van-badge');
+    const bell = () => wrappers[1]!.find('[aria-label^="消息"] .van-badge');
     expect(bell().text()).toBe('1');
 
     const w = await open();

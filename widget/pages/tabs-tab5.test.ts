@@ -182,14 +182,17 @@ describe('my tab', () => {
   it.each([
     [3, '3'],
     ['7', '7'],
+    [120, '99+'],
     [0, null],
     ['', null],
   ])('should badge a stored unread count of %j within a second, with no event', async (stored, shown) => {
     await open();
     setStorage('newNum', stored as number);
     await vi.advanceTimersByTimeAsync(1000);
-    const badge = wrapper!.find('[aria-label="消息"] .van-badge');
+    const bell = wrapper!.find('[aria-label^="消息"]');
+    const badge = bell.find('.van-badge');
     expect(badge.exists() ? badge.text() : null).toBe(shown);
+    expect(bell.attributes('aria-label')).toBe(shown === null ? '消息' : `消息 ${shown}`);
   });
 
   it.each([
@@ -207,7 +210,7 @@ describe('my tab', () => {
   // Screens still to come answer "敬请期待" until their page is built; then they open like the rest.
   it.each<[string, () => VueWrapper | ReturnType<VueWrapper['find']>, OpenWinOptions]>([
     ['the settings icon', () => wrapper!.find('[aria-label="设置"]'), { name: 'setting', url: 'share-number', bgColor: '#fff' }],
-    ['the bell', () => wrapper!.find('[aria-label="消息"]'), { name: 'message', url: 'share-messages', bgColor: '#f1f1f1' }],
+    ['the bell', () => wrapper!.find('[aria-label^="消息"]'), { name: 'message', url: 'share-messages', bgColor: '#f1f1f1' }],
     ['"余额"', () => button('余额'), { name: 'myMoney', url: 'my_money-my_money', bgColor: '#fff' }],
     ['the figure "我的认购"', () => button('我的认购'), { name: 'myRengou', url: 'rengou-myRengou', bgColor: '#fff' }],
     ['"成交单"', () => button('成交单'), { name: 'allOrder', url: 'order-allOrder', bgColor: '#fff', allowEdit: true, pageParam: { index: 0 } }],

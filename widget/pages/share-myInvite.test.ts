@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { setStorage } from '../core/local-store';
+import type { UserInfo } from '../core/types/member';
+import InvitePage from './share-myInvite.vue';
+import TrainPage from './share-myTrain.vue';
+import TrainDetailPage from './share-TrainDetail.vue';
+
+describe('my invitations', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    fake = installFakeContainer();
+    setStorage('info', { id: 7, pid: '10000001' } as UserInfo);
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+  });
+
+  async function open(): Promise<void> {
+    wrapper = mount(InvitePage);
+    await fake.flush();
+    await flushPromises();
+  }
+
+  it('should list the invited members once, as the service answers them', async () => {
+    fake.reply('/user/member/invite/users', {
+      code: 0,
+      data: [
+        { id: 9, nickname: '阿青', avatar: '', levelName: '', createTime: '2024-05-01 10:00:00' },
+        { id: 8, nickname: '海风', avatar: 'https://img/a.png', levelName: '高级会员', createTime: '2024-04-21 10:00:00' },
+      ],
+    });
+    await open();
+    expect(wrapper!.find('.page-header__title').text()).toBe('我的邀请');
+    expect(wrapper!.findAll('.invite__member').map((m) => [m.find('.invite__name').text(), m.find('.invite__level').text()])).toEqual([
+      ['阿青', '未开通会员'],
+      ['海风', '高级会员'],
+    ]);
+    expect(wrapper!.text()).toContain('10000001');
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['nobody invited', { code: 0, data: [] }],
+    ['a failed request', { code: 500, msg: '服务繁忙' }],
+  ])('should show the empty list for %s', async (_, reply) => {
+    fake.reply('/user/member/invite/users', reply);
+    await open();
+    expect(wrapper!.findAll('.invite__member')).toEqual([]);
+    expect(wrapper!.text()).toContain('暂无邀请记录');
+  });
+});
+
+describe('training', () => {
+  it('should open the training picture with the app\'s own picture', async () => {
+    const fake = installFakeContainer();
+    const wrapper = mount(TrainPage);
+    await wrapper.find('.train__entry').trigger('click');
+    expect(fake.opened).toEqual([{ name: 'TrainDetail', url: 'share-TrainDetail', bgColor: '#fff', pageParam: { innerImg: 'img/qira.jpg' } }]);
+    wrapper.unmount();
+  });
+
+  it.each(['img/qira.jpg', 'https://cdn/banner-inner.png'])('should show the one picture it was opened with: %s', (innerImg) => {
+    const fake = installFakeContainer();
+    fake.pageParam = { innerImg };
+    const wrapper = mount(TrainDetailPage);
+    expect(wrapper.findAll('.train-detail img').map((i) => i.attributes('src'))).toEqual([innerImg]);
+    wrapper.unmount();
+  });
+});
