@@ -1,0 +1,39 @@
+import type { RouteModule } from '../context';
+import { fail } from '../http/envelope';
+import { memberRoute } from '../http/operation';
+import { readUpload, storeUpload, UPLOAD_PATH, type UploadStore } from '../domain/uploads';
+
+/** Stored names never change their bytes: a year in any cache. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function uploadStoreOf(settings: { uploadMaxBytes: number; uploadDir: string | null }): UploadStore {
+  return { maxBytes: settings.uploadMaxBytes, dir: settings.uploadDir };
+}
+
+/** Pictures members upload (proof of a return, shop pictures), and the route that serves them back. */
+export const uploadRoutes: RouteModule = (app, ctx) => {
+  const store = uploadStoreOf(ctx.settings);
+
+  // upLoadFile2 sends to the same path: this one route answers both.
+  memberRoute(app, 'upLoadFile', async (_input, me, req) => {
+    // Reading stops at the limit; the cut-off file is refused by its size, not its type.
+    const part = await req.file({ limits: { fileSize: store.maxBytes, files: 1 }, throwFileSizeLimit: false });
+    if (!part || part.fieldname !== 'file') fail('请选择要上传的图片');
+    const bytes = await part.toBuffer();
+    return storeUpload(ctx.db, store, me.id, { bytes, truncated: part.file.truncated }, ctx.now());
+  }, { msg: '上传成功' });
+
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (req, reply) => {
+    const found = await readUpload(ctx.db, store, req.params.name);
+    if (!found) {
+      reply.header('Cache-Control', 'no-store');
+      return fail('图片不存在', 404);
+    }
+    return reply
+      .type(found.mime)
+      .header('Cache-Control', IMMUTABLE)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(Buffer.from(found.bytes.buffer, found.bytes.byteOffset, found.bytes.byteLength));
+  });
+};
