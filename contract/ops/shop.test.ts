@@ -11,6 +11,8 @@ describe('shop requests', () => {
     ['an introduction of 101 characters', 'changeMyShop', { id: 3, shopDesc: '好'.repeat(101) }, '小店简介不能超过100个字'],
     ['an empty name', 'changeMyShop', { id: 3, shopName: '  ' }, '请输入小店名称'],
     ['a banner that is no web address', 'changeMyShop', { id: 3, shopBanner: 'javascript:alert(1)' }, '背景图片地址不正确'],
+    ['a banner at a path of the service', 'changeMyShop', { id: 3, shopBanner: '/upload/0123456789abcdef0123456789abcdef.png' }, null],
+    ['a banner at a path of another host', 'changeMyShop', { id: 3, shopBanner: '//elsewhere.example/a.png' }, '背景图片地址不正确'],
     ['two fields at once', 'changeMyShop', { id: 3, shopName: '小店', shopDesc: '简介' }, '每次只能修改一项小店信息'],
     ['no field', 'changeMyShop', { id: 3 }, '每次只能修改一项小店信息'],
     ['all categories as query text', 'getShoGoodsInfo', { goodsName: '', shopId: '3', categoryId: '' }, null],

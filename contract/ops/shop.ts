@@ -22,8 +22,8 @@ const memberGoodsId = id('认购商品不存在');
 
 export const shopNameField = textOfLength(1, 30, '请输入小店名称', '小店名称不能超过30个字');
 export const shopDescField = textOfLength(1, 100, '请输入小店简介', '小店简介不能超过100个字');
-/** The picture URL the upload answered; only web addresses, so no script or file URL is stored. */
-export const shopBannerField = textMatching(/^https?:\/\/[^\s"'<>]{1,500}$/, '背景图片地址不正确', '请上传背景图片');
+/** The address the upload answered (a path of the service or a web address), so no script or file URL is stored. */
+export const shopBannerField = textMatching(/^(https?:\/\/|\/(?!\/))[^\s"'<>\\]{1,500}$/, '背景图片地址不正确', '请上传背景图片');
 
 /** The member's own shop. */
 export const shopProfile = z.object({

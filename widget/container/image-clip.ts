@@ -2,18 +2,14 @@
 // and pinches (or drags and wheels with a mouse) underneath it. Built on Cropper.js 2, whose
 // custom elements handle pointer, touch and wheel input alike; loaded on the first open.
 import type { Host, PageInstance } from './host';
-import type { FNImageClipModule, ImageClipOptions, Rect } from './types';
+import type { FNImageClipModule, ImageClipError, ImageClipOptions, Rect } from './types';
+import type * as Cropper from 'cropperjs';
 import { clipFrameIn, coversFrame, coverTransform, outputWidth, type Box } from './clip-geometry';
 
-type CropperModule = typeof import('cropperjs');
+type CropperModule = typeof Cropper;
 type CropperCanvas = InstanceType<CropperModule['CropperCanvas']>;
 type CropperImage = InstanceType<CropperModule['CropperImage']>;
 type CropperSelection = InstanceType<CropperModule['CropperSelection']>;
-
-export interface ClipError {
-  code: number;
-  msg: string;
-}
 
 type Reply = <A extends unknown[]>(cb: ((...args: A) => void) | undefined, ...args: A) => void;
 
@@ -24,11 +20,11 @@ interface ClipView {
   frame: Box;
 }
 
-const UNSUPPORTED: ClipError = { code: 1, msg: '当前浏览器不支持图片裁剪' };
-const NOT_OPEN: ClipError = { code: 2, msg: '裁剪视图未打开' };
-const BAD_PICTURE: ClipError = { code: 3, msg: '图片无法打开，请选择其他图片' };
-const BAD_PATH: ClipError = { code: 4, msg: '保存路径不正确' };
-const SAVE_FAILED: ClipError = { code: 5, msg: '图片保存失败' };
+const UNSUPPORTED: ImageClipError = { code: 1, msg: '当前浏览器不支持图片裁剪' };
+const NOT_OPEN: ImageClipError = { code: 2, msg: '裁剪视图未打开' };
+const BAD_PICTURE: ImageClipError = { code: 3, msg: '图片无法打开，请选择其他图片' };
+const BAD_PATH: ImageClipError = { code: 4, msg: '保存路径不正确' };
+const SAVE_FAILED: ImageClipError = { code: 5, msg: '图片保存失败' };
 
 /** What the cropping elements need of the browser. */
 export function clipSupported(win: Window & typeof globalThis = window): boolean {
@@ -60,6 +56,8 @@ function place(el: HTMLElement, rect: Rect): void {
 
 export function createImageClip(host: Host, page: PageInstance, reply: Reply): FNImageClipModule {
   let view: ClipView | null = null;
+  // Each open counts up: a close (or a newer open) while a picture still loads drops that view.
+  let opening = 0;
 
   /** The element the view is fixed on: the named frame of the page's window, or the window itself. */
   function container(fixedOn: string | undefined): HTMLElement {
@@ -68,12 +66,14 @@ export function createImageClip(host: Host, page: PageInstance, reply: Reply): F
   }
 
   function close(): void {
+    opening += 1;
     view?.holder.remove();
     view = null;
   }
 
-  async function build(params: ImageClipOptions): Promise<void> {
+  async function build(params: ImageClipOptions, ticket: number): Promise<void> {
     const cropper = await loadCropper();
+    if (ticket !== opening) throw new Error('closed');
     const holder = document.createElement('div');
     holder.className = 'lz-clip';
     holder.setAttribute('role', 'application');
@@ -138,6 +138,7 @@ export function createImageClip(host: Host, page: PageInstance, reply: Reply): F
 
     image.src = host.files.url(params.srcPath);
     const picture = await image.$ready();
+    if (ticket !== opening) throw new Error('closed');
     const start = image.getBoundingClientRect();
     const origin = canvas.getBoundingClientRect();
     image.$setTransform(
@@ -159,9 +160,12 @@ export function createImageClip(host: Host, page: PageInstance, reply: Reply): F
         reply(cb, null, UNSUPPORTED);
         return;
       }
-      build(params).then(
+      const ticket = opening;
+      build(params, ticket).then(
         () => reply(cb, { status: true }, null),
         () => {
+          // A view closed meanwhile answers nothing more.
+          if (ticket !== opening) return;
           close();
           reply(cb, null, BAD_PICTURE);
         },
