@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, reactive } from 'vue';
-import { showImagePreview, showToast } from 'vant';
+import { showToast } from 'vant';
 import type { PermissionName } from '../container/types';
 import { api } from '../core/api';
 import { downloadAll, type DownloadProgress } from '../core/download-all';
@@ -12,9 +12,21 @@ export interface PostProgress extends DownloadProgress {
   label: string;
 }
 
+/** The full-screen picture preview the feed shows. */
+export interface Previewing {
+  show: boolean;
+  images: string[];
+  index: number;
+  /** The post whose pictures these are, for their names. */
+  author: string;
+}
+
 export interface DiscoveryActions {
   /** Downloads under way, by post id. */
   progress: Map<string, PostProgress>;
+  previewing: Previewing;
+  /** Tells the home shell the preview has closed (once, however it closed). */
+  previewClosed(): void;
   copy(post: DiscoveryPost): void;
   save(post: DiscoveryPost): void;
   forward(post: DiscoveryPost): void;
@@ -39,6 +51,7 @@ export function useDiscoveryActions(options: { permissionGate: boolean }): Disco
   const progress = reactive(new Map<string, PostProgress>());
   let shareBusy = false;
   let previewOpen = false;
+  const previewing = reactive<Previewing>({ show: false, images: [], index: 0, author: '' });
 
   function withPermission(go: () => void): void {
     if (!options.permissionGate) return go();
@@ -98,6 +111,7 @@ export function useDiscoveryActions(options: { permissionGate: boolean }): Disco
   }
 
   function closePreview(): void {
+    previewing.show = false;
     if (!previewOpen) return;
     previewOpen = false;
     sendEvent('openImgWatch', { show: false, scale: SCALE });
@@ -106,8 +120,7 @@ export function useDiscoveryActions(options: { permissionGate: boolean }): Disco
   function preview(post: DiscoveryPost, index: number): void {
     previewOpen = true;
     sendEvent('openImgWatch', { show: true, scale: SCALE });
-    // The close icon: a mouse or a keyboard cannot tap the picture away.
-    showImagePreview({ images: pictureUrls(post), startPosition: index, showIndex: false, showIndicators: true, closeable: true, onClose: closePreview });
+    Object.assign(previewing, { show: true, images: pictureUrls(post), index, author: post.name });
   }
 
   // A window closed under an open preview must not leave the home shell dimmed.
@@ -119,6 +132,8 @@ export function useDiscoveryActions(options: { permissionGate: boolean }): Disco
 
   return {
     progress,
+    previewing,
+    previewClosed: closePreview,
     copy,
     save: (post) => withPermission(() => void saveNow(post)),
     forward: (post) => withPermission(() => void forwardNow(post)),

@@ -390,4 +390,21 @@ describe('discovery tab', () => {
       { name: 'openImgWatch', extra: { show: false, scale: 0.9 } },
     ]);
   });
+
+  it('should name the preview, its pictures and its close button, which closes it and lifts the dimming', async () => {
+    const w = await open();
+    await must(firstPost(w).findAll('.post__picture')[0], 'a picture').trigger('click');
+    await flushPromises();
+    const preview = must(document.querySelector<HTMLElement>('.van-image-preview'), 'the preview');
+    expect(preview.getAttribute('aria-label')).toBe('图片预览');
+    const alts = [...preview.querySelectorAll('img')].map((img) => img.alt);
+    expect(alts.length).toBeGreaterThan(0);
+    expect(alts.every((alt) => alt.length > 0)).toBe(true);
+    must(preview.querySelector<HTMLButtonElement>('button[aria-label="关闭预览"]'), 'the close button').click();
+    await flushPromises();
+    expect(fake.sent.map((e) => e.extra)).toEqual([
+      { show: true, scale: 0.9 },
+      { show: false, scale: 0.9 },
+    ]);
+  });
 });
