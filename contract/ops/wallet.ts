@@ -31,6 +31,9 @@ export const trueNameField = textMatching(
   '请填写正确的真实姓名（2-30个字）',
   '请输入真实姓名',
 );
+/** The service shows account numbers masked but the last four characters; sent back unchanged, that keeps the number. */
+export const maskedAccountNumField = textMatching(/^\*{2,46}[A-Za-z0-9@._-]{4}$/, '提现账号应为6-50位字母、数字或@._-');
+const accountNumOrMasked = z.union([accountNumField, maskedAccountNumField], { error: (issue) => (issue.input === undefined || issue.input === '' ? '请输入提现账号' : '提现账号应为6-50位字母、数字或@._-') });
 export const accountPhoneField = textMatching(/^\d{11}$/, '手机号码应为11位数字', '请输入手机号码');
 
 /** A withdrawal amount as typed; zero is no withdrawal. */
@@ -57,6 +60,8 @@ export const accountBill = z.object({
   billName: z.string(),
   nickName: maybeText,
   remark: maybeText,
+  /** Where the bill stands, as the list shows it: "待结算", "已结算", "已扣回" for commissions, the review state for withdrawals, empty otherwise. */
+  billState: z.string(),
 });
 export type AccountBill = z.output<typeof accountBill>;
 
@@ -109,5 +114,5 @@ export const walletOps = {
   // The path value is the account type code, not an account id.
   getTixianDetail: { request: z.object({ id: numberOf([0, 1], '提现方式不正确') }), reply: withdrawalAccount.nullable() },
   addTixian: { request: z.object(accountFields), reply: z.null() },
-  editTixian: { request: z.object({ id: id('提现账户不存在'), ...accountFields }), reply: z.null() },
+  editTixian: { request: z.object({ id: id('提现账户不存在'), ...accountFields, accountNum: accountNumOrMasked }), reply: z.null() },
 } satisfies Schemas;

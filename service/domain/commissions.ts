@@ -1,0 +1,173 @@
+import type { Settings } from '../config';
+import { addEarnings } from '../data/accounts';
+import { inTransaction, type Db } from '../data/database';
+import {
+  commissionById,
+  commissionOfLine,
+  hasDueCommission,
+  insertCommission,
+  lineTotalFen,
+  linesEarningCommission,
+  markCommissionSettled,
+  pendingCommissionIds,
+  takeBackFromCommission,
+} from '../data/wallet';
+import { BILL_TYPE, moveBalance } from './accounts';
+
+/** The commission settings: amounts and rates, and how long a commission stays pending. */
+export type CommissionRules = Pick<Settings, 'commissionInviteFen' | 'commissionOrderBp' | 'commissionSettleDays'>;
+
+const DAY = 24 * 3600 * 1000;
+
+function dueAt(rules: CommissionRules, now: number): number {
+  return now + rules.commissionSettleDays * DAY;
+}
+
+export interface Invitation {
+  inviterId: number;
+  inviteeId: number;
+  inviteeNickname: string;
+}
+
+/**
+ * The inviter's commission for a registration with the invitation code: pending, with its
+ * bill, in the caller's transaction. One per invited member.
+ */
+export async function bookInviteCommission(db: Db, rules: CommissionRules, invite: Invitation, now: number): Promise<void> {
+  const amountFen = rules.commissionInviteFen;
+  if (amountFen <= 0) return;
+  await inTransaction(db, async (trx) => {
+    const commissionId = await insertCommission(trx, {
+      memberId: invite.inviterId, billType: BILL_TYPE.INVITE, fromMemberId: invite.inviteeId, orderGoodsId: null, amountFen, dueAt: dueAt(rules, now), createdAt: now,
+    });
+    if (commissionId === undefined) return;
+    await moveBalance(trx, 'PENDING', {
+      memberId: invite.inviterId, amountFen, kind: 'COMMISSION', billType: BILL_TYPE.INVITE, note: `邀请${invite.inviteeNickname}注册`,
+      nickName: invite.inviteeNickname, commissionId, now,
+    });
+  });
+}
+
+/** A line's commission: the rate's share of its goods amount (freight and tax earn none), in whole fen. */
+export function orderCommissionFen(rules: CommissionRules, goodsFen: number): number {
+  return Math.floor((goodsFen * rules.commissionOrderBp) / 10_000);
+}
+
+/**
+ * The commissions a paid order earns the buyer's inviter, one per goods line, pending and
+ * with their bills, in the caller's transaction (the one that marked the order paid).
+ */
+export async function bookOrderCommissions(db: Db, rules: CommissionRules, orderId: number, now: number): Promise<void> {
+  if (rules.commissionOrderBp <= 0) return;
+  await inTransaction(db, async (trx) => {
+    for (const line of await linesEarningCommission(trx, orderId)) {
+      const amountFen = orderCommissionFen(rules, line.goodsFen);
+      if (amountFen <= 0) continue;
+      const commissionId = await insertCommission(trx, {
+        memberId: line.inviterId, billType: BILL_TYPE.ORDER_REBATE, fromMemberId: line.buyerId, orderGoodsId: line.lineId, amountFen, dueAt: dueAt(rules, now), createdAt: now,
+      });
+      if (commissionId === undefined) continue;
+      await moveBalance(trx, 'PENDING', {
+        memberId: line.inviterId, amountFen, kind: 'COMMISSION', billType: BILL_TYPE.ORDER_REBATE, ref: line.orderNum, note: line.goodsName,
+        nickName: line.buyerNickname, commissionId, now,
+      });
+    }
+  });
+}
+
+export interface DirectCommission {
+  memberId: number;
+  billType: 2 | 5;
+  amountFen: number;
+  /** The bill's name: the goods it was earned on. */
+  note: string;
+  nickName: string;
+  fromMemberId?: number | null;
+  ref?: string | null;
+}
+
+/**
+ * A commission booked without a goods line of this service: a shared sale's price difference
+ * (the shop web page takes no orders) and the seed's history. Pending, with its bill.
+ */
+export async function bookCommission(db: Db, rules: CommissionRules, c: DirectCommission, now: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const commissionId = await insertCommission(trx, {
+      memberId: c.memberId, billType: c.billType, fromMemberId: c.fromMemberId ?? null, orderGoodsId: null, amountFen: c.amountFen, dueAt: dueAt(rules, now), createdAt: now,
+    });
+    if (commissionId === undefined) throw new Error('A commission without a line always books');
+    await moveBalance(trx, 'PENDING', {
+      memberId: c.memberId, amountFen: c.amountFen, kind: 'COMMISSION', billType: c.billType, ref: c.ref ?? null, note: c.note, nickName: c.nickName, commissionId, now,
+    });
+    return commissionId;
+  });
+}
+
+/**
+ * Settles one pending commission: what refunds left of it moves from pending to available,
+ * two bills that add up to nothing, and counts as earnings. Compare-and-set, so it settles
+ * once however many ask at once; false when it was not pending.
+ */
+export function settleCommission(db: Db, commissionId: number, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await markCommissionSettled(trx, commissionId, now))) return false;
+    const c = await commissionById(trx, commissionId);
+    if (!c) throw new Error(`Commission ${commissionId} vanished`);
+    const fen = c.amountFen - c.takenBackFen;
+    if (fen > 0) {
+      const leg = { memberId: c.memberId, kind: 'COMMISSION_SETTLE', billType: c.billType, note: '佣金结算', listed: false, commissionId, now };
+      await moveBalance(trx, 'PENDING', { ...leg, amountFen: -fen });
+      await moveBalance(trx, 'AVAILABLE', { ...leg, amountFen: fen });
+      await addEarnings(trx, c.memberId, fen);
+    }
+    return true;
+  });
+}
+
+async function settleEach(db: Db, ids: number[], now: number): Promise<number> {
+  let settled = 0;
+  for (const id of ids) if (await settleCommission(db, id, now)) settled += 1;
+  return settled;
+}
+
+/**
+ * Settles the member's commissions whose period is over. Called before the member's balances
+ * are read or spent, so a due commission is available from the moment it is due; costs one
+ * indexed read when nothing is due.
+ */
+export async function settleDueCommissions(db: Db, memberId: number, now: number): Promise<number> {
+  if (!(await hasDueCommission(db, memberId, now))) return 0;
+  return inTransaction(db, async (trx) => settleEach(trx, await pendingCommissionIds(trx, memberId, now), now));
+}
+
+/** Demo only: settles every pending commission of the member at once, as if the period were over. */
+export function settleAllCommissions(db: Db, memberId: number, now: number): Promise<number> {
+  return inTransaction(db, async (trx) => settleEach(trx, await pendingCommissionIds(trx, memberId), now));
+}
+
+/**
+ * A refund of a goods line takes back the commission the line earned while it is still
+ * pending: the refunded share of what the line cost (all that is left of it when the whole
+ * line is refunded). Once the period is over the commission settles instead and stays. In
+ * the refund's transaction; answers the fen taken back.
+ */
+export async function takeBackCommission(db: Db, orderGoodsId: number, refundFen: number, now: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const c = await commissionOfLine(trx, orderGoodsId);
+    if (!c || c.state !== 'PENDING') return 0;
+    if (c.dueAt <= now) {
+      await settleCommission(trx, c.id, now);
+      return 0;
+    }
+    const left = c.amountFen - c.takenBackFen;
+    const totalFen = (await lineTotalFen(trx, orderGoodsId)) ?? 0;
+    const fen = refundFen >= totalFen ? left : Math.min(left, Math.round((c.amountFen * refundFen) / totalFen));
+    if (fen <= 0) return 0;
+    if (!(await takeBackFromCommission(trx, c, fen))) throw new Error(`Commission ${c.id} changed while held`);
+    await moveBalance(trx, 'PENDING', {
+      memberId: c.memberId, amountFen: -fen, kind: 'COMMISSION_TAKE_BACK', billType: c.billType, note: '订单退款，佣金扣回',
+      nickName: c.fromNickname, commissionId: c.id, now,
+    });
+    return fen;
+  });
+}

@@ -1,0 +1,77 @@
+import { twoDecimals } from './my-tab';
+
+/** A wallet amount: "￥"-less yuan with exactly two decimals; nothing (or no reply yet) reads 0.00. */
+export function walletAmount(value: unknown): string {
+  return twoDecimals(value) || '0.00';
+}
+
+const BILL_TYPE_LABELS: Readonly<Record<number, string>> = {
+  1: '邀请注册返利',
+  2: '下级订单返利',
+  3: '余额下单',
+  4: '提现',
+  5: '分享下单差价',
+};
+
+/** The label of an account bill's type; a type outside 1–5 has none. */
+export function billTypeLabel(billType: unknown): string {
+  if (billType === null || billType === undefined || billType === '') return '';
+  return BILL_TYPE_LABELS[Number(billType)] ?? '';
+}
+
+/** The payout channels in the picker's order; the code is what the service names them by. */
+export const ACCOUNT_TYPES = [
+  { text: '微信', value: 0 },
+  { text: '支付宝', value: 1 },
+] as const;
+
+export type AccountTypeCode = (typeof ACCOUNT_TYPES)[number]['value'];
+
+/** "微信" for code 0 and "支付宝" for any other, as the withdrawal detail shows the channel. */
+export function channelLabel(extractType: unknown): string {
+  return Number(extractType) === 0 && extractType !== '' && extractType !== null ? '微信' : '支付宝';
+}
+
+/** The review state of a withdrawal in its detail. */
+export function reviewState(pass: unknown): string {
+  if (pass === null || pass === undefined || pass === '') return '';
+  return ['未审核', '审核通过', '审核拒绝'][Number(pass)] ?? '';
+}
+
+/** The records list reads only whether a request is still unreviewed. */
+export function paidState(pass: unknown): string {
+  return Number(pass) === 0 ? '未支付' : '已支付';
+}
+
+/** A withdrawal record's time in the list: when it was approved, else when it was made. */
+export function recordTime(record: { passTime?: string | null; createTime?: string | null }): string {
+  return record.passTime || record.createTime || '';
+}
+
+/** What "确认提现" refuses before the pay password is asked for, in order; null when it may go on. */
+export function withdrawalRefusal(shownPhone: string, amount: string | number): string | null {
+  if (shownPhone.length < 11) return '请选择提现账户';
+  if (!Number(amount)) return '请输入提现金额';
+  return null;
+}
+
+export interface AccountForm {
+  accountNum: string;
+  trueName: string;
+  phone: string;
+}
+
+/** "保存" is offered once the account and the name are filled and the phone has 11 characters. */
+export function canSaveAccount(form: AccountForm): boolean {
+  return form.accountNum !== '' && form.trueName !== '' && form.phone.length === 11;
+}
+
+/** What the phone field keeps of what was typed or pasted: its first eleven digits. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 11);
+}
+
+/** The account field's placeholder: `which` is the channel's code plus 1. */
+export function accountPlaceholder(which: unknown): string {
+  return Number(which) === 2 ? '支付宝账号' : '微信账号';
+}

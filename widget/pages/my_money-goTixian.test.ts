@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import { setStorage } from '../core/local-store';
+import type { UserInfo } from '../core/types/member';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import Page from './my_money-goTixian.vue';
+
+const LIST = '/order/app/amount/detail/extract';
+const record = (extractOrderId: string, pass: number, passTime: string | null) => ({
+  extractOrderId, extractAmount: 100.5, extractType: 1, accountNum: '*******5678', accountName: '林海', createTime: '2024-05-01 10:00:00', pass, passTime, failMsg: null,
+});
+
+describe('withdrawal records', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    fake = installFakeContainer();
+    setStorage('info', { id: 7 } as UserInfo);
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    closeToast(true);
+  });
+
+  async function open(countAmount: number | '', records: ReturnType<typeof record>[]): Promise<void> {
+    fake.pageParam = { countAmount };
+    fake.reply(LIST, (options) => ({ code: 0, data: { data: (options.data as { values: { pageNum: number } }).values.pageNum === 1 ? records : [] } }));
+    wrapper = mount(Page, { attachTo: document.body });
+    for (let i = 0; i < 8; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+
+  const entries = () => wrapper!.findAll('.wallet-entry').map((e) => [e.find('.wallet-entry__title').text(), e.find('.wallet-entry__time').text(), e.find('.wallet-entry__amount').text()]);
+
+  it('should read each record as unpaid or paid, with its approval time or else its creation time', async () => {
+    await open(4899.5, [record('20240501100000000001', 0, null), record('20240501100000000002', 1, '2024-05-02 09:00:00'), record('20240501100000000003', 2, null)]);
+    expect(wrapper!.find('.page-header__title').text()).toBe('提现明细');
+    expect(wrapper!.find('.wallet-records__banner').text()).toBe('余额 ￥ 4899.50');
+    expect(entries()).toEqual([
+      ['提现审核：未支付', '2024-05-01 10:00:00', '￥ 100.50'],
+      ['提现审核：已支付', '2024-05-02 09:00:00', '￥ 100.50'],
+      // A refused request reads as paid here; its detail tells the truth.
+      ['提现审核：已支付', '2024-05-01 10:00:00', '￥ 100.50'],
+    ]);
+    expect(fake.requests.filter((r) => r.url.endsWith(LIST)).map((r) => r.data)).toEqual([
+      { values: { memberId: 7, pageNum: 1, pageSize: 10 } },
+      { values: { memberId: 7, pageNum: 2, pageSize: 10 } },
+    ]);
+  });
+
+  it('should open the detail of a tapped record by its number', async () => {
+    await open(1, [record('20240501100000000009', 0, null)]);
+    await wrapper!.find('.wallet-entry').trigger('click');
+    expect(fake.opened).toEqual([{ name: 'goTixianDetail', url: 'my_money-goTixianDetal', bgColor: '#fff', pageParam: { id: '20240501100000000009' } }]);
+  });
+
+  it('should show 0.00 for an empty balance and the empty picture without records', async () => {
+    await open('', []);
+    expect(wrapper!.find('.wallet-records__banner').text()).toBe('余额 ￥ 0.00');
+    expect(wrapper!.find('.wallet-records__empty').text()).toBe('您尚无提现明细快去提现吧！');
+    expect(wrapper!.find('.van-list__finished-text').text()).toBe('没有更多了');
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import type { OpenWinOptions } from '../container/types';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import Page from './my_money-my_money.vue';
+
+const AMOUNT = '/user/account/amount';
+
+describe('wallet overview', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    fake = installFakeContainer();
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    closeToast(true);
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+
+  async function open(): Promise<void> {
+    wrapper = mount(Page, { attachTo: document.body });
+    await settle();
+  }
+
+  const amounts = () => wrapper!.findAll('.money__figure').map((f) => [f.find('.money__label').text(), f.find('.money__amount').text()]);
+  const row = (title: string) => wrapper!.findAll('.van-cell').find((c) => c.text() === title)!;
+  const asked = () => fake.requests.filter((r) => r.url.endsWith(AMOUNT)).length;
+
+  it('should show the three amounts with two decimals, 0.00 before the reply, and ask the shell once to reload the member', async () => {
+    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 100.456 } });
+    wrapper = mount(Page, { attachTo: document.body });
+    expect(amounts()).toEqual([['可用余额', '￥0.00'], ['待结算金额', '￥0.00'], ['已冻结金额', '￥0.00']]);
+    await settle();
+    expect(wrapper.find('.page-header__title').text()).toBe('我的资产');
+    expect(amounts()).toEqual([['可用余额', '￥12.50'], ['待结算金额', '￥0.00'], ['已冻结金额', '￥100.46']]);
+    expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
+  });
+
+  it('should load the amounts again on "tixianSuccess" without being reopened', async () => {
+    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 500, pendingBalance: 5, frozenBalance: 0 } });
+    await open();
+    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 400, pendingBalance: 5, frozenBalance: 100 } });
+    fake.emit('tixianSuccess');
+    await settle();
+    expect(asked()).toBe(2);
+    expect(amounts().map(([, v]) => v)).toEqual(['￥400.00', '￥5.00', '￥100.00']);
+  });
+
+  it('should keep the amounts shown when a reload is refused', async () => {
+    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 8, pendingBalance: 1, frozenBalance: 2 } });
+    await open();
+    fake.reply(AMOUNT, { code: 500, msg: '服务繁忙' });
+    fake.emit('tixianSuccess');
+    await settle();
+    expect(amounts().map(([, v]) => v)).toEqual(['￥8.00', '￥1.00', '￥2.00']);
+  });
+
+  it.each<[string, OpenWinOptions]>([
+    ['消费明细', { name: 'goXiaofei', url: 'my_money-goXiaofei', bgColor: '#fff' }],
+    ['提现明细', { name: 'goTixian', url: 'my_money-goTixian', bgColor: '#fff', pageParam: { countAmount: 12.5 } }],
+    ['佣金明细', { name: 'goYongjin', url: 'my_money-goYongjin', bgColor: '#fff' }],
+  ])('should open "%s"', async (title, expected) => {
+    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 0 } });
+    await open();
+    await row(title).trigger('click');
+    expect(fake.opened).toEqual([expected]);
+  });
+
+  it('should open the withdrawal request whatever the balance, and hand the records an empty balance before any reply', async () => {
+    fake.reply(AMOUNT, { code: 500, msg: '服务繁忙' });
+    await open();
+    await wrapper!.find('button.van-button').trigger('click');
+    await row('提现明细').trigger('click');
+    expect(fake.opened).toEqual([
+      { name: 'tixian', url: 'my_money-tixian', bgColor: '#fff' },
+      { name: 'goTixian', url: 'my_money-goTixian', bgColor: '#fff', pageParam: { countAmount: '' } },
+    ]);
+  });
+});

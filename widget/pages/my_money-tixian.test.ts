@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import PayPasswordPopup from '../components/PayPasswordPopup.vue';
+import { setStorage } from '../core/local-store';
+import type { UserInfo } from '../core/types/member';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { shownToasts } from '../test/toasts';
+import Page from './my_money-tixian.vue';
+
+const WECHAT = { id: 3, accountType: 0, accountNum: '***********oman', trueName: '林小满', phone: '13800000001' };
+const SUBMIT = '/order/app/extract';
+
+describe('withdrawal request', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = installFakeContainer();
+    setStorage('info', { id: 7 } as UserInfo);
+    fake.reply('/user/account/amount', { code: 0, data: { availableBalance: 5000, pendingBalance: 0, frozenBalance: 0 } });
+    fake.reply('/user/member/withdrawal/0', { code: 0, data: WECHAT });
+    fake.reply('/user/member/withdrawal/1', { code: 0, data: null });
+  });
+  afterEach(async () => {
+    wrapper?.unmount();
+    wrapper = null;
+    closeToast(true);
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+
+  async function open(): Promise<void> {
+    wrapper = mount(Page, { attachTo: document.body });
+    await settle();
+  }
+
+  async function choose(channel: '微信' | '支付宝'): Promise<void> {
+    await wrapper!.findAll('.van-cell').find((c) => c.text().startsWith('提现方式'))!.trigger('click');
+    await flushPromises();
+    const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === channel)!;
+    option.click();
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click();
+    await settle();
+  }
+
+  const lines = () => wrapper!.findAll('.tixian__line').map((l) => l.text());
+  const typeAmount = (text: string) => wrapper!.find('input#tixian-amount').setValue(text);
+  const confirm = async () => {
+    await wrapper!.findAll('button').find((b) => b.text() === '确认提现')!.trigger('click');
+    await flushPromises();
+  };
+  const popup = () => wrapper!.findComponent(PayPasswordPopup);
+  const popupShown = () => popup().props('show') as boolean;
+  const enter = async (digits: string) => {
+    popup().vm.$emit('update:keyboard', true);
+    popup().vm.$emit('update:value', digits);
+    await settle();
+  };
+  const submissions = () => fake.requests.filter((r) => r.url.endsWith(SUBMIT)).map((r) => r.data);
+
+  it('should show the bound account of the chosen channel', async () => {
+    await open();
+    expect(wrapper!.find('.page-header__title').text()).toBe('提现');
+    expect(lines()).toEqual(['账户：', '真实姓名：', '手机号码：']);
+    expect(wrapper!.text()).toContain('请选择');
+    await choose('微信');
+    expect(fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toContain('/user/member/withdrawal/0');
+    expect(lines()).toEqual(['账户：***********oman', '真实姓名：林小满', '手机号码：13800000001']);
+    expect(wrapper!.find('.tixian__hint').text()).toBe('可用余额 ￥5000.00');
+  });
+
+  it('should ask to bind an account for a channel without one, and then to choose an account', async () => {
+    await open();
+    await choose('微信');
+    await choose('支付宝');
+    expect(shownToasts()).toContain('请先绑定提现账户');
+    expect(lines()).toEqual(['账户：', '真实姓名：', '手机号码：']);
+    await typeAmount('50');
+    closeToast(true);
+    await confirm();
+    expect(shownToasts()).toContain('请选择提现账户');
+    expect(popupShown()).toBe(false);
+  });
+
+  it.each(['', '0', '0.00'])('should answer "请输入提现金额" for the amount %j and open no popup', async (amount) => {
+    await open();
+    await choose('微信');
+    await typeAmount(amount);
+    await confirm();
+    expect(shownToasts()).toContain('请输入提现金额');
+    expect(popupShown()).toBe(false);
+  });
+
+  it('should send the amount as typed with the six digits, then tell the wallet and close 1500 ms later', async () => {
+    await open();
+    await choose('微信');
+    await typeAmount('100.5');
+    await confirm();
+    expect(popupShown()).toBe(true);
+    await enter('12345');
+    expect(submissions()).toEqual([]);
+    await enter('123456');
+    expect(submissions()).toEqual([{ body: { extractAmount: '100.5', extractType: 0, memberId: 7, payPassword: '123456' } }]);
+    expect(shownToasts()).toContain('提交成功');
+    expect(fake.sent.map((e) => e.name)).toEqual(['tixianSuccess', 'getOnceUserInfoMore']);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fake.calls).not.toContain('closeWin');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.calls).toContain('closeWin');
+  });
+
+  it('should keep the popup and its six digits after a refusal, and send again when a digit is typed again', async () => {
+    fake.reply(SUBMIT, { code: 500, msg: '可用余额不足' });
+    await open();
+    await choose('微信');
+    await typeAmount('6000');
+    await confirm();
+    await enter('123456');
+    expect(shownToasts()).toContain('可用余额不足');
+    expect(popupShown()).toBe(true);
+    expect(popup().props('value')).toBe('123456');
+    expect(fake.sent).toEqual([]);
+    fake.reply(SUBMIT, { code: 0, msg: '提交成功', data: null });
+    await enter('12345');
+    await enter('123456');
+    expect(submissions()).toHaveLength(2);
+    expect(fake.sent.map((e) => e.name)).toEqual(['tixianSuccess', 'getOnceUserInfoMore']);
+  });
+
+  it('should empty the entry when the keyboard hides, and close the popup with its icon leaving the screen as it was', async () => {
+    await open();
+    await choose('微信');
+    await typeAmount('100');
+    await confirm();
+    await enter('123');
+    popup().vm.$emit('update:keyboard', false);
+    await flushPromises();
+    expect(popup().props('value')).toBe('');
+    popup().vm.$emit('close');
+    await flushPromises();
+    expect(popupShown()).toBe(false);
+    expect((wrapper!.find('input#tixian-amount').element as HTMLInputElement).value).toBe('100');
+    expect(lines()).toEqual(['账户：***********oman', '真实姓名：林小满', '手机号码：13800000001']);
+  });
+});

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import PayPasswordPopup from '../components/PayPasswordPopup.vue';
+import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { shownToasts } from '../test/toasts';
+import Page from './save_account-save_account.vue';
+
+const ALIPAY = { id: 9, accountType: 1, accountNum: '***************.com', trueName: '林海', phone: '13912345678' };
+
+describe('payout account form', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = installFakeContainer();
+    fake.reply('/user/member/withdrawal/0', { code: 0, data: null });
+    fake.reply('/user/member/withdrawal/1', { code: 0, data: ALIPAY });
+  });
+  afterEach(async () => {
+    wrapper?.unmount();
+    wrapper = null;
+    closeToast(true);
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+
+  async function open(which: 1 | 2): Promise<void> {
+    fake.pageParam = { which };
+    wrapper = mount(Page, { attachTo: document.body });
+    await settle();
+  }
+
+  const input = (id: string) => wrapper!.find<HTMLInputElement>(`input#${id}`);
+  const values = () => ['account-num', 'account-name', 'account-phone'].map((id) => input(id).element.value);
+  const saveButton = () => wrapper!.find('button[type="submit"]');
+  const popup = () => wrapper!.findComponent(PayPasswordPopup);
+  const fill = async (accountNum: string, trueName: string, phone: string) => {
+    await input('account-num').setValue(accountNum);
+    await input('account-name').setValue(trueName);
+    await input('account-phone').setValue(phone);
+  };
+  const save = async (digits: string) => {
+    await wrapper!.find('form').trigger('submit');
+    await flushPromises();
+    popup().vm.$emit('update:keyboard', true);
+    popup().vm.$emit('update:value', digits);
+    await settle();
+  };
+  const sent = () => fake.requests.filter((r) => r.url.endsWith('/user/member/withdrawal')).map((r) => [r.method, r.data]);
+
+  it('should add a WeChat account for a channel without one, then tell the list and close 1500 ms later', async () => {
+    await open(1);
+    expect(fake.requests[0]?.url).toMatch(/\/user\/member\/withdrawal\/0$/);
+    expect(wrapper!.find('.page-header__title').text()).toBe('账户绑定');
+    expect(input('account-num').attributes('placeholder')).toBe('微信账号');
+    expect(values()).toEqual(['', '', '']);
+    expect(wrapper!.text()).toContain('请谨慎填写，信息有误将无法完成汇款');
+    expect(wrapper!.text()).toContain('如有问题请联系客服人员');
+    await fill('wx_lin_2024', '林海', '13912345678');
+    await save('246810');
+    expect(sent()).toEqual([['post', { body: { accountNum: 'wx_lin_2024', accountType: 0, phone: '13912345678', trueName: '林海', payPassword: '246810' } }]]);
+    expect(shownToasts()).toContain('保存成功');
+    expect(fake.sent.map((e) => e.name)).toEqual(['refrashAccount']);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fake.calls).not.toContain('closeWin');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.calls).toContain('closeWin');
+  });
+
+  it('should fill the form with the bound Alipay account and change it with its id', async () => {
+    await open(2);
+    expect(input('account-num').attributes('placeholder')).toBe('支付宝账号');
+    expect(values()).toEqual(['***************.com', '林海', '13912345678']);
+    // The placeholder also stands above a field that holds text.
+    expect(wrapper!.findAll('.save-account__caption').map((c) => [c.text(), c.classes('save-account__caption--hidden')])).toEqual([
+      ['支付宝账号', false], ['真实姓名', false], ['手机号码', false],
+    ]);
+    await input('account-name').setValue('林大海');
+    await save('246810');
+    expect(sent()).toEqual([['put', { body: { accountNum: '***************.com', accountType: 1, phone: '13912345678', trueName: '林大海', payPassword: '246810', id: 9 } }]]);
+  });
+
+  it.each([
+    ['an empty account', ['', '林海', '13912345678']],
+    ['an empty name', ['wx_lin_2024', '', '13912345678']],
+    ['a ten-digit phone', ['wx_lin_2024', '林海', '1391234567']],
+  ])('should keep "保存" disabled with %s', async (_what, [num, name, phone]) => {
+    await open(1);
+    await fill(num!, name!, phone!);
+    expect(saveButton().attributes('disabled')).toBeDefined();
+  });
+
+  it('should take no twelfth digit and no letters in the phone field', async () => {
+    await open(1);
+    await input('account-phone').setValue('139a12345678999');
+    expect(input('account-phone').element.value).toBe('13912345678');
+  });
+
+  it('should keep the texts and the six digits after a refusal, and send again when a digit is typed again', async () => {
+    fake.reply('/user/member/withdrawal', { code: 500, msg: '支付密码错误，还可以输入4次' });
+    await open(1);
+    await fill('wx_lin_2024', '林海', '13912345678');
+    await save('000000');
+    expect(shownToasts()).toContain('支付密码错误，还可以输入4次');
+    expect(popup().props('show')).toBe(true);
+    expect(popup().props('value')).toBe('000000');
+    expect(values()).toEqual(['wx_lin_2024', '林海', '13912345678']);
+    popup().vm.$emit('update:value', '00000');
+    await flushPromises();
+    popup().vm.$emit('update:value', '000000');
+    await settle();
+    expect(sent()).toHaveLength(2);
+    expect(fake.sent).toEqual([]);
+  });
+});
