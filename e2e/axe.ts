@@ -25,7 +25,11 @@ export async function pageFrame(page: Page, pageName: string): Promise<Frame> {
  * its colours are fixed by design, each as `rule` or `rule@css-selector-part`.
  */
 export async function seriousViolations(page: Page, pageName: string, allowed: string[] = []): Promise<AxeViolation[]> {
-  const frame = await pageFrame(page, pageName);
+  return seriousViolationsIn(await pageFrame(page, pageName), allowed);
+}
+
+/** The same for any document, such as the shop web page opened on its own. */
+export async function seriousViolationsIn(frame: Frame, allowed: string[] = []): Promise<AxeViolation[]> {
   // Evaluated through the debugging protocol, so the page's content policy does not apply.
   await frame.evaluate(axeSource);
   const found = await frame.evaluate(async () => {

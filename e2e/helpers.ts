@@ -57,11 +57,13 @@ export interface OpenOptions {
   host?: Record<string, string>;
   /** Put every document's timers on Playwright's clock before the app loads, so that a test can run time forward. */
   clock?: boolean;
+  /** Another phone's screen size instead of the default one. */
+  viewport?: { width: number; height: number };
 }
 
 /** Opens the app in a new context as a phone would. */
 export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await stack.browser.newContext(phone);
+  const context = await stack.browser.newContext(options.viewport ? { ...phone, viewport: options.viewport } : phone);
   const seed: Record<string, string> = {};
   if (options.consent !== false) seed['lz.prefs:firstOpen'] = 'true';
   if (options.token) seed['lz.store:token'] = JSON.stringify(options.token);

@@ -29,6 +29,14 @@ import { demoOrderRoutes } from './routes/demo-orders';
 import { pendingRoutes } from './routes/pending';
 import { accountRoutes } from './routes/account';
 import { demoTestRoutes } from './routes/demo-test';
+import { uploadRoutes } from './routes/uploads';
+import { refundRoutes } from './routes/refunds';
+import { logisticsPageRoutes } from './routes/logistics-page';
+import { demoRefundRoutes } from './routes/demo-refunds';
+import { shopRoutes } from './routes/shop';
+import { walletRoutes } from './routes/wallet';
+import { demoWalletRoutes } from './routes/demo-wallet';
+import { discoveryRoutes } from './routes/discovery';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
@@ -46,11 +54,17 @@ const routeModules: RouteModule[] = [
   orderRoutes,
   payRoutes,
   pendingRoutes,
+  shopRoutes,
   accountRoutes,
+  uploadRoutes,
+  refundRoutes,
+  logisticsPageRoutes,
+  walletRoutes,
+  discoveryRoutes,
 ];
 
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
-const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes, demoTestRoutes];
+const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes, demoTestRoutes, demoRefundRoutes, demoWalletRoutes];
 
 export interface BuildOptions {
   /** Where the data lives: a SQLite file (":memory:" for tests) or PostgreSQL. */
@@ -87,7 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     demo: options.demo,
     now,
     sms: options.demo ? demoOutbox(options.printSms ?? true) : (options.sms ?? noSmsProvider),
-    wxPaid: { VIP: settleVipPayment, ORDER: settleWxOrder },
+    wxPaid: { VIP: settleVipPayment, ORDER: (db, payment, at) => settleWxOrder(db, payment, at, settings) },
   };
   try {
     if (options.demo) await seedDemoOnce(db, settings, now());
@@ -114,7 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
   installErrorHandlers(app, options.log === true);
 

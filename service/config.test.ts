@@ -14,6 +14,17 @@ describe('loadSettings', () => {
     expect(s).toMatchObject({ port: 8299, dbPath: ':memory:', host: '127.0.0.1', wxAppSecret: 'real-secret' });
   });
 
+  it('keeps uploads in the database up to 10 MB unless told otherwise', () => {
+    expect(loadSettings({})).toMatchObject({ uploadMaxBytes: 10 * 1024 * 1024, uploadDir: null });
+    expect(loadSettings({ UPLOAD_MAX_BYTES: '2097152', UPLOAD_DIR: '/srv/lanzhou/uploads' })).toMatchObject({ uploadMaxBytes: 2097152, uploadDir: '/srv/lanzhou/uploads' });
+  });
+
+  it('reads the commission and withdrawal rules in fen, days and percent', () => {
+    expect(loadSettings({})).toMatchObject({ commissionInviteFen: 500, commissionOrderBp: 500, commissionSettleDays: 7, withdrawMinFen: 1000, withdrawDailyLimitFen: 2_000_000 });
+    expect(loadSettings({ COMMISSION_ORDER_PERCENT: '2.75', COMMISSION_SETTLE_DAYS: '0', COMMISSION_INVITE_FEN: '0' }))
+      .toMatchObject({ commissionOrderBp: 275, commissionSettleDays: 0, commissionInviteFen: 0 });
+  });
+
   it.each(['postgres://lanzhou:pw@db.internal:5432/lanzhou', 'postgresql://localhost/lanzhou'])('takes DATABASE_URL %s for PostgreSQL', (url) => {
     expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
   });
@@ -36,6 +47,13 @@ describe('loadSettings', () => {
     [{ SERVICE_DEMO: 'yes' }, /SERVICE_DEMO/],
     [{ DEMO_PAY_PASSWORD: '12345' }, /DEMO_PAY_PASSWORD/],
     [{ DEMO_NOVIP_MOBILE: '13800000001' }, /must differ/],
+    [{ UPLOAD_MAX_BYTES: '10MB' }, /UPLOAD_MAX_BYTES/],
+    [{ UPLOAD_MAX_BYTES: '0' }, /UPLOAD_MAX_BYTES/],
+    [{ COMMISSION_ORDER_PERCENT: '101' }, /COMMISSION_ORDER_PERCENT/],
+    [{ COMMISSION_ORDER_PERCENT: '5.005' }, /COMMISSION_ORDER_PERCENT/],
+    [{ COMMISSION_SETTLE_DAYS: '400' }, /COMMISSION_SETTLE_DAYS/],
+    [{ WITHDRAW_MIN_FEN: '10.5' }, /WITHDRAW_MIN_FEN/],
+    [{ WITHDRAW_DAILY_LIMIT_FEN: '0' }, /WITHDRAW_DAILY_LIMIT_FEN/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -24,6 +24,20 @@ export interface Settings {
   wxAppSecret: string;
   wxMchId: string;
   wxApiKey: string;
+  /** Largest picture an upload may hold, in bytes. */
+  uploadMaxBytes: number;
+  /** Uploaded pictures go to this directory when set (shared by every process); otherwise into the database. */
+  uploadDir: string | null;
+  /** Commission to the inviter for a registration with the invitation code, in fen. */
+  commissionInviteFen: number;
+  /** Commission to the inviter on each paid order line of an invited member: basis points of the goods amount. */
+  commissionOrderBp: number;
+  /** Days a commission stays pending before it can be spent or withdrawn. */
+  commissionSettleDays: number;
+  /** Smallest withdrawal, in fen. */
+  withdrawMinFen: number;
+  /** Most a member may withdraw in one day (China time), refused requests not counted, in fen. */
+  withdrawDailyLimitFen: number;
 }
 
 export const DEFAULTS = {
@@ -44,11 +58,19 @@ export const DEFAULTS = {
   WX_APP_SECRET: 'demo-wx-app-secret',
   WX_MCH_ID: '1900000001',
   WX_API_KEY: 'demo-wx-api-key-0000000000000000',
+  UPLOAD_MAX_BYTES: String(10 * 1024 * 1024),
+  UPLOAD_DIR: '',
+  COMMISSION_INVITE_FEN: '500',
+  COMMISSION_ORDER_PERCENT: '5',
+  COMMISSION_SETTLE_DAYS: '7',
+  WITHDRAW_MIN_FEN: '1000',
+  WITHDRAW_DAILY_LIMIT_FEN: '2000000',
 } as const;
 
 type Env = Record<string, string | undefined>;
 
 const flag = z.enum(['0', '1'], { error: 'must be "0" or "1"' });
+const fen = z.string().regex(/^\d{1,12}$/, 'must be a whole number of fen').transform(Number);
 
 const envSchema = z.object({
   SERVICE_HOST: z.string().min(1),
@@ -69,6 +91,16 @@ const envSchema = z.object({
   WX_APP_SECRET: z.string().min(1),
   WX_MCH_ID: z.string().min(1),
   WX_API_KEY: z.string().min(1),
+  UPLOAD_MAX_BYTES: z.string().regex(/^\d{1,10}$/, 'must be a number of bytes').transform(Number)
+    .refine((n) => n >= 1024 && n <= 100 * 1024 * 1024, 'must be between 1 KB and 100 MB'),
+  UPLOAD_DIR: z.string(),
+  COMMISSION_INVITE_FEN: fen,
+  COMMISSION_ORDER_PERCENT: z.string().regex(/^\d{1,2}(\.\d{1,2})?$|^100$/, 'must be a percentage from 0 to 100 with at most two decimals')
+    .transform((v) => Math.round(Number(v) * 100)),
+  COMMISSION_SETTLE_DAYS: z.string().regex(/^\d{1,3}$/, 'must be a number of days').transform(Number)
+    .refine((n) => n <= 365, 'must be at most 365 days'),
+  WITHDRAW_MIN_FEN: fen.refine((n) => n >= 1, 'must be at least 1 fen'),
+  WITHDRAW_DAILY_LIMIT_FEN: fen.refine((n) => n >= 1, 'must be at least 1 fen'),
 });
 
 /** Reads the settings; an empty variable counts as unset. Throws with the offending names. */
@@ -106,6 +138,13 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     wxAppSecret: s.WX_APP_SECRET,
     wxMchId: s.WX_MCH_ID,
     wxApiKey: s.WX_API_KEY,
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    uploadDir: s.UPLOAD_DIR === '' ? null : s.UPLOAD_DIR,
+    commissionInviteFen: s.COMMISSION_INVITE_FEN,
+    commissionOrderBp: s.COMMISSION_ORDER_PERCENT,
+    commissionSettleDays: s.COMMISSION_SETTLE_DAYS,
+    withdrawMinFen: s.WITHDRAW_MIN_FEN,
+    withdrawDailyLimitFen: s.WITHDRAW_DAILY_LIMIT_FEN,
   };
 }
 

@@ -93,12 +93,42 @@ describe('two service processes on one PostgreSQL database', () => {
       expect(before - (await balanceFen())).toBe(order?.fen);
     }
 
+    // The spendable balance's own bills (pending commissions and frozen withdrawals have theirs).
     const [ledger] = await rows<{ sum: number; last: number }>(
       `SELECT COALESCE(SUM(amount_fen), 0) AS sum,
-              (SELECT balance_after_fen FROM account_ledger WHERE member_id = $1 ORDER BY id DESC LIMIT 1) AS last
-         FROM account_ledger WHERE member_id = $1`, [memberId]);
+              (SELECT balance_after_fen FROM account_ledger WHERE member_id = $1 AND balance = 'AVAILABLE' ORDER BY id DESC LIMIT 1) AS last
+         FROM account_ledger WHERE member_id = $1 AND balance = 'AVAILABLE'`, [memberId]);
     const balance = await balanceFen();
     expect(ledger).toEqual({ sum: balance, last: balance });
+  });
+
+  it('lets one of several withdrawals of the whole balance through both processes, with a balance payment racing them', async () => {
+    const [a, b] = services as [ServiceProcess, ServiceProcess];
+    // The payment race above ordered the seeded bag lines.
+    expect(await call(a, 'POST', '/order/app/shopcar', { goodsId: 8 }, token)).toMatchObject({ code: 0 });
+    const bag = await call<{ shopCarList: { shopCarId: number }[] }[]>(a, 'GET', '/order/app/shopcar', {}, token);
+    const line = (bag.data ?? []).flatMap((g) => g.shopCarList.map((l) => l.shopCarId))[0];
+    expect(line).toBeDefined();
+    const orderId = await orderFromBag(b, line ?? 0);
+    const [before] = await rows<{ available: number; frozen: number }>(
+      'SELECT available_balance_fen AS available, frozen_balance_fen AS frozen FROM member_accounts WHERE member_id = $1', [memberId]);
+    const whole = ((before?.available ?? 0) / 100).toFixed(2);
+    const withdraw = (s: ServiceProcess) => call(s, 'POST', '/order/app/extract', { extractAmount: whole, extractType: 0, payPassword: settings.demoPayPassword }, token);
+    const pay = (s: ServiceProcess) => call(s, 'POST', '/order/pay/balance', { memberId, orderId, password: settings.demoPayPassword }, token);
+    const replies = await Promise.all([withdraw(a), withdraw(b), pay(a), withdraw(a), withdraw(b)]);
+
+    const withdrawn = replies.filter((r, i) => i !== 2 && r.code === 0);
+    const paid = replies[2]?.code === 0;
+    // Either the payment went first and no withdrawal of the old whole balance fits, or one withdrawal took it all.
+    expect(withdrawn.length + (paid ? 1 : 0), JSON.stringify(replies)).toBe(1);
+    for (const r of replies.filter((x) => x.code !== 0)) expect(['余额不足', '可用余额不足']).toContain(r.msg);
+    const [after] = await rows<{ available: number; pending: number; frozen: number }>(
+      'SELECT available_balance_fen AS available, pending_balance_fen AS pending, frozen_balance_fen AS frozen FROM member_accounts WHERE member_id = $1', [memberId]);
+    const sums = await rows<{ balance: string; sum: number }>(
+      'SELECT balance, COALESCE(SUM(amount_fen), 0) AS sum FROM account_ledger WHERE member_id = $1 GROUP BY balance ORDER BY balance', [memberId]);
+    expect(Object.fromEntries(sums.map((r) => [r.balance, r.sum]))).toEqual({ AVAILABLE: after?.available, FROZEN: after?.frozen, PENDING: after?.pending });
+    if (withdrawn.length === 1) expect(after).toMatchObject({ available: 0, frozen: (before?.frozen ?? 0) + (before?.available ?? 0) });
+    expect(after?.available).toBeGreaterThanOrEqual(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import type { HostFrameElement, SpareWindow } from './container/host';
 import { bindApi } from './core/api';
 import { TransportError } from './core/request';
+import { configureKit } from './core/kit';
 import { loadPage } from './pages/registry';
 
 // Every window and frame loads this one document; the host tells it which page it runs.
@@ -14,6 +15,7 @@ window.addEventListener('unhandledrejection', (event) => {
 
 function start(container: NonNullable<HostFrameElement['__api']>): void {
   bindApi(container);
+  configureKit();
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') container._backKey();
   });

@@ -1,4 +1,5 @@
 import { dialectOf, type Db } from './database';
+import { prepared } from './prepared';
 import { forUpdate } from './sql';
 
 /** A delivery address as the client reads it; `isDefault` 0 marks the default. */
@@ -55,10 +56,18 @@ export function addressesOf(db: Db, memberId: number): Promise<AddressRow[]> {
   return selectAddresses(db).where('member_id', '=', memberId).orderBy('id').execute();
 }
 
+// Each change of an address and each order confirmation runs these: built and compiled once.
+interface OwnAddress {
+  memberId: number;
+  id: number;
+}
+const ownAddress = (db: Db, v: OwnAddress) => selectAddresses(db).where('id', '=', v.id).where('member_id', '=', v.memberId);
+const addressById = prepared(ownAddress);
+const lockedAddressById = prepared((db: Db, v: OwnAddress) => forUpdate(db, ownAddress(db, v)));
+
 /** The member's own address; `lock` keeps it from changing until the transaction ends. */
-export function addressOf(db: Db, memberId: number, id: number, lock = false): Promise<AddressRow | undefined> {
-  const query = selectAddresses(db).where('id', '=', id).where('member_id', '=', memberId);
-  return (lock ? forUpdate(db, query) : query).executeTakeFirst();
+export async function addressOf(db: Db, memberId: number, id: number, lock = false): Promise<AddressRow | undefined> {
+  return (await (lock ? lockedAddressById : addressById)(db, { memberId, id })).rows[0];
 }
 
 export function defaultAddressOf(db: Db, memberId: number): Promise<AddressRow | undefined> {
@@ -72,9 +81,13 @@ export function defaultAddressOf(db: Db, memberId: number): Promise<AddressRow |
  * entry) may still be written meanwhile, so no two transactions wait for each other.
  */
 export async function lockAddressBook(db: Db, memberId: number): Promise<void> {
-  const query = db.selectFrom('members').select('id').where('id', '=', memberId);
-  await (dialectOf(db) === 'postgres' ? query.forNoKeyUpdate() : query).execute();
+  await addressBookLock(db, { memberId });
 }
+
+const addressBookLock = prepared((db: Db, { memberId }: { memberId: number }) => {
+  const query = db.selectFrom('members').select('id').where('id', '=', memberId);
+  return dialectOf(db) === 'postgres' ? query.forNoKeyUpdate() : query;
+});
 
 export async function addressCount(db: Db, memberId: number): Promise<number> {
   const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow();
@@ -82,8 +95,12 @@ export async function addressCount(db: Db, memberId: number): Promise<number> {
 }
 
 export async function clearDefaultAddress(db: Db, memberId: number): Promise<void> {
-  await db.updateTable('addresses').set({ is_default: 1 }).where('member_id', '=', memberId).where('is_default', '=', 0).execute();
+  await defaultCleared(db, { memberId });
 }
+
+const defaultCleared = prepared((db: Db, { memberId }: { memberId: number }) =>
+  db.updateTable('addresses').set({ is_default: 1 }).where('member_id', '=', memberId).where('is_default', '=', 0),
+);
 
 export async function insertAddress(db: Db, memberId: number, a: AddressValues, now: number): Promise<number> {
   const row = await db
@@ -99,8 +116,10 @@ export async function updateAddress(db: Db, memberId: number, id: number, a: Add
 }
 
 export async function markDefaultAddress(db: Db, memberId: number, id: number): Promise<void> {
-  await db.updateTable('addresses').set({ is_default: 0 }).where('id', '=', id).where('member_id', '=', memberId).execute();
+  await defaultMarked(db, { memberId, id });
 }
+
+const defaultMarked = prepared((db: Db, v: OwnAddress) => db.updateTable('addresses').set({ is_default: 0 }).where('id', '=', v.id).where('member_id', '=', v.memberId));
 
 /** False when the member has no such address. */
 export async function removeAddress(db: Db, memberId: number, id: number): Promise<boolean> {

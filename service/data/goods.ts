@@ -1,5 +1,6 @@
 import type { Db } from './database';
-import { contains } from './sql';
+import { prepared, preparedShapes } from './prepared';
+import { contains, containsPattern, matchesPattern, onePage } from './sql';
 
 /** A goods row with its warehouse's name. */
 export interface GoodsRow {
@@ -27,6 +28,11 @@ export interface GoodsRow {
 /** A goods row with the asking member's own subscription price, if any. */
 export type MemberGoodsRow = GoodsRow & { subscribePriceFen: number | null };
 
+/** What a goods list shows of each goods: never the description or the pictures. */
+export type GoodsListRow = Pick<GoodsRow, 'id' | 'goodsName' | 'headImg' | 'trade' | 'free' | 'platformPriceFen' | 'marketPriceFen' | 'dutyRate' | 'goodsNum'> & {
+  subscribePriceFen: number | null;
+};
+
 /** A goods of a shop at the shop's price. */
 export type ShopGoodsRow = GoodsRow & { subscribePriceFen: number };
 
@@ -53,20 +59,39 @@ const GOODS_COLUMNS = [
   'g.on_sale as onSale',
 ] as const;
 
+/** The columns of GoodsListRow; a list of a few dozen goods reads much less so. */
+const LIST_COLUMNS = [
+  'g.id',
+  'g.goods_name as goodsName',
+  'g.head_img as headImg',
+  'g.trade',
+  'g.free',
+  'g.platform_price_fen as platformPriceFen',
+  'g.market_price_fen as marketPriceFen',
+  'g.duty_rate as dutyRate',
+  'g.goods_num as goodsNum',
+] as const;
+
 /** Goods on sale as one member sees them: with that member's subscription price, if any. */
-function memberGoods(db: Db, memberId: number) {
+function goodsOnSaleFor(db: Db, memberId: number) {
   return db
     .selectFrom('goods as g')
     .innerJoin('warehouses as w', 'w.id', 'g.warehouse_id')
     .leftJoin('member_goods as mg', (join) => join.onRef('mg.goods_id', '=', 'g.id').on('mg.member_id', '=', memberId))
-    .select(GOODS_COLUMNS)
     .select('mg.subscribe_price_fen as subscribePriceFen')
     .where('g.on_sale', '=', 1);
 }
 
+function memberGoods(db: Db, memberId: number) {
+  return goodsOnSaleFor(db, memberId).select(GOODS_COLUMNS);
+}
+
+// The goods detail and every bag and subscription change read this: built and compiled once.
+const goodsForMember = prepared((db: Db, v: { memberId: number; goodsId: number }) => memberGoods(db, v.memberId).where('g.id', '=', v.goodsId));
+
 /** A goods on sale as one member sees it. */
-export function findGoodsFor(db: Db, memberId: number, goodsId: number): Promise<MemberGoodsRow | undefined> {
-  return memberGoods(db, memberId).where('g.id', '=', goodsId).executeTakeFirst();
+export async function findGoodsFor(db: Db, memberId: number, goodsId: number): Promise<MemberGoodsRow | undefined> {
+  return (await goodsForMember(db, { memberId, goodsId })).rows[0];
 }
 
 export type GoodsOrder = '' | 'platformPriceASC' | 'platformPriceDESC' | 'salesVolume';
@@ -93,21 +118,44 @@ export interface GoodsSearch {
   offset: number;
 }
 
-export function searchGoods(db: Db, memberId: number, search: GoodsSearch): Promise<MemberGoodsRow[]> {
+export async function searchGoods(db: Db, memberId: number, search: GoodsSearch): Promise<GoodsListRow[]> {
   if (!Object.hasOwn(SEARCH_ORDER, search.order)) throw new Error(`unknown goods order ${search.order}`);
-  const sort = SEARCH_ORDER[search.order];
-  let query = memberGoods(db, memberId);
-  if (search.keyword !== '') query = query.where((eb) => contains(db, eb.ref('g.goods_name'), search.keyword));
-  if (search.categoryId !== null) query = query.where('g.category_id', 'in', categoryAndBelow(db, search.categoryId));
-  if (search.minPriceFen !== null) query = query.where('g.platform_price_fen', '>=', search.minPriceFen);
-  if (search.maxPriceFen !== null) query = query.where('g.platform_price_fen', '<=', search.maxPriceFen);
-  if (search.subscribed === true) query = query.where('mg.id', 'is not', null);
-  if (search.subscribed === false) query = query.where('mg.id', 'is', null);
-  return query.orderBy(sort.column, sort.direction).orderBy('g.id').limit(search.limit).offset(search.offset).execute();
+  // Only the filters the search has are values of its query.
+  const values: SearchValues = { memberId, offset: search.offset };
+  if (search.keyword !== '') values.pattern = containsPattern(search.keyword);
+  if (search.categoryId !== null) values.categoryId = search.categoryId;
+  if (search.minPriceFen !== null) values.minPriceFen = search.minPriceFen;
+  if (search.maxPriceFen !== null) values.maxPriceFen = search.maxPriceFen;
+  return (await searchByShape(db, search, values)).rows;
 }
 
+interface SearchValues {
+  memberId: number;
+  offset: number;
+  pattern?: string;
+  categoryId?: number;
+  minPriceFen?: number;
+  maxPriceFen?: number;
+}
+
+// One prepared query for each combination of filters, sort and page size members use.
+const searchByShape = preparedShapes(
+  (s: GoodsSearch) => [s.order, s.keyword !== '', s.categoryId !== null, s.minPriceFen !== null, s.maxPriceFen !== null, s.subscribed, s.limit].join(),
+  (db: Db, s: GoodsSearch, v: SearchValues) => {
+    const sort = SEARCH_ORDER[s.order];
+    let query = goodsOnSaleFor(db, v.memberId).select(LIST_COLUMNS);
+    if (v.pattern !== undefined) query = query.where((eb) => matchesPattern(db, eb.ref('g.goods_name'), v.pattern as string));
+    if (v.categoryId !== undefined) query = query.where('g.category_id', 'in', categoryAndBelow(db, v.categoryId));
+    if (v.minPriceFen !== undefined) query = query.where('g.platform_price_fen', '>=', v.minPriceFen);
+    if (v.maxPriceFen !== undefined) query = query.where('g.platform_price_fen', '<=', v.maxPriceFen);
+    if (s.subscribed === true) query = query.where('mg.id', 'is not', null);
+    if (s.subscribed === false) query = query.where('mg.id', 'is', null);
+    return onePage(query.orderBy(sort.column, sort.direction).orderBy('g.id'), s.limit, v.offset);
+  },
+);
+
 /** The ids of a category and of every category below it. */
-function categoryAndBelow(db: Db, categoryId: number) {
+export function categoryAndBelow(db: Db, categoryId: number) {
   return db
     .withRecursive('sub(id)', (qb) =>
       qb
@@ -124,12 +172,12 @@ function categoryAndBelow(db: Db, categoryId: number) {
  * One page of a topic's goods on sale, in the topic's order. The query starts from
  * topic_goods so that it walks topic_goods_sort and stops at the page's end.
  */
-export function topicGoodsPage(db: Db, memberId: number, topicId: number, limit: number, offset: number): Promise<MemberGoodsRow[]> {
-  return topicGoods(db, memberId, topicId).orderBy('tg.sort').orderBy('tg.goods_id').limit(limit).offset(offset).execute();
+export function topicGoodsPage(db: Db, memberId: number, topicId: number, limit: number, offset: number): Promise<GoodsListRow[]> {
+  return onePage(topicGoods(db, memberId, topicId).orderBy('tg.sort').orderBy('tg.goods_id'), limit, offset).execute();
 }
 
 /** Every goods on sale of a topic whose name contains the keyword (any when empty), in the topic's order. */
-export function topicGoodsMatching(db: Db, memberId: number, topicId: number, keyword: string): Promise<MemberGoodsRow[]> {
+export function topicGoodsMatching(db: Db, memberId: number, topicId: number, keyword: string): Promise<GoodsListRow[]> {
   let query = topicGoods(db, memberId, topicId);
   if (keyword !== '') query = query.where((eb) => contains(db, eb.ref('g.goods_name'), keyword));
   return query.orderBy('tg.sort').orderBy('tg.goods_id').execute();
@@ -141,7 +189,7 @@ function topicGoods(db: Db, memberId: number, topicId: number) {
     .innerJoin('goods as g', 'g.id', 'tg.goods_id')
     .innerJoin('warehouses as w', 'w.id', 'g.warehouse_id')
     .leftJoin('member_goods as mg', (join) => join.onRef('mg.goods_id', '=', 'g.id').on('mg.member_id', '=', memberId))
-    .select(GOODS_COLUMNS)
+    .select(LIST_COLUMNS)
     .select('mg.subscribe_price_fen as subscribePriceFen')
     .where('tg.topic_id', '=', topicId)
     .where('g.on_sale', '=', 1);

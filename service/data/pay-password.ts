@@ -13,6 +13,12 @@ export async function payLockOf(db: Db, memberId: number): Promise<PayLock> {
   return row ?? { failures: 0, lockedUntil: 0 };
 }
 
+/** The same, read without holding it (a check ahead of the transaction that holds it). */
+export async function payLockSeen(db: Db, memberId: number): Promise<PayLock> {
+  const row = await db.selectFrom('pay_password_failures').select(['failures', 'locked_until as lockedUntil']).where('member_id', '=', memberId).executeTakeFirst();
+  return row ?? { failures: 0, lockedUntil: 0 };
+}
+
 /** Counts one more wrong password in one statement, so that two at once both count; answers the count. */
 export async function countFailure(db: Db, memberId: number): Promise<number> {
   const row = await db

@@ -21,7 +21,10 @@ export interface Tables {
     available_balance_fen: Generated<number>;
     total_amount_fen: Generated<number>;
     total_balance_fen: Generated<number>;
+    pending_balance_fen: Generated<number>;
+    frozen_balance_fen: Generated<number>;
   };
+  /** The account bills: every change of one of the three balances. */
   account_ledger: {
     id: Generated<number>;
     member_id: number;
@@ -31,6 +34,49 @@ export interface Tables {
     ref: string | null;
     note: Generated<string>;
     created_at: number;
+    balance: Generated<'AVAILABLE' | 'PENDING' | 'FROZEN'>;
+    bill_type: Generated<0 | 1 | 2 | 3 | 4 | 5>;
+    listed: Generated<0 | 1>;
+    nick_name: string | null;
+    commission_id: number | null;
+    withdrawal_id: number | null;
+  };
+  commissions: {
+    id: Generated<number>;
+    member_id: number;
+    bill_type: 1 | 2 | 5;
+    from_member_id: number | null;
+    order_goods_id: number | null;
+    amount_fen: number;
+    taken_back_fen: Generated<number>;
+    state: Generated<'PENDING' | 'SETTLED' | 'REVOKED'>;
+    due_at: number;
+    settled_at: number | null;
+    created_at: number;
+  };
+  payout_accounts: {
+    id: Generated<number>;
+    member_id: number;
+    account_type: 0 | 1;
+    account_num: string;
+    true_name: string;
+    phone: string;
+    created_at: number;
+    updated_at: number;
+  };
+  withdrawals: {
+    id: Generated<number>;
+    extract_order_id: string;
+    member_id: number;
+    amount_fen: number;
+    extract_type: 0 | 1;
+    account_num: string;
+    account_name: string;
+    account_phone: string;
+    pass: Generated<0 | 1 | 2>;
+    fail_msg: Generated<string>;
+    created_at: number;
+    decided_at: number | null;
   };
   tokens: {
     token_hash: string;
@@ -174,6 +220,21 @@ export interface Tables {
     inner_img: Generated<string>;
     sort: Generated<number>;
   };
+  discovery_types: {
+    id: Generated<number>;
+    type_name: string;
+    sort: Generated<number>;
+  };
+  discovery_posts: {
+    id: Generated<number>;
+    type_id: number;
+    goods_id: number;
+    author: string;
+    avatar: Generated<string>;
+    content: string;
+    images_json: Generated<string>;
+    created_at: number;
+  };
   member_goods: {
     id: Generated<number>;
     member_id: number;
@@ -244,5 +305,48 @@ export interface Tables {
     member_id: number;
     failures: Generated<number>;
     locked_until: Generated<number>;
+  };
+  uploads: {
+    id: Generated<number>;
+    name: string;
+    member_id: number;
+    mime: 'image/jpeg' | 'image/png' | 'image/webp';
+    size_bytes: number;
+    /** NULL when uploads are kept in a directory. */
+    content: Uint8Array | null;
+    created_at: number;
+  };
+  refunds: {
+    id: Generated<number>;
+    order_goods_id: number;
+    member_id: number;
+    status: Generated<4 | 5 | 6>;
+    amount_fen: number;
+    refund_num: number;
+    cause: string;
+    remark: Generated<string>;
+    images_json: Generated<string>;
+    reject: Generated<string>;
+    created_at: number;
+    decided_at: number | null;
+  };
+  wx_refunds: {
+    out_refund_no: string;
+    prepay_id: string;
+    refund_id: number;
+    amount_fen: number;
+    status: Generated<'SUCCESS'>;
+    created_at: number;
+  };
+  express_steps: {
+    id: Generated<number>;
+    order_goods_id: number;
+    context: string;
+    happened_at: number;
+  };
+  request_caps: {
+    bucket: string;
+    window_start: number;
+    hits: number;
   };
 }

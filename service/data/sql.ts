@@ -8,8 +8,23 @@ export function containsPattern(text: string): string {
 
 /** `column` contains `text` (case-insensitive for Latin letters on both databases). */
 export function contains(db: Db, column: Expression<string>, text: string): RawBuilder<boolean> {
+  return matchesPattern(db, column, containsPattern(text));
+}
+
+/** `column` matches a LIKE pattern made by `containsPattern` (a prepared query passes it in). */
+export function matchesPattern(db: Db, column: Expression<string>, pattern: string): RawBuilder<boolean> {
   const op = dialectOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`;
-  return sql<boolean>`${column} ${op} ${containsPattern(text)} ESCAPE '\\'`;
+  return sql<boolean>`${column} ${op} ${pattern} ESCAPE '\\'`;
+}
+
+/**
+ * One page of a query, the page size written into the SQL as a number: SQLite prepares a
+ * statement again on every run whose LIMIT is bound (its planner reads the limit), and page
+ * sizes are few. The offset stays a parameter.
+ */
+export function onePage<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, limit: number, offset: number): SelectQueryBuilder<DB, TB, O> {
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`A page size must be a whole number, not ${limit}`);
+  return query.limit(sql.lit(limit)).offset(offset);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { forUpdate } from './sql';
 import type { Db } from './database';
 
 export async function isSubscribed(db: Db, memberId: number, goodsId: number): Promise<boolean> {
@@ -23,13 +24,31 @@ export async function shopIdOfMember(db: Db, memberId: number): Promise<number |
   return (await db.selectFrom('shops').select('id').where('member_id', '=', memberId).executeTakeFirst())?.id;
 }
 
-export interface ShopRow {
+export interface OwnSubscription {
   id: number;
-  shopName: string;
-  introduce: string;
-  avatar: string;
+  goodsId: number;
 }
 
-export function findShop(db: Db, shopId: number): Promise<ShopRow | undefined> {
-  return db.selectFrom('shops').select(['id', 'shop_name as shopName', 'introduce', 'avatar']).where('id', '=', shopId).executeTakeFirst();
+/** A subscription of the member, locked for the change that follows. */
+export function findOwnSubscription(db: Db, memberId: number, subscriptionId: number): Promise<OwnSubscription | undefined> {
+  return forUpdate(
+    db,
+    db.selectFrom('member_goods').select(['id', 'goods_id as goodsId']).where('id', '=', subscriptionId).where('member_id', '=', memberId),
+  ).executeTakeFirst();
+}
+
+export async function setSubscriptionPrice(db: Db, memberId: number, subscriptionId: number, priceFen: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('member_goods')
+    .set({ subscribe_price_fen: priceFen, updated_at: now })
+    .where('id', '=', subscriptionId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Removes a subscription of the member; answers whether there was one. */
+export async function deleteOwnSubscription(db: Db, memberId: number, subscriptionId: number): Promise<boolean> {
+  const result = await db.deleteFrom('member_goods').where('id', '=', subscriptionId).where('member_id', '=', memberId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

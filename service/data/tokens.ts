@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { prepared } from './prepared';
 
 export interface TokenMember {
   id: number;
@@ -8,13 +9,17 @@ export interface TokenMember {
   lastUsedAt: number;
 }
 
-export function findMemberByToken(db: Db, tokenHash: string): Promise<TokenMember | undefined> {
-  return db
+// Every signed-in request asks this first: built and compiled once.
+const memberByToken = prepared((db: Db, { tokenHash }: { tokenHash: string }) =>
+  db
     .selectFrom('tokens as t')
     .innerJoin('members as m', 'm.id', 't.member_id')
     .select(['m.id', 'm.username', 'm.member_type as memberType', 'm.vip_level as vipLevel', 't.last_used_at as lastUsedAt'])
-    .where('t.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('t.token_hash', '=', tokenHash),
+);
+
+export async function findMemberByToken(db: Db, tokenHash: string): Promise<TokenMember | undefined> {
+  return (await memberByToken(db, { tokenHash })).rows[0];
 }
 
 export async function touchToken(db: Db, tokenHash: string, at: number): Promise<void> {

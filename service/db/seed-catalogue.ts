@@ -166,12 +166,12 @@ interface BannerSeed {
   title: string;
   type: number;
   goodsIndex?: number;
-  discoveryId?: number;
 }
 
 const banners: BannerSeed[] = [
   { position: 1, title: '澳洲牧场直供 高钙好奶', type: 1, goodsIndex: 0 },
-  { position: 1, title: '春日焕新 美妆节', type: 2, discoveryId: 1 },
+  // Its content item comes with the discovery feed, which links it (seed-discovery.ts).
+  { position: 1, title: '春日焕新 美妆节', type: 2 },
   { position: 1, title: '新会员成长训练营', type: 4 },
   { position: 1, title: '明前龙井 一叶知春', type: 1, goodsIndex: 7 },
   { position: 2, title: '花见 HANAMI', type: 1, goodsIndex: 10 },
@@ -278,7 +278,7 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
     const goodsId = b.goodsIndex === undefined ? null : (goodsIds[b.goodsIndex] ?? null);
     const { id } = await db
       .insertInto('rotograms')
-      .values({ position: b.position, title: b.title, rotogram_img: '', rotogram_type: b.type, goods_id: goodsId, discovery_id: b.discoveryId ?? null, sort: i })
+      .values({ position: b.position, title: b.title, rotogram_img: '', rotogram_type: b.type, goods_id: goodsId, discovery_id: null, sort: i })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db

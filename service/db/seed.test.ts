@@ -70,10 +70,16 @@ describe('demo seed', { timeout: 30_000 }, () => {
     expect(await rowCount(db, 'shops')).toBe(3);
     const sums = await db
       .selectFrom('member_accounts')
-      .select((eb) => eb.fn.sum<number>('available_balance_fen').as('balance'))
+      .select((eb) => [
+        eb.fn.sum<number>('available_balance_fen').as('balance'),
+        eb.fn.sum<number>(eb(eb('available_balance_fen', '+', eb.ref('pending_balance_fen')), '+', eb.ref('frozen_balance_fen'))).as('all'),
+      ])
       .executeTakeFirstOrThrow();
     const ledger = await db.selectFrom('account_ledger').select((eb) => eb.fn.sum<number>('amount_fen').as('fen')).executeTakeFirstOrThrow();
-    expect([Number(sums.balance), Number(ledger.fen)]).toEqual([DEMO_BALANCE_FEN, DEMO_BALANCE_FEN]);
+    // The wallet's history adds pending commissions and a frozen withdrawal to the spendable balance.
+    expect(Number(sums.balance)).toBe(DEMO_BALANCE_FEN);
+    expect(Number(ledger.fen)).toBe(Number(sums.all));
+    expect(Number(sums.all)).toBeGreaterThan(DEMO_BALANCE_FEN);
   });
 
   it("marks only the oldest announcement of the demo member read", async () => {

@@ -4,11 +4,14 @@ import { dialectOf, inTransaction, type Db } from '../data/database';
 import { insertAnnouncement, markAnnouncementRead } from '../data/messages';
 import { hashPassword } from '../lib/crypto';
 import { createMember, MEMBER_TYPE } from '../domain/members';
-import { moveAvailableBalance } from '../domain/accounts';
 import { addMessage, deliverAnnouncements, MESSAGE_CATEGORY } from '../domain/messages';
 import { seedCatalogue } from './seed-catalogue';
+import { seedDiscovery } from './seed-discovery';
 import { seedBuying } from './seed-orders';
+import { seedAfterSale } from './seed-after-sale';
+import { seedShop } from './seed-shop';
 import { seedMemberMessages } from './seed-messages';
+import { seedWallet } from './seed-wallet';
 
 const DAY = 24 * 3600 * 1000;
 export const DEMO_BALANCE_FEN = 500_000;
@@ -44,6 +47,7 @@ export interface DemoMembers {
 export function seedDemo(db: Db, settings: Settings, now: number): Promise<DemoMembers> {
   return inTransaction(db, async (trx) => {
     await seedCatalogue(trx, now - 30 * DAY);
+    await seedDiscovery(trx, now);
 
     const domesticId = await createMember(trx, {
       username: settings.demoDomesticMobile,
@@ -54,9 +58,6 @@ export function seedDemo(db: Db, settings: Settings, now: number): Promise<DemoM
       inviterId: null,
       payPasswordHash: hashPassword(settings.demoPayPassword),
       now: now - 20 * DAY,
-    });
-    await moveAvailableBalance(trx, {
-      memberId: domesticId, amountFen: DEMO_BALANCE_FEN, kind: 'ADJUST', note: '演示账户初始余额', now: now - 20 * DAY,
     });
     const overseasId = await createMember(trx, {
       username: settings.demoOverseasMobile,
@@ -75,8 +76,11 @@ export function seedDemo(db: Db, settings: Settings, now: number): Promise<DemoM
       now: now - 2 * DAY,
     });
 
+    await seedWallet(trx, settings, { domesticId, overseasId, novipId }, DEMO_BALANCE_FEN, now);
     await seedBag(trx, domesticId, now);
+    await seedShop(trx, domesticId);
     await seedBuying(trx, domesticId, now);
+    await seedAfterSale(trx, domesticId, now);
     await seedMessages(trx, [domesticId, overseasId, novipId], domesticId, now);
     await seedMemberMessages(trx, { overseasId, novipId }, now);
     return { domesticId, overseasId, novipId };

@@ -1,19 +1,19 @@
 import type { Db } from '../data/database';
 import { allCategories, categoryExists, categoryName, findTopic, rotogramsAt, rotogramTitle, topicName, topicsAt, type RotogramRow, type TopicRow } from '../data/catalogue';
-import { goodsName, searchGoods, topicGoodsMatching, topicGoodsPage, type GoodsOrder, type MemberGoodsRow } from '../data/goods';
+import { goodsName, searchGoods, topicGoodsMatching, topicGoodsPage, type GoodsListRow, type GoodsOrder } from '../data/goods';
 import { shopIdOfMember } from '../data/subscriptions';
 import { yuanToFen } from '../lib/money';
 import { requireOwnMember } from './access';
 import { refuse } from './errors';
 import { toGoodsItem, type GoodsItem } from './goods';
 
-export type { MemberGoodsRow } from '../data/goods';
+export type { GoodsListRow, MemberGoodsRow } from '../data/goods';
 /** A goods on sale as one member sees it (undefined when unknown or off sale). */
 export { findGoodsFor } from '../data/goods';
 
 const NO_TOPIC = '专题不存在';
 
-export function toItems(rows: MemberGoodsRow[]): GoodsItem[] {
+export function toItems(rows: GoodsListRow[]): GoodsItem[] {
   return rows.map((r) => toGoodsItem(r, r.subscribePriceFen));
 }
 

@@ -28,8 +28,11 @@ export interface GoodsItem {
   tax: number;
 }
 
+/** What a goods record is made of: every goods row, the short rows of the lists too. */
+export type GoodsItemSource = Pick<GoodsRow, 'id' | 'goodsName' | 'headImg' | 'platformPriceFen' | 'marketPriceFen' | 'goodsNum' | 'trade' | 'free' | 'dutyRate'>;
+
 /** The goods record of every goods list; `subscribePriceFen` is the member's own price, if any. */
-export function toGoodsItem(g: GoodsRow, subscribePriceFen: number | null = null): GoodsItem {
+export function toGoodsItem(g: GoodsItemSource, subscribePriceFen: number | null = null): GoodsItem {
   return {
     goodsId: g.id,
     goodsName: g.goodsName,

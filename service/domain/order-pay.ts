@@ -2,10 +2,11 @@ import type { Settings } from '../config';
 import { inTransaction, type Db } from '../data/database';
 import { orderByNum, orderOf } from '../data/orders';
 import { moveAvailableBalance } from './accounts';
+import { bookOrderCommissions, type CommissionRules } from './commissions';
 import { refuse } from './errors';
 import { findMemberById } from './members';
 import { findOrder, markOrderPaid, ORDER_STATE, type OrderState } from './orders';
-import { checkPayPassword, refuseWhileLocked } from './pay-password';
+import { checkAhead, checkPayPassword, refuseWhileLocked } from './pay-password';
 import { createPrepay, type WxPayment } from './wxpay';
 
 export { MAX_PAY_PASSWORD_FAILURES, PAY_LOCK_MS } from './pay-password';
@@ -19,8 +20,12 @@ function notPayable(state: OrderState): string {
  * against its salted hash (five wrong ones in a row lock balance payment), the order moves
  * from unpaid to paid by compare-and-set, and the debit is written with its ledger entry.
  * Two payments of one order at once: one pays, the other is refused and changes nothing.
+ * The inviter's commissions on the order are booked in the same transaction.
  */
-export async function payByBalance(db: Db, memberId: number, orderId: number, password: string, now: number): Promise<void> {
+export async function payByBalance(db: Db, memberId: number, orderId: number, password: string, now: number, rules: CommissionRules): Promise<void> {
+  // Only a payment that will reach the password check hashes it ahead.
+  const unpaid = (await orderOf(db, memberId, orderId))?.orderState === ORDER_STATE.UNPAID;
+  const ahead = unpaid ? await checkAhead(db, memberId, password, now) : null;
   const wrongPassword = await inTransaction(db, async (trx) => {
     const order = (await orderOf(trx, memberId, orderId)) ?? refuse('订单不存在');
     if (order.orderState !== ORDER_STATE.UNPAID) refuse(notPayable(order.orderState));
@@ -28,13 +33,15 @@ export async function payByBalance(db: Db, memberId: number, orderId: number, pa
     const member = await findMemberById(trx, memberId);
     if (!member?.payPasswordHash) refuse('请先设置支付密码');
     // The count must outlive the refusal: answered after the transaction commits.
-    const wrong = await checkPayPassword(trx, memberId, password, member.payPasswordHash, now);
+    const wrong = await checkPayPassword(trx, memberId, password, member.payPasswordHash, now, undefined, ahead);
     if (wrong !== null) return wrong;
     if (!(await markOrderPaid(trx, orderId, 'BALANCE', now))) {
       const current = await orderOf(trx, memberId, orderId);
       refuse(notPayable(current?.orderState ?? ORDER_STATE.PAID));
     }
     await moveAvailableBalance(trx, { memberId, amountFen: -order.payFen, kind: 'ORDER_PAY', ref: order.orderNum, note: '订单余额支付', now });
+    // After the buyer's balance: every transaction takes the buyer's account before the inviter's.
+    await bookOrderCommissions(trx, rules, orderId, now);
     return null;
   });
   if (wrongPassword !== null) refuse(wrongPassword);
@@ -60,12 +67,15 @@ export async function wxPayOrder(db: Db, settings: Settings, memberId: number, o
 /**
  * A WeChat payment arrived (inside the transaction that marks the payment paid). An order
  * that is no longer unpaid (paid from the balance meanwhile, or cancelled) keeps its state
- * and the money goes to the balance instead.
+ * and the money goes to the balance instead. A paid order books the inviter's commissions.
  */
-export async function settleWxOrder(db: Db, payment: WxPayment, now: number): Promise<void> {
+export async function settleWxOrder(db: Db, payment: WxPayment, now: number, rules: CommissionRules): Promise<void> {
   await inTransaction(db, async (trx) => {
     const order = await orderByNum(trx, payment.memberId, payment.ref);
-    if (order && (await markOrderPaid(trx, order.id, 'WECHAT', now))) return;
+    if (order && (await markOrderPaid(trx, order.id, 'WECHAT', now))) {
+      await bookOrderCommissions(trx, rules, order.id, now);
+      return;
+    }
     await moveAvailableBalance(trx, {
       memberId: payment.memberId, amountFen: payment.amountFen, kind: 'WX_REFUND', ref: payment.ref, note: '订单已支付或已取消，微信付款退回余额', now,
     });

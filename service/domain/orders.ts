@@ -26,8 +26,10 @@ import {
   type OrderState,
   type PayMethod,
 } from '../data/orders';
+import { insertRefund } from '../data/refunds';
 import { fenToYuan } from '../lib/money';
 import { moveAvailableBalance } from './accounts';
+import { takeBackCommission } from './commissions';
 import { findAddress } from './addresses';
 import { refuse } from './errors';
 import { goodsTaxFen } from './goods';
@@ -261,6 +263,11 @@ export async function refundUnshipped(db: Db, memberId: number, orderGoodsId: nu
     if (!refunded) refuse('该商品当前不能退款');
     await returnStock(trx, order.id, line.id);
     await moveAvailableBalance(trx, { memberId, amountFen: refundFen, kind: 'REFUND', ref: order.orderNum, note: '未发货退款', now });
+    await takeBackCommission(trx, line.id, refundFen, now);
+    // Paid out at once, and listed with the member's other refunds.
+    await insertRefund(trx, {
+      orderGoodsId: line.id, memberId, status: 5, amountFen: refundFen, refundNum: line.num, cause: '未发货退款', remark: '', images: [], createdAt: now, decidedAt: now,
+    });
     if ((await linesNotIn(trx, order.id, [LINE_STATUS.REFUNDED])) === 0) {
       await moveOrderState(trx, order.id, ORDER_STATE.PAID, ORDER_STATE.CLOSED, { closed_at: now });
     }

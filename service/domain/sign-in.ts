@@ -1,8 +1,9 @@
 import { inTransaction, type Db } from '../data/database';
 import { insertToken } from '../data/tokens';
 import { hashPassword, newToken, sha256Hex, verifyPassword } from '../lib/crypto';
+import { bookInviteCommission, type CommissionRules } from './commissions';
 import { refuse } from './errors';
-import { createMember, findMemberByPid, findMemberByUsername, MEMBER_TYPE } from './members';
+import { createMember, findMemberById, findMemberByPid, findMemberByUsername, MEMBER_TYPE } from './members';
 import { deliverAnnouncements } from './messages';
 import { consumeSmsCode, issueSmsCode, type SmsPurpose, type SmsSender } from './sms';
 
@@ -20,10 +21,11 @@ export type Registration =
   | { memberType: 'OVERSEAS_USER'; username: string; password: string; invitePid: string };
 
 /**
- * Creates the member with its account, shop and the platform announcements, in one
- * transaction: a refusal (also a wrong code) spends no code. Answers the member id.
+ * Creates the member with its account, shop and the platform announcements, and books the
+ * inviter's commission, in one transaction: a refusal (also a wrong code) spends no code.
+ * Answers the member id.
  */
-export function registerMember(db: Db, now: number, r: Registration): Promise<number> {
+export function registerMember(db: Db, now: number, r: Registration, rules: CommissionRules): Promise<number> {
   return inTransaction(db, async (trx) => {
     if (await findMemberByUsername(trx, r.username)) refuse('该手机号已注册，请直接登录');
     const inviter = await findMemberByPid(trx, r.invitePid);
@@ -39,6 +41,8 @@ export function registerMember(db: Db, now: number, r: Registration): Promise<nu
       now,
     });
     await deliverAnnouncements(trx, id);
+    const invitee = await findMemberById(trx, id);
+    await bookInviteCommission(trx, rules, { inviterId: inviter.id, inviteeId: id, inviteeNickname: invitee?.nickname ?? r.username }, now);
     return id;
   });
 }

@@ -1,14 +1,20 @@
 import { inTransaction, type Db } from '../data/database';
 import { findGoodsFor, findShopGoods, shopGoods, type ShopGoodsRow } from '../data/goods';
-import { findShop, isSubscribed, saveSubscription, type ShopRow } from '../data/subscriptions';
-import { yuanToFen } from '../lib/money';
+import { shopOfMember, subscriptionsOfShop } from '../data/shops';
+import {
+  deleteOwnSubscription,
+  findOwnSubscription,
+  isSubscribed,
+  saveSubscription,
+  setSubscriptionPrice,
+} from '../data/subscriptions';
+import { fenToYuan, yuanToFen } from '../lib/money';
 import { requireOwnMember } from './access';
 import { shopIdOf } from './catalogue';
 import { refuse } from './errors';
 import { GOODS_GONE, goodsTaxFen } from './goods';
 
 export type { ShopGoodsRow } from '../data/goods';
-export type { ShopRow } from '../data/subscriptions';
 
 /** A sale price may lie from the platform price up to, not including, 2.3 times it. */
 export const MAX_PRICE_RATIO_TENTHS = 23;
@@ -50,11 +56,6 @@ export async function getIsRengou(
   };
 }
 
-/** A shop as its shared page shows it. */
-export function shopById(db: Db, shopId: number): Promise<ShopRow | undefined> {
-  return findShop(db, shopId);
-}
-
 /** The goods on sale a shop offers at its prices, newest subscription first. */
 export function goodsOfShop(db: Db, shopId: number): Promise<ShopGoodsRow[]> {
   return shopGoods(db, shopId);
@@ -63,4 +64,62 @@ export function goodsOfShop(db: Db, shopId: number): Promise<ShopGoodsRow[]> {
 /** One goods of a shop, while it is on sale and still in the shop. */
 export function goodsInShop(db: Db, shopId: number, goodsId: number): Promise<ShopGoodsRow | undefined> {
   return findShopGoods(db, shopId, goodsId);
+}
+
+const NO_SUBSCRIPTION = '认购商品不存在';
+
+export interface MemberGoods {
+  id: number;
+  goodsId: number;
+  goodsName: string;
+  headImg: string;
+  goodsTradeType: number;
+  goodsNum: number;
+  subscribePrice: number;
+  platformPrice: number;
+  dutyRates: number;
+}
+
+/** The member's subscriptions in the own shop, of one category or all. */
+export async function getMyrengouInfo(
+  db: Db,
+  me: number,
+  input: { shopId: number; categoryId?: number | undefined },
+): Promise<{ goodsList: MemberGoods[] }> {
+  const shop = await shopOfMember(db, me);
+  if (!shop || shop.id !== input.shopId) refuse('小店不存在');
+  const rows = await subscriptionsOfShop(db, shop.id, me, input.categoryId ?? null);
+  return {
+    goodsList: rows.map((r) => ({
+      id: r.id,
+      goodsId: r.goodsId,
+      goodsName: r.goodsName,
+      headImg: r.headImg,
+      goodsTradeType: r.tradeType,
+      goodsNum: r.goodsNum,
+      subscribePrice: fenToYuan(r.subscribePriceFen),
+      platformPrice: fenToYuan(r.platformPriceFen),
+      dutyRates: r.dutyRate,
+    })),
+  };
+}
+
+/** Changes the price of one of the member's own subscriptions, by the same range rule as subscribing. */
+export async function changeRengouPrice(db: Db, me: number, input: { goodsId: number; id: number; subscribePrice: string }, now: number): Promise<void> {
+  const priceFen = yuanToFen(Number(input.subscribePrice));
+  if (priceFen === null) refuse('请填写正确的销售价格');
+  await inTransaction(db, async (trx) => {
+    const own = await findOwnSubscription(trx, me, input.id);
+    if (!own || own.goodsId !== input.goodsId) refuse(NO_SUBSCRIPTION);
+    const g = await findGoodsFor(trx, me, own.goodsId);
+    if (!g) refuse(GOODS_GONE);
+    const problem = salePriceProblem(priceFen, g.platformPriceFen, g.dutyRate);
+    if (problem) refuse(problem);
+    if (!(await setSubscriptionPrice(trx, me, own.id, priceFen, now))) refuse(NO_SUBSCRIPTION);
+  });
+}
+
+/** Removes one of the member's own subscriptions from the shop. */
+export async function delRengou(db: Db, me: number, memberGoodsId: number): Promise<void> {
+  if (!(await deleteOwnSubscription(db, me, memberGoodsId))) refuse(NO_SUBSCRIPTION);
 }

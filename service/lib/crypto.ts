@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -26,17 +26,40 @@ export function hashPassword(password: string): string {
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('hex'), key.toString('hex')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
+interface StoredKey {
+  salt: Buffer;
+  key: Buffer;
+  options: { N: number; r: number; p: number };
+}
+
+/** The parts of a stored hash, or null when it is not one of ours. */
+function storedKey(stored: string | null | undefined): StoredKey | null {
+  if (!stored) return null;
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [, n, r, p, saltHex, keyHex] = parts;
-  if (saltHex === undefined || keyHex === undefined) return false;
-  const expected = Buffer.from(keyHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+  if (saltHex === undefined || keyHex === undefined) return null;
+  return { salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex'), options: { N: Number(n), r: Number(r), p: Number(p) } };
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const s = storedKey(stored);
+  if (!s) return false;
+  const actual = scryptSync(password, s.salt, s.key.length, s.options);
+  return s.key.length === actual.length && timingSafeEqual(s.key, actual);
+}
+
+/**
+ * verifyPassword on the thread pool: the scrypt takes tens of milliseconds, during which the
+ * event loop goes on answering other requests.
+ */
+export function verifyPasswordAsync(password: string, stored: string | null | undefined): Promise<boolean> {
+  const s = storedKey(stored);
+  if (!s) return Promise.resolve(false);
+  return new Promise((done, fail) => {
+    scrypt(password, s.salt, s.key.length, s.options, (error, actual) => {
+      if (error) fail(error);
+      else done(s.key.length === actual.length && timingSafeEqual(s.key, actual));
+    });
   });
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
 }

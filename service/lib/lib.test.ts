@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fenToYuan, yuanToFen } from './money';
 import { formatTime } from './time';
-import { hashPassword, verifyPassword } from './crypto';
+import { hashPassword, verifyPassword, verifyPasswordAsync } from './crypto';
 import { goodsPictureSvg, pictureLabel } from './goods-picture';
 
 describe('money', () => {
@@ -35,6 +35,17 @@ describe('passwords', () => {
 
   it.each([null, undefined, '', 'plain', 'scrypt$1$2'])('never verify against a malformed hash %j', (stored) => {
     expect(verifyPassword('123456', stored)).toBe(false);
+  });
+
+  const stored = hashPassword('123456');
+  it.each([
+    ['the right password', '123456', stored, true],
+    ['a wrong password', '123457', stored, false],
+    ['a malformed hash', '123456', 'scrypt$1$2', false],
+    ['no hash', '123456', null, false],
+  ])('verify on the thread pool as they do inline: %s', async (_case, password, hash, right) => {
+    expect(await verifyPasswordAsync(password, hash)).toBe(right);
+    expect(verifyPassword(password, hash)).toBe(right);
   });
 });
 

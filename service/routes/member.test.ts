@@ -6,6 +6,11 @@ afterEach(async () => {
   await svc.app.close();
 });
 
+async function settledCommissionYuan(memberId: number): Promise<number> {
+  const rows = await svc.app.ctx.db.selectFrom('commissions').select(['amount_fen as fen', 'taken_back_fen as back']).where('member_id', '=', memberId).where('state', '=', 'SETTLED').execute();
+  return rows.reduce((sum, r) => sum + r.fen - r.back, 0) / 100;
+}
+
 describe('getUserInfo', () => {
   it('answers the record of the domestic demo member with its level and balance in yuan', async () => {
     svc = await makeService();
@@ -24,8 +29,10 @@ describe('getUserInfo', () => {
       memberLevel: { id: 2, vipLevel: 3, levelName: '普通会员' },
       pid: svc.settings.demoInviteCode,
       memberGoodsCount: 0,
-      memberAccount: { availableBalance: 5000, totalAmount: 0, totalBalance: 0 },
+      // Earnings are the commissions of the seeded history that have settled.
+      memberAccount: { availableBalance: 5000, totalAmount: 0, totalBalance: await settledCommissionYuan(Number(res.data?.id)) },
     });
+    expect(res.data?.memberAccount).toMatchObject({ totalBalance: expect.toSatisfy((y: number) => y > 0) });
   });
 
   it('reports the overseas demo member as overseas and senior', async () => {

@@ -9,7 +9,7 @@ export const payRoutes: RouteModule = (app, ctx) => {
 
   memberRoute(app, 'yuePay', async (body, me) => {
     requireOwnMember(me, body.memberId);
-    await payByBalance(db, me.id, body.orderId, body.password, ctx.now());
+    await payByBalance(db, me.id, body.orderId, body.password, ctx.now(), settings);
     return null;
   }, { msg: '支付成功' });
 

@@ -8,14 +8,7 @@ import type { OperationName } from '../../contract';
  * the contract and refuse plainly, so a caller never meets a missing route or a false success.
  * A name leaves this list when its module answers it.
  */
-export const pendingOperations: readonly OperationName[] = [
-  'getInviteList', 'getTab3Category', 'getTab3Content', 'getSwiperData', 'upLoadFile', 'getShopIdEtc', 'changeMyShop',
-  'getShopInfo', 'getShoGoodsInfo', 'getMyrengouInfo', 'changeRengouPrice', 'delRengou',
-  'upLoadFile2', 'submitRefund',
-  'getKuaidi', 'getTixianList', 'getTixianDetail', 'addTixian', 'editTixian', 'getMyMoney', 'getYongjinList',
-  'submitTixian', 'getXiaofeiList', 'getRefundList', 'getTixianLists', 'getTixianDetails', 'getYongjinzonge',
-  'getFenyongDetail',
-];
+export const pendingOperations: readonly OperationName[] = [];
 
 export const pendingRoutes: RouteModule = (app) => {
   for (const name of pendingOperations) {

@@ -10,7 +10,7 @@ export const signInRoutes: RouteModule = (app, ctx) => {
 
   // Creates the member with its account and shop; signing in is a separate step.
   publicRoute(app, 'regist', async (body, req) => {
-    const memberId = await registerMember(ctx.db, ctx.now(), body);
+    const memberId = await registerMember(ctx.db, ctx.now(), body, ctx.settings);
     req.log.info({ memberId }, 'member registered');
     return null;
   }, { msg: '注册成功' });

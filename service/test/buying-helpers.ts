@@ -84,10 +84,19 @@ export function ledgerOf(app: FastifyInstance, kind: string, ref: string): Promi
   return dbOf(app).selectFrom('account_ledger').select('amount_fen as fen').where('kind', '=', kind).where('ref', '=', ref).orderBy('id').execute();
 }
 
-/** The balance must be what the member's ledger adds up to, and what its last entry left. */
+/**
+ * Each of the three balances must be what the member's bills on it add up to, and what its
+ * last bill left; so available + pending + frozen is the sum of all the member's bills.
+ */
 export async function ledgerAgrees(app: FastifyInstance, memberId: number): Promise<boolean> {
-  const entries = await dbOf(app).selectFrom('account_ledger').select(['amount_fen as fen', 'balance_after_fen as after']).where('member_id', '=', memberId).orderBy('id').execute();
-  const balance = await balanceFen(app, memberId);
-  const sum = entries.reduce((s, e) => s + e.fen, 0);
-  return sum === balance && (entries.at(-1)?.after ?? 0) === balance;
+  const entries = await dbOf(app).selectFrom('account_ledger').select(['balance', 'amount_fen as fen', 'balance_after_fen as after']).where('member_id', '=', memberId).orderBy('id').execute();
+  const account = await dbOf(app)
+    .selectFrom('member_accounts')
+    .select(['available_balance_fen as AVAILABLE', 'pending_balance_fen as PENDING', 'frozen_balance_fen as FROZEN'])
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return (['AVAILABLE', 'PENDING', 'FROZEN'] as const).every((name) => {
+    const bills = entries.filter((e) => e.balance === name);
+    return bills.reduce((s, e) => s + e.fen, 0) === account[name] && (bills.at(-1)?.after ?? 0) === account[name];
+  });
 }

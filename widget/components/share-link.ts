@@ -8,3 +8,8 @@ export const GOODS_SHARE_THUMB = 'widget://img/dianpu.png';
 export function goodsShareUrl(shopId: Id, goodsId: Id): string {
   return `${settings.shopBase}/h5?shopId=${encodeURIComponent(String(shopId))}&goodsId=${encodeURIComponent(String(goodsId))}&type=2`;
 }
+
+/** The tracking web page of a shipped goods line, as the shared logistics link opens it. */
+export function logisticsShareUrl(orderGoodsId: Id): string {
+  return `${settings.shopBase}/h5/check_logistics?orderGoodsId=${encodeURIComponent(String(orderGoodsId))}`;
+}

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Host, type HostFrameElement } from './host';
 import type { Container, Rect } from './types';
-import type { OrderGoodsRecord } from '../core/types/order';
 
 let device: HTMLElement;
 let host: Host;
@@ -30,26 +29,12 @@ function hostMessage(): string {
 }
 
 const rect: Rect = { x: 0, y: 0, w: 100, h: 100 };
-const line: OrderGoodsRecord = {
-  orderGoodsId: 5,
-  goodsId: 7,
-  imageUrl: '',
-  goodsName: '面霜',
-  userNote: '',
-  price: 10,
-  goodsNum: 1,
-  tax: 0,
-  fare: 0,
-  orderGoodsStatus: 2,
-  expressName: '顺丰',
-  expressNumber: 'SF1',
-};
 
 describe('Host', () => {
   it.each<[string, (api: Container) => void]>([
-    ['a window', (api) => api.openWin({ name: 'refund', url: 'order-refund', bgColor: '#fff', pageParam: { info: line } })],
-    ['a frame', (api) => api.openFrame({ name: 'kuaidi', url: 'order-kuaidi', rect, pageParam: { name: '顺丰', num: 'SF1', id: 5 } })],
-    ['a frame group with one page missing', (api) => api.openFrameGroup({ name: 'g', rect, index: 0, frames: [{ name: 'a', url: 'regist-xieyi' }, { name: 'b', url: 'share-myTrain' }] })],
+    ['a window', (api) => api.openWin({ name: 'secrets', url: 'share-secrets', bgColor: '#fff' })],
+    ['a frame', (api) => api.openFrame({ name: 'share', url: 'share-share', rect })],
+    ['a frame group with one page missing', (api) => api.openFrameGroup({ name: 'g', rect, index: 0, frames: [{ name: 'a', url: 'regist-xieyi' }, { name: 'b', url: 'share-share' }] })],
     // @ts-expect-error not a page of the app at all
     ['a window of a name outside the table', (api) => api.openWin({ name: 'x', url: 'no-such-page' })],
   ])('should open nothing for %s without a page file and say "页面不存在"', (_what, open) => {
@@ -62,7 +47,7 @@ describe('Host', () => {
   it('should leave an open window where it is when asked for a missing page under its name', () => {
     rootApi().openWin({ name: 'a', url: 'regist-xieyi' });
     rootApi().openWin({ name: 'b', url: 'regist-xieyi1' });
-    rootApi().openWin({ name: 'a', url: 'share-myInvite' });
+    rootApi().openWin({ name: 'a', url: 'share-share' });
     expect(host.windowNames).toEqual(['root', 'a', 'b']);
     expect(hostMessage()).toBe('页面不存在');
   });
@@ -77,7 +62,7 @@ describe('Host', () => {
 
   it('should take the message away after two seconds', () => {
     vi.useFakeTimers();
-    rootApi().openWin({ name: 'myTrain', url: 'share-myTrain' });
+    rootApi().openWin({ name: 'share', url: 'share-share' });
     vi.advanceTimersByTime(1999);
     expect(hostMessage()).toBe('页面不存在');
     vi.advanceTimersByTime(1);

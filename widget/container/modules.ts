@@ -3,6 +3,7 @@ import type { Host, PageInstance } from './host';
 import type { NativeModules, WxPayParams } from './types';
 import { openSheet } from './sheet';
 import { shareImages } from './share';
+import { createImageClip } from './image-clip';
 import { hostSettings } from './host-settings';
 import { settings } from '../core/settings';
 
@@ -128,10 +129,6 @@ export function createModules(host: Host, page: PageInstance): NativeModules {
           .then((ok) => reply(cb, ok ? { status: true } : null), () => reply(cb, null));
       },
     },
-    FNImageClip: {
-      open: (_params, cb) => reply(cb, null),
-      close: () => undefined,
-      save: (_params, cb) => reply(cb, null),
-    },
+    FNImageClip: createImageClip(host, page, reply),
   };
 }

@@ -174,10 +174,18 @@ export interface ImageClipOptions {
   mode?: 'image';
 }
 
+export interface ImageClipError {
+  code: number;
+  msg: string;
+}
+
 export interface FNImageClipModule {
-  open(params: ImageClipOptions, callback?: (ret: { status: boolean } | null) => void): void;
+  open(params: ImageClipOptions, callback?: (ret: { status: boolean } | null, err: ImageClipError | null) => void): void;
   close(): void;
-  save(params: { destPath: string; copyToAlbum?: boolean; quality?: number }, callback: (ret: { destPath: string } | null) => void): void;
+  save(
+    params: { destPath: string; copyToAlbum?: boolean; quality?: number },
+    callback: (ret: { destPath: string } | null, err: ImageClipError | null) => void,
+  ): void;
 }
 
 export interface NativeModules {

@@ -20,8 +20,9 @@ describe('pageNames', () => {
   it.each<[unknown, boolean]>([
     ['good_detail-good_detail', true],
     ['index', true],
+    ['order-refund', true],
     // In the table, but not built yet.
-    ['order-refund', false],
+    ['share-secrets', false],
     ['no-such-page', false],
     ['', false],
     ['../home', false],

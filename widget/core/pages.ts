@@ -101,8 +101,8 @@ export interface PageParamTable {
   'my_money-goYongjin': NoParams;
   'my_money-goYongjinDetal': { id: Id };
   'my_money-tixian': NoParams;
-  /** The available balance in yuan, as the wallet shows it. */
-  'my_money-goTixian': { countAmount: number };
+  /** The available balance in yuan, as the wallet shows it; empty when opened before the balance arrived. */
+  'my_money-goTixian': { countAmount: number | '' };
   /** The withdrawal request's `extractOrderId`. */
   'my_money-goTixianDetal': { id: Id };
   'bind_account-bind_account': NoParams;
@@ -136,6 +136,9 @@ export const pageNames = [
   'order-paysuccess1',
   'order-payFail2',
   'order-allOrder',
+  'order-refund',
+  'order-refundList',
+  'order-kuaidi',
   'choose_address-choose_address',
   'add_address-add_address',
   'regist-regist',
@@ -156,6 +159,23 @@ export const pageNames = [
   'share-xieyi',
   'share-xieyi1',
   'rengou-rengou',
+  'shop-myShop',
+  'share-changeShopname',
+  'share-changeShopIntroduce',
+  'rengou-myRengou',
+  'rengou-changeRengou',
+  'share-myInvite',
+  'share-myTrain',
+  'share-TrainDetail',
+  'my_money-my_money',
+  'my_money-goXiaofei',
+  'my_money-goYongjin',
+  'my_money-goYongjinDetal',
+  'my_money-tixian',
+  'my_money-goTixian',
+  'my_money-goTixianDetal',
+  'bind_account-bind_account',
+  'save_account-save_account',
 ] as const satisfies readonly PageName[];
 
 export type OpenablePageName = (typeof pageNames)[number];
