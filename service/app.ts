@@ -26,7 +26,6 @@ import { addressRoutes } from './routes/address';
 import { orderRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
 import { demoOrderRoutes } from './routes/demo-orders';
-import { pendingRoutes } from './routes/pending';
 import { accountRoutes } from './routes/account';
 import { demoTestRoutes } from './routes/demo-test';
 import { uploadRoutes } from './routes/uploads';
@@ -53,7 +52,6 @@ const routeModules: RouteModule[] = [
   addressRoutes,
   orderRoutes,
   payRoutes,
-  pendingRoutes,
   shopRoutes,
   accountRoutes,
   uploadRoutes,
