@@ -9,8 +9,13 @@ const app = Fastify({ logger: false });
 app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
   done(null, Object.fromEntries(new URLSearchParams(String(body))));
 });
-app.post<{ Params: { name: string } }>('/bare/:name', (req, reply) => {
-  reply.type('application/json; charset=utf-8').send(bodies[req.params.name] ?? '{}');
+// Reads and writes alike: the service's operations come as GET, POST and PUT.
+app.route<{ Params: { name: string } }>({
+  method: ['GET', 'POST', 'PUT'],
+  url: '/bare/:name',
+  handler: (req, reply) => {
+    reply.type('application/json; charset=utf-8').send(bodies[req.params.name] ?? '{}');
+  },
 });
 
 const port = Number(process.env.BARE_PORT);

@@ -15,19 +15,25 @@ interface GoodsLike {
 
 /** What the cases need to know of the seeded data, asked of the service beforehand. */
 export interface Fixture {
+  /** The first ten goods of the recommended list. */
   firstGoods: GoodsLike[];
-  bagNames: string[];
+  /** Its first card and its tenth. */
+  firstCard: GoodsLike;
+  tenthCard: GoodsLike;
+  /** A name the bag tab shows. */
+  bagName: string;
 }
 
 export async function loadFixture(service: Service): Promise<Fixture> {
   const goods = await call(service.baseUrl, 'POST', '/product/topicGoods/selectPage', { categoryId: 1, pageNum: 1, pageSize: 12, memberId: service.memberId }, service.token);
-  const firstGoods = ((goods.data as { data?: GoodsLike[] } | null)?.data ?? []).map((g) => ({ goodsId: g.goodsId, goodsName: g.goodsName }));
-  if (firstGoods.length < 10) throw new Error(`getTopicGoods answered ${firstGoods.length} goods: ${goods.msg}`);
+  const listed = ((goods.data as { data?: GoodsLike[] } | null)?.data ?? []).map((g) => ({ goodsId: g.goodsId, goodsName: g.goodsName }));
+  const [firstCard, tenthCard] = [listed[0], listed[9]];
+  if (!firstCard || !tenthCard) throw new Error(`getTopicGoods answered ${listed.length} goods: ${goods.msg}`);
   const bag = await call(service.baseUrl, 'GET', `/order/app/shopcar?memberId=${service.memberId}`, undefined, service.token);
   const groups = (bag.data as { shopCarList: { goodsName: string }[] }[] | null) ?? [];
-  const bagNames = groups.flatMap((g) => g.shopCarList.map((l) => l.goodsName));
-  if (bagNames.length === 0) throw new Error('The demo member has an empty bag');
-  return { firstGoods, bagNames };
+  const bagName = groups.flatMap((g) => g.shopCarList.map((l) => l.goodsName))[0];
+  if (bagName === undefined) throw new Error('The demo member has an empty bag');
+  return { firstGoods: listed.slice(0, 10), firstCard, tenthCard, bagName };
 }
 
 /**
@@ -164,13 +170,13 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
     await net.idle(800);
 
     // Goods detail from the first card of the recommended list.
-    const goods = fixture.firstGoods[0];
+    const goods = fixture.firstCard;
     const detail = await openScreen(phone, () => aimAt(page, 'tabs-tab1', goods.goodsName), 'good_detail-good_detail', goods.goodsName);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(400);
 
     // The bag tab from the tab bar.
-    const bag = await openScreen(phone, () => aimAt(page, 'home', '购物袋'), 'tabs-tab4', fixture.bagNames[0]);
+    const bag = await openScreen(phone, () => aimAt(page, 'home', '购物袋'), 'tabs-tab4', fixture.bagName);
 
     // Same phone, a second visit: the code comes from the cache.
     const again = Date.now();
@@ -245,7 +251,7 @@ export async function memory(browser: Browser, service: Service, fixture: Fixtur
       const frame = document.querySelector('iframe[data-page="tabs-tab1"]') as (HTMLIFrameElement & { __api?: { openWin(o: unknown): void } }) | null;
       goodsIds.forEach((goodsId, i) => frame?.__api?.openWin({ name: `benchDetail${i}`, url: 'good_detail-good_detail', bgColor: '#fff', pageParam: { goodsId } }));
     }, ids);
-    await shows(page, 'good_detail-good_detail', fixture.firstGoods[9].goodsName);
+    await shows(page, 'good_detail-good_detail', fixture.tenthCard.goodsName);
     await net.idle(800);
     const documents = await page.evaluate(() => document.querySelectorAll('iframe').length);
     const m = await metrics(phone);
@@ -338,6 +344,93 @@ export async function longList(browser: Browser, service: Service, listed: numbe
     const m = await metrics(phone);
     return {
       loaded: listed,
+      pages,
+      domElements: scroll.domElements,
+      heap: m.heap,
+      longestTask: scroll.tasks.length ? Math.max(...scroll.tasks) : 0,
+      longTasks: scroll.tasks.length,
+      longestFrame: scroll.longestFrame,
+    };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+export interface FeedRun {
+  loaded: number;
+  pages: number;
+  domElements: number;
+  heap: number;
+  longestTask: number;
+  longTasks: number;
+  longestFrame: number;
+}
+
+/**
+ * The discovery tab's feed "全部" grown to every post (pages of six, loaded unthrottled), then
+ * scrolled top to bottom under the profile, as the home list is: each post is a text, a grid
+ * of pictures and three actions, so a long feed weighs more than a long goods list.
+ */
+export async function longFeed(browser: Browser, service: Service, posts: number): Promise<FeedRun> {
+  const phone = await openPhone(browser, service.token, false);
+  try {
+    const { page, net } = phone;
+    await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
+    await homeReady(page);
+    const start = Date.now();
+    await tapText(page, 'home', '发现');
+    await shows(page, 'tabs-tab3', '复制文案');
+    const tab = await frameOf(page, 'tabs-tab3');
+    // (No named helper functions inside evaluated code: the TypeScript loader would wrap them.)
+    const finished = await tab.evaluate(async (limit) => {
+      const end = Date.now() + limit;
+      while (Date.now() < end) {
+        // The shown tab's own scrolling pane.
+        const pane = [...document.querySelectorAll<HTMLElement>('.feed__pane')].find((el) => el.offsetParent !== null);
+        if (pane) {
+          const done = pane.querySelector('.van-list__finished-text');
+          if (done && done.textContent?.includes('没有更多了')) return true;
+          pane.scrollTop = pane.scrollHeight;
+          pane.dispatchEvent(new Event('scroll'));
+        }
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      return false;
+    }, 240_000);
+    if (!finished) throw new Error('The discovery feed did not reach its end');
+    await net.idle(300);
+    const pages = net.since(start).filter((e) => e.url.includes('/product/discoverydcopywriter/selectPage')).length;
+
+    await phone.throttle(true);
+    const scroll = await tab.evaluate(async () => {
+      const el = [...document.querySelectorAll<HTMLElement>('.feed__pane')].find((p) => p.offsetParent !== null) ?? document.documentElement;
+      el.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      // A third of the pane a frame, as for the home list.
+      const step = Math.max(100, Math.round(el.clientHeight / 3));
+      let last = performance.now();
+      let longestFrame = 0;
+      let guard = 0;
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2 && guard++ < 20000) {
+        el.scrollTop += step;
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        longestFrame = Math.max(longestFrame, now - last);
+        last = now;
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      observer.disconnect();
+      return { tasks, longestFrame, domElements: document.getElementsByTagName('*').length };
+    });
+    await phone.throttle(false);
+    const m = await metrics(phone);
+    return {
+      loaded: posts,
       pages,
       domElements: scroll.domElements,
       heap: m.heap,

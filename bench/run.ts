@@ -1,21 +1,24 @@
 // npm run bench: the app and its service measured on a phone profile. Prints the medians and
 // writes them to bench/RESULTS.md with the machine they were taken on.
-// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,load,lighthouse
+// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,load,lighthouse
 // picks cases while working on one of them; BENCH_DEBUG=1 prints what Lighthouse saw.
 import { chromium, type Browser } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium';
-import { coldAndWarm, loadFixture, longList, memory, type ColdRun, type ListRun, type MemoryRun } from './cases';
+import { coldAndWarm, loadFixture, longFeed, longList, memory, type ColdRun, type FeedRun, type ListRun, type MemoryRun } from './cases';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse';
-import { serviceLoad, type LoadFigures } from './load';
+import { CONNECTIONS, serviceLoad, SQLITE_ORDERS, type LoadResults } from './load';
 import { describeMachine } from './machine';
 import { prepareDatabase, ROOT, startService, type Service } from './stack';
 import { fmt, kb, markdownTable, mb, median, ms, textTable, within, type Row } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const LISTED = 1000;
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'cold,memory,list,load,lighthouse').split(',').map((s) => s.trim()));
+/** Posts of the discovery feed in its long-feed case. */
+const POSTS = 1000;
+const CASES = 'cold,memory,list,feed,load,lighthouse';
+const ONLY = new Set((process.env.BENCH_ONLY ?? CASES).split(',').map((s) => s.trim()));
 
 function log(text: string): void {
   process.stderr.write(`[bench] ${text}\n`);
@@ -78,14 +81,35 @@ function listRows(runs: ListRun[]): Row[] {
   ];
 }
 
-function loadRows(figures: LoadFigures[]): Row[] {
-  return figures.flatMap((f) => {
+function feedRows(runs: FeedRun[]): Row[] {
+  const dom = med(runs, (r) => r.domElements);
+  const task = med(runs, (r) => r.longestTask);
+  return [
+    { group: 'long feed', figure: `discovery feed, ${POSTS} posts loaded (${fmt(med(runs, (r) => r.pages))} pages): DOM elements`, value: fmt(dom), target: '≤ 1400', met: within(dom, 1400), runs: runs.length },
+    { group: 'long feed', figure: 'JS heap with the feed loaded', value: mb(med(runs, (r) => r.heap)), target: '', met: null, runs: runs.length },
+    { group: 'long feed', figure: 'longest task while scrolling (0 = none over 50 ms)', value: ms(task), target: '≤ 50 ms', met: within(task, 50), runs: runs.length },
+    { group: 'long feed', figure: 'long tasks / longest frame while scrolling', value: `${fmt(med(runs, (r) => r.longTasks))} / ${ms(med(runs, (r) => r.longestFrame))}`, target: '', met: null, runs: runs.length },
+  ];
+}
+
+const RATIO_TARGET = 0.7;
+
+function loadRows({ figures, scale }: LoadResults): Row[] {
+  const ratioRows = figures.flatMap((f) => {
     const ratio = f.rps / f.bareRps;
+    // Reads and ordinary writes are held to the target; a balance payment hashes the pay password.
+    const held = f.kind !== 'money';
     return [
-      { group: 'service', figure: `${f.op} req/s (p99) vs bare route, ${f.bodyBytes} B body`, value: `${fmt(f.rps)} (${ms(f.p99)}) vs ${fmt(f.bareRps)} (${ms(f.bareP99)})`, target: '', met: null, runs: f.rounds },
-      { group: 'service', figure: `${f.op} throughput ratio`, value: fmt(ratio, 2), target: '≥ 0.50', met: within(ratio, 0.5, 'min'), runs: f.rounds },
+      { group: 'service', figure: `${f.database} ${f.op} req/s (p99) vs bare route, ${f.bodyBytes} B body`, value: `${fmt(f.rps)} (${ms(f.p99)}) vs ${fmt(f.bareRps)} (${ms(f.bareP99)})`, target: '', met: null, runs: f.rounds },
+      // A balance payment's ratio is far below 0.01: shown with the digits that tell it apart.
+      { group: 'service', figure: `${f.database} ${f.op} throughput ratio`, value: fmt(ratio, ratio < 0.01 ? 4 : 2), target: held ? `≥ ${fmt(RATIO_TARGET, 2)}` : '', met: held ? within(ratio, RATIO_TARGET, 'min') : null, runs: f.rounds },
     ];
   });
+  const scaleRows = scale.flatMap((f) => [
+    { group: 'service', figure: `PostgreSQL ${f.op} req/s (p99), 2 processes summed vs 1, ${CONNECTIONS} connections each`, value: `${fmt(f.twoRps)} (${ms(f.twoP99)}) vs ${fmt(f.oneRps)} (${ms(f.oneP99)})`, target: '', met: null, runs: f.rounds },
+    { group: 'service', figure: `PostgreSQL ${f.op} throughput, 2 processes / 1`, value: fmt(f.twoRps / f.oneRps, 2), target: '', met: null, runs: f.rounds },
+  ]);
+  return [...ratioRows, ...scaleRows];
 }
 
 function lighthouseRows(runs: LighthouseRun[]): Row[] {
@@ -102,12 +126,13 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const started = Date.now();
   log(`fresh database with ${LISTED} goods in the home list`);
-  const db = await prepareDatabase(LISTED);
+  // The balance payments under load each pay an unpaid order of their own.
+  const db = await prepareDatabase(LISTED, { unpaidOrders: ONLY.has('load') ? SQLITE_ORDERS : 0, discoveryPosts: ONLY.has('feed') ? POSTS : 0 });
   let service: Service | null = null;
   let browser: Browser | null = null;
   const rows: Row[] = [];
   try {
-    service = await startService(db.path);
+    service = await startService(db.database);
     const fixture = await loadFixture(service);
     browser = await chromium.launch({ executablePath, args: quietChromiumArgs });
     const chromiumVersion = browser.version();
@@ -116,11 +141,12 @@ async function main(): Promise<void> {
     if (ONLY.has('cold')) rows.push(...coldRows(await repeat('cold start and warm opens', () => coldAndWarm(b, s, fixture))));
     if (ONLY.has('memory')) rows.push(...memoryRows(await repeat('memory', () => memory(b, s, fixture))));
     if (ONLY.has('list')) rows.push(...listRows(await repeat('long list', () => longList(b, s, LISTED))));
+    if (ONLY.has('feed')) rows.push(...feedRows(await repeat('long feed', () => longFeed(b, s, POSTS))));
     await browser.close();
     browser = null;
     if (ONLY.has('load')) {
       log('service load');
-      rows.push(...loadRows(await serviceLoad(s, fixture.firstGoods[0].goodsId)));
+      rows.push(...loadRows(await serviceLoad(s, db, fixture.firstCard.goodsId)));
     }
     if (ONLY.has('lighthouse')) {
       const lh = await lighthouseRuns(executablePath, s, RUNS);
@@ -139,7 +165,8 @@ async function main(): Promise<void> {
       'Medians of `npm run bench`: the built app and the reference service on a fresh demo database',
       `(home list grown to ${LISTED} goods), Chromium under the phone profile (latency 562.5 ms,`,
       '188743 B/s down, 86400 B/s up, CPU ×4, 412 × 823 at 1.75, touch). Memory and the loading of the',
-      'long list run unthrottled (only the scrolling is throttled); the service load runs without a browser.',
+      'long list run unthrottled (only the scrolling is throttled); the service load runs without a browser,',
+      'on the SQLite file and then on a PostgreSQL server of its own (one and two service processes).',
       '',
       markdownTable(rows),
       '',
@@ -152,7 +179,7 @@ async function main(): Promise<void> {
       `- Node: ${machine.node}`,
       `- Chromium: ${machine.chromium}`,
       `- date: ${machine.date}`,
-      `- bench duration: ${minutes} min, ${RUNS} runs a case${ONLY.size < 5 ? `, cases: ${[...ONLY].join(', ')}` : ''}`,
+      `- bench duration: ${minutes} min, ${RUNS} runs a case${ONLY.size < CASES.split(',').length ? `, cases: ${[...ONLY].join(', ')}` : ''}`,
       '',
     ].join('\n');
     writeFileSync(resolve(ROOT, 'bench/RESULTS.md'), md);

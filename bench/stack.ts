@@ -1,6 +1,5 @@
 // The system under test: the built app and the reference service on a fresh database of its
 // own, in a child process so that the service never shares an event loop with the bench.
-import BetterSqlite3 from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,6 +7,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../service/app';
 import { defaultSettings } from '../service/config';
+import { inTransaction, type DatabaseConfig, type Db } from '../service/data/database';
+import { moveAvailableBalance } from '../service/domain/accounts';
+import { defaultAddress } from '../service/domain/addresses';
+import { addInShopcar } from '../service/domain/bag';
+import { createOrder } from '../service/domain/orders';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
@@ -30,9 +34,12 @@ export interface Child {
   stop: () => Promise<void>;
 }
 
-/** Starts a TypeScript entry in its own Node process and waits for it to print `readyText`. */
-export async function startChild(entry: string, args: string[], env: Record<string, string>, port: number, readyText: string): Promise<Child> {
-  const child = spawn(TSX, [entry, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+/**
+ * Starts a TypeScript entry in its own Node process and waits for it to print `readyText`.
+ * `nodeFlags` go to that Node process (e.g. `--cpu-prof` to profile it).
+ */
+export async function startChild(entry: string, args: string[], env: Record<string, string>, port: number, readyText: string, nodeFlags: string[] = []): Promise<Child> {
+  const child = spawn(TSX, [...nodeFlags, entry, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   await new Promise<void>((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`${entry} did not start:\n${output}`)), 60_000);
@@ -67,86 +74,156 @@ export async function startChild(entry: string, args: string[], env: Record<stri
   };
 }
 
+/** Where a bench database lives: a SQLite file of the bench's own, or a PostgreSQL server. */
+export type BenchDatabase = Extract<DatabaseConfig, { kind: 'sqlite' } | { kind: 'postgres' }>;
+
 export interface BenchDb {
-  path: string;
+  database: BenchDatabase;
   /** Goods listed under topic category 1 (the home tab's recommended list). */
   listed: number;
+  /** Unpaid orders of the domestic demo member, one for each balance payment the load makes. */
+  unpaidOrders: number[];
   dispose: () => void;
 }
 
+export interface PrepareOptions {
+  /** A PostgreSQL database to fill instead of a fresh SQLite file. */
+  postgresUrl?: string;
+  /** How many unpaid orders to leave for the balance payments (none by default). */
+  unpaidOrders?: number;
+  /** Posts the discovery feed holds, copies of the seeded ones (as seeded by default). */
+  discoveryPosts?: number;
+}
+
 /**
- * A fresh demo database in a file of the bench's own, seeded by the service itself, then
- * grown so that the home tab's recommended list holds `listed` goods. Bench-only: it writes
- * to the file before the service under test opens it.
+ * A fresh demo database seeded by the service itself, then grown so that the home tab's
+ * recommended list holds `listed` goods, with unpaid orders waiting to be paid. Bench-only:
+ * it writes through the service's own database handle before the service under test opens it.
  */
-export async function prepareDatabase(listed: number): Promise<BenchDb> {
-  const dir = mkdtempSync(join(tmpdir(), 'lz-bench-'));
-  const path = join(dir, 'bench.db');
-  const seeding = buildApp({ dbPath: path, demo: true, printSms: false });
-  await seeding.ready();
-  await seeding.close();
-  const db = new BetterSqlite3(path);
+export async function prepareDatabase(listed: number, options: PrepareOptions = {}): Promise<BenchDb> {
+  let dir: string | null = null;
+  let database: BenchDatabase;
+  if (options.postgresUrl) {
+    database = { kind: 'postgres', url: options.postgresUrl };
+  } else {
+    dir = mkdtempSync(join(tmpdir(), 'lz-bench-'));
+    database = { kind: 'sqlite', path: join(dir, 'bench.db') };
+  }
+  const dispose = (): void => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  };
   try {
-    growRecommended(db, listed);
-  } finally {
-    db.close();
+    const settings = defaultSettings();
+    const app = await buildApp({ database, demo: true, printSms: false, settings });
+    try {
+      const { db, now } = app.ctx;
+      await growRecommended(db, listed);
+      await growDiscovery(db, options.discoveryPosts ?? 0);
+      const memberId = await demoMemberId(db, settings.demoDomesticMobile);
+      const unpaidOrders = await makeUnpaidOrders(db, memberId, options.unpaidOrders ?? 0, now());
+      return { database, listed, unpaidOrders, dispose };
+    } finally {
+      await app.close();
+    }
+  } catch (error) {
+    dispose();
+    throw error;
   }
-  return { path, listed, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-interface Column {
-  name: string;
-  notnull: number;
-  dflt_value: unknown;
-  pk: number;
+const BATCH = 200;
+
+async function demoMemberId(db: Db, mobile: string): Promise<number> {
+  const row = await db.selectFrom('members').select('id').where('username', '=', mobile).executeTakeFirst();
+  if (!row) throw new Error(`The seed has no member ${mobile}`);
+  return row.id;
 }
 
-function columns(db: BetterSqlite3.Database, table: string): Column[] {
-  return db.prepare(`PRAGMA table_info("${table}")`).all() as Column[];
-}
-
-/** The table that links goods to topic categories, and its category column. */
-function topicLink(db: BetterSqlite3.Database): { table: string; category: string } {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
-  for (const table of tables) {
-    if (!/topic/i.test(table)) continue;
-    const names = columns(db, table).map((c) => c.name);
-    if (!names.includes('goods_id')) continue;
-    const category = names.find((n) => /^(topic_)?(category_id|topic_id)$/.test(n));
-    if (category) return { table, category };
-  }
-  throw new Error(`No table links goods to topic categories (tables: ${tables.join(', ')})`);
+async function topicCount(db: Db, topicId: number): Promise<number> {
+  const row = await db.selectFrom('topic_goods').select((eb) => eb.fn.countAll().as('n')).where('topic_id', '=', topicId).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Copies on-sale goods and links them to topic category 1 until it lists `target` goods. */
-function growRecommended(db: BetterSqlite3.Database, target: number): void {
-  const link = topicLink(db);
-  const count = (): number =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM "${link.table}" WHERE "${link.category}" = 1`).get() as { n: number }).n;
-  const goodsCols = columns(db, 'goods').filter((c) => c.pk === 0).map((c) => c.name);
-  const linkCols = columns(db, link.table).filter((c) => c.pk === 0);
-  const sources = db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id').all() as { id: number }[];
-  if (sources.length === 0) throw new Error('The seed has no goods to copy');
-  const copyGoods = db.prepare(
-    `INSERT INTO goods (${goodsCols.join(', ')}) SELECT ${goodsCols.map((c) => (c === 'goods_name' ? `goods_name || ' #' || ?` : c)).join(', ')} FROM goods WHERE id = ?`,
-  );
-  // Every other column of the link keeps its default, or copies a row of the same source goods.
-  const template = db.prepare(`SELECT * FROM "${link.table}" WHERE "${link.category}" = 1 LIMIT 1`).get() as Record<string, unknown> | undefined;
-  const extra = linkCols.filter((c) => c.name !== 'goods_id' && c.name !== link.category && c.notnull === 1 && c.dflt_value === null);
-  const insertLink = db.prepare(
-    `INSERT INTO "${link.table}" (goods_id, "${link.category}"${extra.map((c) => `, "${c.name}"`).join('')}) VALUES (?, 1${extra.map(() => ', ?').join('')})`,
-  );
-  db.transaction(() => {
-    let n = count();
-    let i = 0;
-    while (n < target) {
-      const source = sources[i % sources.length].id;
-      const id = Number(copyGoods.run(String(i + 1), source).lastInsertRowid);
-      insertLink.run(id, ...extra.map((c) => (template ? template[c.name] : 0) ?? 0));
-      n += 1;
-      i += 1;
+async function growRecommended(db: Db, target: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const missing = target - (await topicCount(trx, 1));
+    if (missing <= 0) return;
+    const sources = await trx.selectFrom('goods').selectAll().where('on_sale', '=', 1).orderBy('id').execute();
+    if (sources.length === 0) throw new Error('The seed has no goods to copy');
+    for (let from = 0; from < missing; from += BATCH) {
+      const copies = Array.from({ length: Math.min(BATCH, missing - from) }, (_, k) => {
+        const i = from + k;
+        const { id: _id, ...source } = sources[i % sources.length] as (typeof sources)[number];
+        return { ...source, goods_name: `${source.goods_name} #${i + 1}` };
+      });
+      const ids = await trx.insertInto('goods').values(copies).returning('id').execute();
+      await trx.insertInto('topic_goods').values(ids.map((r) => ({ topic_id: 1, goods_id: r.id }))).execute();
     }
-  })();
+  });
+  const listed = await topicCount(db, 1);
+  if (listed < target) throw new Error(`The home list holds ${listed} goods, not ${target}`);
+}
+
+/** Copies seeded posts, each older than the last, until the discovery feed holds `target` posts. */
+async function growDiscovery(db: Db, target: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const count = async (): Promise<number> => Number((await trx.selectFrom('discovery_posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const missing = target - (await count());
+    if (missing <= 0) return;
+    const sources = await trx.selectFrom('discovery_posts').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const oldest = sources.at(-1)?.created_at;
+    if (oldest === undefined) throw new Error('The seed has no discovery posts to copy');
+    for (let from = 0; from < missing; from += BATCH) {
+      const copies = Array.from({ length: Math.min(BATCH, missing - from) }, (_, k) => {
+        const i = from + k;
+        const { id: _id, ...source } = sources[i % sources.length] as (typeof sources)[number];
+        // Pictures and avatar stay the source's: the same goods, and the browser's cache serves them.
+        return { ...source, created_at: oldest - (i + 1) * 60_000 };
+      });
+      await trx.insertInto('discovery_posts').values(copies).execute();
+    }
+    if ((await count()) < target) throw new Error(`The discovery feed holds fewer than ${target} posts`);
+  });
+}
+
+/**
+ * `count` unpaid orders of the member, and a balance that pays them all. The first order is
+ * placed by the service's own domain functions (a fresh bag line, the default address); the
+ * others copy it with numbers of their own, so every balance payment pays a different order.
+ */
+async function makeUnpaidOrders(db: Db, memberId: number, count: number, now: number): Promise<number[]> {
+  if (count <= 0) return [];
+  const address = await defaultAddress(db, memberId);
+  if (!address) throw new Error('The demo member has no default address');
+  // A goods not in the bag yet, so the demo bag keeps its own lines.
+  const inBag = (await db.selectFrom('shopcar').select('goods_id').where('member_id', '=', memberId).execute()).map((r) => r.goods_id);
+  let pick = db.selectFrom('goods').select('id').where('on_sale', '=', 1).where('goods_num', '>', 0).orderBy('id');
+  if (inBag.length > 0) pick = pick.where('id', 'not in', inBag);
+  const goods = await pick.executeTakeFirst();
+  if (!goods) throw new Error('No goods on sale outside the demo bag');
+  await addInShopcar(db, memberId, { goodsId: goods.id }, now);
+  const line = await db.selectFrom('shopcar').select(['id', 'num']).where('member_id', '=', memberId).where('goods_id', '=', goods.id).executeTakeFirstOrThrow();
+  const first = await createOrder(db, memberId, address.id, [{ shopCarId: line.id, goodsId: goods.id, goodsNum: line.num }], now);
+
+  const ids = [first.orderId];
+  await inTransaction(db, async (trx) => {
+    const { id: _id, ...order } = await trx.selectFrom('orders').selectAll().where('id', '=', first.orderId).executeTakeFirstOrThrow();
+    const lines = (await trx.selectFrom('order_goods').selectAll().where('order_id', '=', first.orderId).execute()).map(({ id: _lineId, ...l }) => l);
+    for (let from = 1; from < count; from += BATCH) {
+      const copies = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => ({
+        ...order,
+        order_num: `${order.order_num.slice(0, 14)}B${String(from + k).padStart(7, '0')}`,
+      }));
+      const made = (await trx.insertInto('orders').values(copies).returning('id').execute()).map((r) => r.id);
+      await trx.insertInto('order_goods').values(made.flatMap((orderId) => lines.map((l) => ({ ...l, order_id: orderId })))).execute();
+      ids.push(...made);
+    }
+    // Enough balance for every one of them, with its ledger entry like any other credit.
+    const needed = order.pay_fen * count;
+    await moveAvailableBalance(trx, { memberId, amountFen: needed, kind: 'BENCH_TOP_UP', note: 'bench: balance for the payments under load', now });
+  });
+  return ids;
 }
 
 export interface Service extends Child {
@@ -154,19 +231,29 @@ export interface Service extends Child {
   memberId: number;
 }
 
-/** The reference service (`tsx service/main.ts --demo`) on the bench database. */
-export async function startService(dbPath: string): Promise<Service> {
+/**
+ * The reference service (`tsx service/main.ts --demo`) on the bench database. A second
+ * process on the same PostgreSQL passes the first one's sign-in instead of signing in again.
+ * BENCH_CPU_PROF=<dir> writes a CPU profile of each service process there when it stops.
+ */
+export async function startService(database: BenchDatabase, signedIn?: { token: string; memberId: number }): Promise<Service> {
   const port = await freePort();
+  const profileDir = process.env.BENCH_CPU_PROF;
+  const nodeFlags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [];
   const child = await startChild('service/main.ts', ['--demo'], {
-    SERVICE_DB: dbPath,
+    ...(database.kind === 'sqlite' ? { SERVICE_DB: database.path } : { DATABASE_URL: database.url }),
     SERVICE_PORT: String(port),
     SERVICE_HOST: '127.0.0.1',
     SERVICE_STATIC_DIR: resolve(ROOT, 'dist'),
     SERVICE_LOG: '0',
-  }, port, 'service ready');
-  const settings = defaultSettings();
-  const { token, memberId } = await signIn(child.baseUrl, settings.demoDomesticMobile);
-  return { ...child, token, memberId };
+  }, port, 'service ready', nodeFlags);
+  try {
+    const { token, memberId } = signedIn ?? (await signIn(child.baseUrl, defaultSettings().demoDomesticMobile));
+    return { ...child, token, memberId };
+  } catch (error) {
+    await child.stop();
+    throw error;
+  }
 }
 
 interface Envelope {

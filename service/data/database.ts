@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
 import { migrations } from './migrations';
+import { withStatementCache } from './sqlite-statements';
 import type { Tables } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -53,7 +54,7 @@ async function connect(config: DatabaseConfig): Promise<Database> {
       if (!inMemory) file.pragma('journal_mode = WAL');
       file.pragma('foreign_keys = ON');
       file.pragma('busy_timeout = 5000');
-      const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+      const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
       return { db, dialect: 'sqlite', close: () => db.destroy() };
     }
     case 'postgres': {
