@@ -45,8 +45,8 @@ function formsOf(page: Page, path: string): URLSearchParams[] {
 
 const card = (frame: FrameLocator, name: string) => frame.getByRole('article', { name });
 
-async function openHome(): Promise<{ page: Page; close: () => Promise<void>; tab1: FrameLocator }> {
-  const { page, context } = await openApp(stack, { token });
+async function openHome(expectedViolations: string[] = []): Promise<{ page: Page; close: () => Promise<void>; tab1: FrameLocator }> {
+  const { page, context } = await openApp(stack, { token, expectedViolations });
   const tab1 = screen(page, 'tabs-tab1');
   await card(tab1, '澳洲进口全脂高钙奶粉 1kg').waitFor();
   return { page, tab1, close: () => context.close() };
@@ -115,7 +115,8 @@ describe('goods detail', () => {
   it('should show the text of a description holding a script and an event handler, and run neither', async () => {
     await addGoodsLike(stack, 1, '防注入测试礼盒',
       '<p>安心描述文字</p><img src=x onerror="alert(\'img\')"><script>alert("script")</script><a href="javascript:alert(1)">链接</a>');
-    const { page, tab1, close } = await openHome();
+    // The handler attribute is reported (and blocked) where the sanitizer parses the text.
+    const { page, tab1, close } = await openHome(['script-src-attr']);
     let dialogs = 0;
     page.on('dialog', (dialog) => {
       dialogs += 1;

@@ -3,6 +3,7 @@ import { STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { DomainError } from '../domain/errors';
 import { Codes, ServiceError, type Envelope } from './envelope';
+import { PROTECTIVE_HEADERS } from './headers';
 
 /** Longest a client may take to send its headers. */
 const HEADERS_TIMEOUT_MS = 30_000;
@@ -46,7 +47,8 @@ export const httpServerOptions = {
 function answerUnroutableUrl(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
   const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长'
     : error.code === 'FST_ERR_BAD_URL' ? BAD_URL : null;
-  reply.code(200).send(msg ? envelope(Codes.BAD_REQUEST, msg) : envelope(Codes.FAILED, BUSY));
+  // Answered before routing, so without the hooks that add these to every other reply.
+  reply.code(200).headers(PROTECTIVE_HEADERS).send(msg ? envelope(Codes.BAD_REQUEST, msg) : envelope(Codes.FAILED, BUSY));
 }
 
 /** Failures Node's parser reports before there is a request to reply to. */
@@ -73,6 +75,7 @@ function answerOnSocket(error: Error & { code?: string }, socket: Socket): void 
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
+      Object.entries(PROTECTIVE_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
