@@ -59,6 +59,29 @@ describe('the shopping bag', () => {
     await expect.poll(() => screen(page, 'home').locator('.van-badge').textContent()).toBe('2');
     await context.close();
   });
+
+  it('should say the network failed when the service is unreachable, keep the quantity, and step again once it is back', async () => {
+    const { page, context } = await openAsMember(stack);
+    const bag = await openBagTab(page);
+    const quantity = bagLine(bag, MILK).locator('input');
+    await quantity.waitFor();
+    const before = Number(await quantity.inputValue());
+    await page.route('**/order/app/shopcar/num', (route) => route.abort('internetdisconnected'));
+    await bagLine(bag, MILK).locator('.van-stepper__plus').click();
+    await bag.getByText('网络连接失败，请检查网络后重试').waitFor();
+    await expect.poll(() => quantity.inputValue()).toBe(String(before));
+
+    await page.unroute('**/order/app/shopcar/num');
+    const stepped = page.waitForResponse((r) => r.url().endsWith('/order/app/shopcar/num'));
+    await bagLine(bag, MILK).locator('.van-stepper__plus').click();
+    expect((await (await stepped).json()) as { code: number }).toMatchObject({ code: 0 });
+    await expect.poll(() => quantity.inputValue()).toBe(String(before + 1));
+    // Back to what the other cases expect.
+    const undone = page.waitForResponse((r) => r.url().endsWith('/order/app/shopcar/num'));
+    await bagLine(bag, MILK).locator('.van-stepper__minus').click();
+    await undone;
+    await context.close();
+  });
 });
 
 describe('delivery addresses', () => {

@@ -8,7 +8,7 @@ import { loadPage } from './pages/registry';
 // Every window and frame loads this one document; the host tells it which page it runs.
 const frame = window.frameElement as HostFrameElement | null;
 
-// A transport failure is not handled by any caller: the page simply stays as it was.
+// A transport failure has had its toast from the request layer; a caller without a handler simply stays as it was.
 window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault();
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { buildRequest } from './ajax';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildRequest, doAjax } from './ajax';
 import type { AjaxOptions } from './types';
 
 const files = { blob: (path: string) => (path === 'fs://picture/1.jpg' ? new Blob(['x'], { type: 'image/jpeg' }) : undefined) };
@@ -54,5 +54,51 @@ describe('buildRequest', () => {
   it('should append parameters to a URL that already has a query', () => {
     const { url } = buildRequest({ url: `${base}?a=1`, method: 'get', headers: {}, data: { values: { b: 2 } } }, files);
     expect(url).toBe(`${base}?a=1&b=2`);
+  });
+});
+
+describe('doAjax', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A service that takes the request and never answers; it stops when the request is aborted. */
+  function silentService(): { signals: (AbortSignal | undefined)[] } {
+    const signals: (AbortSignal | undefined)[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => {
+        const signal = init.signal ?? undefined;
+        signals.push(signal);
+        return new Promise<Response>((_resolve, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      }),
+    );
+    return { signals };
+  }
+
+  it.each([
+    ['aborts the request', true],
+    ['stops waiting without AbortController', false],
+  ])('should fail after the time limit when the service never answers: %s', async (_what, abortable) => {
+    vi.useFakeTimers();
+    if (!abortable) vi.stubGlobal('AbortController', undefined);
+    const { signals } = silentService();
+    let outcome: unknown = 'pending';
+    void doAjax({ url: base, method: 'get', headers: {}, data: {}, timeout: 15000 }, files).then(
+      (ret) => (outcome = ret),
+      (err: unknown) => (outcome = err),
+    );
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ statusCode: 0, msg: '网络连接超时' });
+    expect(signals.map((signal) => signal?.aborted ?? 'no signal')).toEqual([abortable ? true : 'no signal']);
+  });
+
+  it('should hand over a reply that comes within the limit and report a dropped connection', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"code":0,"msg":"ok"}')));
+    await expect(doAjax({ url: base, method: 'get', headers: {}, data: {}, timeout: 15000 }, files)).resolves.toEqual({ code: 0, msg: 'ok' });
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    await expect(doAjax({ url: base, method: 'get', headers: {}, data: {} }, files)).rejects.toEqual({ statusCode: 0, msg: '网络连接失败' });
   });
 });

@@ -57,13 +57,34 @@ export function buildRequest(options: AjaxOptions, files: Pick<FileStore, 'blob'
 /** Performs the request; resolves with the reply object or rejects with a container error. */
 export async function doAjax(options: AjaxOptions, files: Pick<FileStore, 'blob'>): Promise<unknown> {
   const { url, init } = buildRequest(options, files);
+  const limit = options.timeout;
+  if (limit === undefined || !(limit > 0)) return receive(url, init);
+  // Older engines have no AbortController: the request then runs on, but its answer is no longer awaited.
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject({ statusCode: 0, msg: '网络连接超时' } satisfies ContainerError);
+    }, limit);
+  });
+  try {
+    return await Promise.race([receive(url, controller ? { ...init, signal: controller.signal } : init), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function receive(url: string, init: RequestInit): Promise<unknown> {
   let response: Response;
+  let text: string;
   try {
     response = await fetch(url, init);
+    // A reply whose body stops half way is a failed connection too.
+    text = await response.text();
   } catch {
     throw { statusCode: 0, msg: '网络连接失败' } satisfies ContainerError;
   }
-  const text = await response.text();
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -113,3 +113,62 @@ describe('Host downloads and the album', () => {
     expect(names).toEqual(['发圈-3-1.jpg']);
   });
 });
+
+describe('Host back key under an outside app', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** The api of the page in the named window. */
+  function pageApi(page: string): Container {
+    const api = device.querySelector<HostFrameElement>(`iframe[data-page="${page}"]`)?.__api;
+    if (!api) throw new Error(`${page} is not open`);
+    return api;
+  }
+
+  function sheetButton(label: string): HTMLButtonElement {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.lz-sheet button')].find((b) => b.textContent === label);
+    if (!button) throw new Error(`no sheet button "${label}"`);
+    return button;
+  }
+
+  it.each<[string, (api: Container) => void, string]>([
+    ['authorise', (api) => api.require('wxPlus').auth({}, () => undefined), '取消'],
+    ['share', (api) => api.require('wxPlus').shareWebpage({ scene: 'session', title: 't', description: 'd', thumb: 'widget://img/a.png', contentUrl: 'https://shop.test/h5' }, () => undefined), '取消'],
+  ])('should do nothing while the %s sheet shows, and close the window once it is gone', (_what, open, close) => {
+    rootApi().openWin({ name: 'xieyi', url: 'regist-xieyi' });
+    open(pageApi('regist-xieyi'));
+    host.backKey();
+    expect(host.windowNames).toEqual(['root', 'xieyi']);
+    expect(rootApi().sheetOpen).toBe(true);
+    sheetButton(close).click();
+    expect(rootApi().sheetOpen).toBe(false);
+    host.backKey();
+    expect(host.windowNames).toEqual(['root']);
+  });
+
+  it('should do nothing from the pay request until the payment sheet has answered', async () => {
+    let answerPrepay: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answerPrepay = resolve))));
+    rootApi().openWin({ name: 'goVipInner', url: 'regist-choosevipinner', pageParam: { index: 1 } });
+    pageApi('regist-choosevipinner')
+      .require('wxPayPlus')
+      .payOrder({ apiKey: 'a', orderId: 'wx1', mchId: 'm', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' }, () => undefined);
+    // The sheet is not up yet: the provider is still being asked.
+    expect(document.querySelector('.lz-sheet')).toBeNull();
+    host.backKey();
+    expect(host.windowNames).toEqual(['root', 'goVipInner']);
+
+    answerPrepay(new Response(JSON.stringify({ code: 0, data: { amount: 99, description: '会员' } })));
+    await vi.waitFor(() => sheetButton('取消'));
+    host.backKey();
+    expect(host.windowNames).toEqual(['root', 'goVipInner']);
+
+    sheetButton('取消').click();
+    // The answer is on its way to the page within the same task.
+    for (let i = 0; i < 5 && rootApi().sheetOpen; i++) await Promise.resolve();
+    expect(rootApi().sheetOpen).toBe(false);
+    host.backKey();
+    expect(host.windowNames).toEqual(['root']);
+  });
+});

@@ -20,6 +20,7 @@ import { doAjax } from './ajax';
 import { FileStore } from './files';
 import { hostSettings } from './host-settings';
 import { HostToast } from './toast';
+import { sheetActive } from './sheet';
 
 type Listener = (ret: EventReply) => void;
 
@@ -405,8 +406,10 @@ export class Host {
     for (const page of this.allPages()) this.emit(page, name, value);
   }
 
-  /** The system back key: the top window's listeners get it; a window with none closes. */
+  /** The system back key: the top window's listeners get it; a window with none closes; nothing while a sheet is up. */
   backKey(): void {
+    // An outside app's sheet or a payment is on top of every window: the key is theirs, and they ignore it.
+    if (sheetActive()) return;
     const top = this.windows[this.windows.length - 1];
     if (!top) return;
     const listening = this.pagesOf(top).filter((p) => (p.listeners.get('keyback')?.length ?? 0) > 0);
@@ -474,6 +477,12 @@ export class Host {
         return hostSettings.statusBarHeight;
       },
       systemType: 'browser',
+      get winNames() {
+        return host.windowNames;
+      },
+      get sheetOpen() {
+        return sheetActive();
+      },
       openWin: (o) => this.openWin(o, page),
       closeWin: (o) => this.closeWin(page, o?.name),
       closeToWin: (o) => this.closeToWin(o.name),

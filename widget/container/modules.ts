@@ -1,7 +1,7 @@
 // Browser stand-ins for the native modules, with the same operations.
 import type { Host, PageInstance } from './host';
 import type { NativeModules, WxPayParams } from './types';
-import { openSheet } from './sheet';
+import { holdSheet, openSheet } from './sheet';
 import { shareImages } from './share';
 import { createImageClip } from './image-clip';
 import { hostSettings } from './host-settings';
@@ -87,6 +87,8 @@ export function createModules(host: Host, page: PageInstance): NativeModules {
     },
     wxPayPlus: {
       payOrder: (params: WxPayParams, cb) => {
+        // From the call until the page has its answer: the back key must not close the page that waits for it.
+        const release = holdSheet();
         void demoCall(`/demo/wxpay/prepay?prepayId=${encodeURIComponent(params.orderId)}`).then((prepay) =>
           openSheet<boolean>({
             title: '微信支付',
@@ -98,6 +100,7 @@ export function createModules(host: Host, page: PageInstance): NativeModules {
             ],
           }).then((paid) => {
             if (paid) notifyPaid(params.orderId);
+            release();
             reply(cb, { status: paid }, paid ? null : { code: -2 });
           }),
         );

@@ -16,7 +16,27 @@ export interface SheetOptions<T> {
   actions: SheetAction<T>[];
 }
 
+// Sheets showing and payments under way; the back key waits for them to end.
+let holds = 0;
+
+/** Marks an outside app's step as under way until the returned release is called (once). */
+export function holdSheet(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+  };
+}
+
+/** Whether a sheet is showing or a payment is under way. */
+export function sheetActive(): boolean {
+  return holds > 0;
+}
+
 export function openSheet<T>(options: SheetOptions<T>): Promise<T> {
+  const release = holdSheet();
   return new Promise((resolve) => {
     const backdrop = document.createElement('div');
     backdrop.className = 'lz-sheet';
@@ -57,6 +77,7 @@ export function openSheet<T>(options: SheetOptions<T>): Promise<T> {
       button.addEventListener('click', () => {
         action.run?.();
         backdrop.remove();
+        release();
         resolve(action.value);
       });
       buttons.append(button);

@@ -81,6 +81,8 @@ export interface AjaxOptions {
   method: 'get' | 'post' | 'put' | 'delete';
   headers: Record<string, string>;
   data: AjaxData;
+  /** Milliseconds to wait for the reply before reporting a failure; none: no limit. */
+  timeout?: number;
 }
 
 export interface ContainerError {
@@ -211,6 +213,10 @@ export interface Container {
   readonly winWidth: number;
   readonly winHeight: number;
   readonly systemType: 'ios' | 'android' | 'browser';
+  /** Names of the open windows, bottom first. */
+  readonly winNames: readonly string[];
+  /** An outside app's sheet (pay, authorise, share) is showing or a payment is under way. */
+  readonly sheetOpen: boolean;
 
   openWin<P extends PageName>(options: OpenWinOptions<P>): void;
   closeWin(options?: { name?: string }): void;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
-import { request, TransportError } from './request';
+import { NETWORK_FAILED, request, TransportError } from './request';
+import { settings } from './settings';
 import { setStorage } from './local-store';
 import { must } from '../test/must';
 
@@ -84,8 +85,25 @@ describe('request', () => {
     const [deliverSlow] = (fake as unknown as { pending: (() => void)[] }).pending.splice(0, 1);
     await fake.flush();
     expect(await failure).toBeInstanceOf(TransportError);
-    expect(await toastText()).toBeNull();
+    // The loading toast has given way to the failure message.
+    expect(await toastText()).toBe(NETWORK_FAILED);
     must(deliverSlow, 'the slow reply waiting')();
     await expect(slow).resolves.toMatchObject({ code: 0 });
+  });
+
+  it.each([true, false])('should say once that the network failed and reject, with loading %s', async (loading) => {
+    fake.reply('/a', null);
+    const shown: string[] = [];
+    const failure = request('get', URL_A, {}, loading, false).catch((e: unknown) => e);
+    await fake.flush();
+    shown.push(String(screen.toast));
+    expect(await failure).toBeInstanceOf(TransportError);
+    expect(shown).toEqual([NETWORK_FAILED]);
+  });
+
+  it('should ask the container to give up after the time limit', () => {
+    void request('get', URL_A, {}, false, false);
+    expect(fake.requests[0]?.timeout).toBe(settings.requestTimeoutMs);
+    expect(settings.requestTimeoutMs).toBe(15000);
   });
 });

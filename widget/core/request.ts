@@ -4,10 +4,17 @@ import type { AjaxData } from '../container/types';
 import type { Envelope } from './types/envelope';
 import { api } from './api';
 import { getStorage } from './local-store';
+import { settings } from './settings';
 
 export type Method = 'get' | 'post' | 'put' | 'delete';
 
-/** The container gave no reply at all (network down, not JSON). Nobody handles it; pages stay as they were. */
+/** What a member is told when the service cannot be reached or does not answer in time. */
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+
+/**
+ * The container gave no reply at all (network down, no answer in time, not JSON). The request
+ * layer has said so already; callers only undo what they changed on screen.
+ */
 export class TransportError extends Error {
   readonly detail: ContainerError | null;
   constructor(detail: ContainerError | null) {
@@ -25,7 +32,7 @@ export function isOk(reply: Envelope<unknown>): boolean {
 
 /**
  * The one way to the service. Resolves with the envelope whatever its code, rejects on a
- * transport failure, and never settles for 40003 (the registration window opens instead).
+ * transport failure (after its toast), and never settles for 40003 (the registration window opens instead).
  */
 export function request<R>(method: Method, url: string, data: AjaxData, loading: boolean, json: boolean): Promise<Envelope<R>> {
   // Read on every request: a login or a sign-out in another page changes it.
@@ -34,10 +41,12 @@ export function request<R>(method: Method, url: string, data: AjaxData, loading:
   if (json) headers['Content-Type'] = 'application/json;charset=utf-8';
   let answered = false;
   const pending = new Promise<Envelope<R>>((resolve, reject) => {
-    api().ajax({ url, method, headers, data }, (ret, err) => {
+    api().ajax({ url, method, headers, data, timeout: settings.requestTimeoutMs }, (ret, err) => {
       answered = true;
       if (ret === null || ret === undefined || typeof ret !== 'object') {
+        // Clears the loading toast, whichever request showed it.
         closeToast();
+        showFailToast({ message: NETWORK_FAILED, wordBreak: 'break-word' });
         reject(new TransportError(err));
         return;
       }

@@ -11,6 +11,11 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return value === '1' || value === 'true';
 }
 
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export const settings = {
   /** Plain HTTP to the service on port 8201; by default the service that serves the app. */
   get serviceBase(): string {
@@ -27,4 +32,6 @@ export const settings = {
   pushChannel: (env.VITE_PUSH_CHANNEL as string | undefined) || 'app',
   wxInstalled: flag(env.VITE_WX_INSTALLED as string | undefined, true),
   statusBarHeight: Number(env.VITE_STATUS_BAR_HEIGHT ?? 0) || 0,
+  /** How long a request waits for the service before it counts as failed, in ms. */
+  requestTimeoutMs: positive(env.VITE_REQUEST_TIMEOUT_MS as string | undefined, 15000),
 };

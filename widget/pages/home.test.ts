@@ -58,6 +58,26 @@ describe('home shell', () => {
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore', 'addCar']);
   });
 
+  it.each<[string, (fake: FakeContainer) => void]>([
+    ['the membership levels are open', (f) => (f.winNames = ['root', 'regist', 'goVip'])],
+    ['a level is being bought', (f) => (f.winNames = ['root', 'goVip', 'goVipInner'])],
+    ['a payment sheet is showing', (f) => (f.sheetOpen = true)],
+  ])('should not open registration on the app-wide refresh while %s', async (_what, arrange) => {
+    fake.reply('/user/member/info', { code: 0, data: member(null) });
+    await start();
+    expect(fake.opened).toHaveLength(1);
+    arrange(fake);
+    fake.sendEvent({ name: 'getOnceUserInfoMore' });
+    await fake.flush();
+    expect(fake.opened).toHaveLength(1);
+    // Once the member is back from there, the refresh sends them to registration again.
+    fake.winNames = ['root'];
+    fake.sheetOpen = false;
+    fake.sendEvent({ name: 'getOnceUserInfoMore' });
+    await fake.flush();
+    expect(fake.opened).toHaveLength(2);
+  });
+
   it('should keep the stored record when the service refuses the member check', async () => {
     setStorage('info', member({ vipLevel: 3 }) as never);
     fake.reply('/user/member/info', { code: 500, msg: '服务繁忙' });

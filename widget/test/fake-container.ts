@@ -25,6 +25,8 @@ export class FakeContainer implements Container {
   winHeight = 823;
   statusBarHeight = 20;
   systemType = 'browser' as const;
+  winNames: string[] = ['root'];
+  sheetOpen = false;
 
   readonly requests: AjaxOptions[] = [];
   readonly opened: OpenWinOptions[] = [];

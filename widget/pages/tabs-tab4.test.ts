@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import { installFakeContainer, type FakeContainer, type Reply } from '../test/fake-container';
+import { shownToasts } from '../test/toasts';
+import { NETWORK_FAILED } from '../core/request';
+import Bag from './tabs-tab4.vue';
+
+const line = (shopCarId: number, stock: number) => ({
+  shopCarId,
+  goodsId: 100 + shopCarId,
+  goodsName: `商品${shopCarId}`,
+  goodsHeadImg: `https://cdn.test/${shopCarId}.jpg`,
+  price: 10,
+  stock,
+  limitNum: 0,
+});
+
+describe('shopping bag quantities', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    fake = installFakeContainer();
+    fake.pageParam = { frameH: 700 };
+    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: [{ warehouse: '宁波保税仓', shopCarList: [line(1, 2)] }] });
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    closeToast(true);
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+
+  const shown = () => wrapper!.find<HTMLInputElement>('.van-stepper__input').element.value;
+
+  it.each<[string, 'plus' | 'minus', Reply, string, string[]]>([
+    ['taken', 'plus', { code: 0, msg: 'ok' }, '3', []],
+    ['taken', 'minus', { code: 0, msg: 'ok' }, '1', []],
+    ['refused', 'plus', { code: 500, msg: '库存不足' }, '2', ['库存不足']],
+    ['lost in transport', 'plus', null, '2', [NETWORK_FAILED]],
+    ['lost in transport', 'minus', null, '2', [NETWORK_FAILED]],
+  ])('should show the service quantity after a step that is %s (%s)', async (_what, button, answer, quantity, toasts) => {
+    fake.reply('/order/app/shopcar/num', answer);
+    wrapper = mount(Bag);
+    await settle();
+    expect(shown()).toBe('2');
+
+    await wrapper.find(`.van-stepper__${button}`).trigger('click');
+    await settle();
+    expect(shown()).toBe(quantity);
+    expect(shownToasts()).toEqual(toasts);
+    // The total follows what is shown.
+    await wrapper.find('.bag__line .van-checkbox__icon').trigger('click');
+    expect(wrapper.find('.van-submit-bar__price').text().replace(/\s/g, '')).toBe(`¥${Number(quantity) * 10}.00`);
+  });
+
+  it('should take back only the failed one of two quick steps', async () => {
+    let calls = 0;
+    fake.reply('/order/app/shopcar/num', () => (++calls === 1 ? null : { code: 0, msg: 'ok' }));
+    wrapper = mount(Bag);
+    await settle();
+    await wrapper.find('.van-stepper__plus').trigger('click');
+    await wrapper.find('.van-stepper__plus').trigger('click');
+    expect(shown()).toBe('4');
+    await settle();
+    expect(shown()).toBe('3');
+    expect(fake.requests.filter((r) => r.url.endsWith('/shopcar/num'))).toHaveLength(2);
+  });
+});
