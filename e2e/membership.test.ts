@@ -65,7 +65,8 @@ describe('buying a membership', () => {
     await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root']);
     await expect.poll(() => storedVipLevel(page)).toBe(3);
     expect(await vipLevelOnService(mobile)).toBe(3);
-    expect(await ordersOf(mobile)).toBe(2);
+    // The second attempt paid the order the cancelled one had made.
+    expect(await ordersOf(mobile)).toBe(1);
     await context.close();
   });
 
@@ -112,7 +113,32 @@ describe('buying a membership', () => {
     await context.close();
   });
 
-  it('should report "支付失败" about 5 s after paying when the notification never comes, and stop asking', async () => {
+  it('should say "查询中" 5 s after paying when the notification is late, keep asking and open success when it comes', async () => {
+    const mobile = '13900000304';
+    await registerMember(stack, mobile);
+    const { page, context } = await toLevelList(mobile, { host: { wxNotify: '9000' }, clock: true });
+    await screen(page, 'regist-choosevip').getByRole('button', { name: /普通会员/ }).click();
+    const inner = screen(page, 'regist-choosevipinner');
+    await inner.getByRole('button', { name: '立即升级' }).click();
+    await sheet(page, '微信授权').getByRole('button', { name: '允许' }).click();
+    await sheet(page, '微信支付').getByRole('button', { name: '确认支付' }).click();
+    await inner.getByText('正在查询支付结果').waitFor();
+    await runClock(page, 5000);
+    await inner.getByText('查询中', { exact: true }).waitFor();
+    await shot(page, 'pay-pending');
+    expect(await inner.getByRole('dialog').count()).toBe(0);
+    // The notification goes out at 9 s; a slow ask after it finds the order paid and success returns home.
+    await runClock(page, 4000);
+    await expect.poll(async () => {
+      await runClock(page, 1000);
+      return windowNames(page);
+    }, { timeout: 15_000 }).toEqual(['root']);
+    expect(await vipLevelOnService(mobile)).toBe(3);
+    expect(await ordersOf(mobile)).toBe(1);
+    await context.close();
+  });
+
+  it('should keep asking in "查询中" for 60 s when the notification never comes, then stop, and pay the same order on the next try', async () => {
     const mobile = '13900000303';
     await registerMember(stack, mobile);
     const { page, context } = await toLevelList(mobile, { host: { wxNotify: 'never' }, clock: true });
@@ -128,13 +154,28 @@ describe('buying a membership', () => {
     await sheet(page, '微信支付').getByRole('button', { name: '确认支付' }).click();
     await inner.getByText('正在查询支付结果').waitFor();
     await shot(page, 'pay-polling');
-    await inner.getByRole('dialog').getByText('支付失败').waitFor({ timeout: 10_000 });
+    await runClock(page, 5000);
+    await inner.getByText('查询中', { exact: true }).waitFor();
+    const fast = polls;
+    await runClock(page, 10_000);
+    await expect.poll(() => polls).toBeGreaterThan(fast);
+    expect(await inner.getByRole('dialog').count()).toBe(0);
+    await runClock(page, 45_000);
+    await inner.getByRole('dialog').getByText('暂未查询到支付结果，请稍后查看').waitFor();
+    expect(await page.getByText('支付失败').count()).toBe(0);
     const asked = polls;
-    expect(asked).toBeGreaterThan(0);
-    // Three more poll intervals pass without a question.
-    await runClock(page, 1500);
+    // Three more slow intervals pass without a question.
+    await runClock(page, 6000);
     expect(polls).toBe(asked);
     expect(await windowNames(page)).toEqual(['root', 'regist', 'goVip', 'goVipInner']);
+    expect(await vipLevelOnService(mobile)).toBeNull();
+
+    // Asking to pay again hands out the same order, so one membership is never paid twice.
+    await inner.getByRole('button', { name: '确认' }).click();
+    await inner.getByRole('button', { name: '立即升级' }).click();
+    await sheet(page, '微信授权').getByRole('button', { name: '允许' }).click();
+    await sheet(page, '微信支付').getByText('¥365.00').waitFor();
+    expect(await ordersOf(mobile)).toBe(1);
     expect(await vipLevelOnService(mobile)).toBeNull();
     await context.close();
   });

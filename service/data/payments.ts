@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import type { Tables } from './schema';
+import { forUpdate } from './sql';
 
 // WeChat prepays, membership orders and spent WeChat authorisation codes.
 
@@ -83,21 +84,89 @@ export async function outTradeNoTaken(db: Db, outTradeNo: string): Promise<boole
   return (await db.selectFrom('member_orders').select('id').where('out_trade_no', '=', outTradeNo).executeTakeFirst()) !== undefined;
 }
 
-export function memberOrderByNo(db: Db, outTradeNo: string): Promise<{ memberId: number; vipLevel: MemberOrders['vip_level']; status: 'UNPAID' | 'PAID' } | undefined> {
+export interface MemberOrderRow {
+  memberId: number;
+  memberLevelId: MemberOrders['member_level_id'];
+  vipLevel: MemberOrders['vip_level'];
+  fromVipLevel: MemberOrders['from_vip_level'];
+  amountFen: number;
+  prepayId: string;
+  status: 'UNPAID' | 'PAID';
+  refundedAt: number | null;
+}
+
+export function memberOrderByNo(db: Db, outTradeNo: string): Promise<MemberOrderRow | undefined> {
   return db
     .selectFrom('member_orders')
-    .select(['member_id as memberId', 'vip_level as vipLevel', 'status'])
+    .select([
+      'member_id as memberId', 'member_level_id as memberLevelId', 'vip_level as vipLevel', 'from_vip_level as fromVipLevel',
+      'amount_fen as amountFen', 'prepay_id as prepayId', 'status', 'refunded_at as refundedAt',
+    ])
     .where('out_trade_no', '=', outTradeNo)
     .executeTakeFirst();
 }
 
-/** UNPAID → PAID; false when the order was paid already. */
+/** The member's level, the member held until the transaction ends so his orders and payments go one at a time. */
+export async function lockMemberLevel(db: Db, memberId: number): Promise<MemberOrders['vip_level'] | null | undefined> {
+  const row = await forUpdate(db, db.selectFrom('members').select('vip_level').where('id', '=', memberId)).executeTakeFirst();
+  return row?.vip_level;
+}
+
+/** The member's open order for a level bought from the level he holds now, at that price. */
+export function openMemberOrder(
+  db: Db,
+  o: { memberId: number; memberLevelId: MemberOrders['member_level_id']; fromVipLevel: MemberOrders['from_vip_level']; amountFen: number },
+): Promise<{ outTradeNo: string; prepayId: string } | undefined> {
+  let query = db
+    .selectFrom('member_orders')
+    .select(['out_trade_no as outTradeNo', 'prepay_id as prepayId'])
+    .where('member_id', '=', o.memberId)
+    .where('member_level_id', '=', o.memberLevelId)
+    .where('amount_fen', '=', o.amountFen)
+    .where('status', '=', 'UNPAID')
+    .where('refunded_at', 'is', null);
+  query = o.fromVipLevel === null ? query.where('from_vip_level', 'is', null) : query.where('from_vip_level', '=', o.fromVipLevel);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+}
+
+/** UNPAID → refunded; false when the order was paid or refunded already. */
+export async function markMemberOrderRefunded(db: Db, outTradeNo: string, refundedAt: number): Promise<boolean> {
+  const result = await db
+    .updateTable('member_orders')
+    .set({ refunded_at: refundedAt })
+    .where('out_trade_no', '=', outTradeNo)
+    .where('status', '=', 'UNPAID')
+    .where('refunded_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export type PaymentRefundReason = 'NOT_PAYABLE' | 'LEVEL_HELD' | 'OVERPAID';
+
+/**
+ * A WeChat refund of (part of) a payment that no return request asked for. Its number comes
+ * from the payment, so a payment is refunded that way once; false when it was already.
+ */
+export async function insertPaymentRefund(
+  db: Db,
+  r: { prepayId: string; amountFen: number; reason: PaymentRefundReason; createdAt: number },
+): Promise<boolean> {
+  const result = await db
+    .insertInto('wx_refunds')
+    .values({ out_refund_no: `RW${r.prepayId}`, prepay_id: r.prepayId, refund_id: null, amount_fen: r.amountFen, reason: r.reason, created_at: r.createdAt })
+    .onConflict((oc) => oc.column('out_refund_no').doNothing())
+    .executeTakeFirst();
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+}
+
+/** UNPAID → PAID; false when the order was paid or refunded already. */
 export async function markMemberOrderPaid(db: Db, outTradeNo: string, paidAt: number): Promise<boolean> {
   const result = await db
     .updateTable('member_orders')
     .set({ status: 'PAID', paid_at: paidAt })
     .where('out_trade_no', '=', outTradeNo)
     .where('status', '=', 'UNPAID')
+    .where('refunded_at', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

@@ -2,10 +2,15 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { Settings } from '../config';
 import { inTransaction, type Db } from '../data/database';
 import { memberById, memberIdByOpenid, setOpenid, upgradeVipLevel } from '../data/members';
-import { authCodeUsed, insertMemberOrder, markMemberOrderPaid, memberOrderByNo, outTradeNoTaken, spendAuthCode } from '../data/payments';
+import {
+  authCodeUsed, insertMemberOrder, insertPaymentRefund, lockMemberLevel, markMemberOrderPaid, markMemberOrderRefunded, memberOrderByNo,
+  openMemberOrder, outTradeNoTaken, spendAuthCode,
+} from '../data/payments';
 import { sha256Hex } from '../lib/crypto';
+import { fenToYuan } from '../lib/money';
 import { refuse } from './errors';
-import { createPrepay, type WxPayment, type WxPayRequest } from './wxpay';
+import { addMessage, MESSAGE_CATEGORY } from './messages';
+import { createPrepay, payRequestFor, type WxPayment, type WxPayRequest } from './wxpay';
 import { MEMBER_LEVELS, type VipLevel } from './members';
 
 type Level = (typeof MEMBER_LEVELS)[number];
@@ -63,16 +68,23 @@ export interface VipOrder extends WxPayRequest {
   outTradeNo: string;
 }
 
-/** Creates the membership order and its WeChat prepay in one transaction. */
+/**
+ * Creates the membership order and its WeChat prepay in one transaction. While the member
+ * has an unpaid order for the level at today's price, asking again hands out that order and
+ * its prepay, freshly signed, so one purchase can never be paid twice over two orders.
+ */
 export function createVipOrder(db: Db, settings: Settings, memberId: number, memberLevelId: number, now: number): Promise<VipOrder> {
   return inTransaction(db, async (trx) => {
     const target = levelById(memberLevelId);
     if (!target) refuse('会员等级不存在');
+    await lockMemberLevel(trx, memberId);
     const member = await memberById(trx, memberId);
     if (!member) refuse('会员不存在');
     const amountFen = feeFor(member.vipLevel, target);
     // A first purchase is paid from the WeChat account the member bound when authorising.
     if (member.vipLevel === null && !member.wxOpenid) refuse('请先完成微信授权');
+    const open = await openMemberOrder(trx, { memberId, memberLevelId: target.memberLevelId, fromVipLevel: member.vipLevel, amountFen });
+    if (open) return { outTradeNo: open.outTradeNo, ...payRequestFor(settings, open.prepayId, now) };
     const outTradeNo = await newOutTradeNo(trx, now);
     const description = member.vipLevel === null ? `岚舟${target.levelName}` : `岚舟${target.levelName}（升级）`;
     const prepay = await createPrepay(trx, settings, { kind: 'VIP', ref: outTradeNo, memberId, amountFen, description, now });
@@ -97,15 +109,47 @@ export async function vipOrderPaid(db: Db, memberId: number, outTradeNo: string)
   return order.status === 'PAID';
 }
 
+function levelName(vipLevel: VipLevel | null): string {
+  return MEMBER_LEVELS.find((l) => l.vipLevel === vipLevel)?.levelName ?? '';
+}
+
+function feeOf(vipLevel: VipLevel | null): number {
+  return MEMBER_LEVELS.find((l) => l.vipLevel === vipLevel)?.feeFen ?? 0;
+}
+
 /**
- * Settles a paid membership order inside the payment's transaction. Both steps are
- * conditional updates: the order moves from UNPAID once, and the level only ever rises, so
- * a late payment of a lower order leaves a higher level in place.
+ * Settles a paid membership order inside the payment's transaction, the member held so his
+ * payments settle one at a time. A payment for a level the member holds already (or ranks
+ * above) buys nothing: the order is marked refunded and the whole amount goes back to WeChat,
+ * with a message. Otherwise the order moves from UNPAID once and the level rises; when the
+ * order was priced from a lower level than the member holds now, the part paid twice goes back.
  */
 export async function settleVipPayment(db: Db, payment: WxPayment, now: number): Promise<void> {
   const order = await memberOrderByNo(db, payment.ref);
   if (!order) throw new Error(`No membership order ${payment.ref}`);
+  const held = await lockMemberLevel(db, order.memberId);
+  if (held === undefined) throw new Error(`No member ${order.memberId}`);
+  const target = levelName(order.vipLevel);
+
+  if (rank(held) >= rank(order.vipLevel)) {
+    if (!(await markMemberOrderRefunded(db, payment.ref, now))) return;
+    await refundToWx(db, payment, payment.amountFen, 'LEVEL_HELD', now, '会员费退款通知',
+      `您已是${levelName(held)}，本次购买${target}支付的${fenToYuan(payment.amountFen)}元不会重复扣取，已原路退回您的微信。`);
+    return;
+  }
   if (!(await markMemberOrderPaid(db, payment.ref, now))) return;
   const lower = MEMBER_LEVELS.filter((l) => rank(l.vipLevel) < rank(order.vipLevel)).map((l) => l.vipLevel);
   await upgradeVipLevel(db, order.memberId, order.vipLevel, lower);
+  const overpaidFen = payment.amountFen - (feeOf(order.vipLevel) - feeOf(held));
+  if (overpaidFen > 0) {
+    await refundToWx(db, payment, overpaidFen, 'OVERPAID', now, '会员费退款通知',
+      `您已升级为${target}。您此前已是${levelName(held)}，多付的${fenToYuan(overpaidFen)}元已原路退回您的微信。`);
+  }
+}
+
+async function refundToWx(
+  db: Db, payment: WxPayment, amountFen: number, reason: 'LEVEL_HELD' | 'OVERPAID', now: number, title: string, content: string,
+): Promise<void> {
+  if (!(await insertPaymentRefund(db, { prepayId: payment.prepayId, amountFen, reason, createdAt: now }))) return;
+  await addMessage(db, { memberId: payment.memberId, categoryType: MESSAGE_CATEGORY.NOTICE, title, content, sendTime: now });
 }

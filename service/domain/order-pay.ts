@@ -1,10 +1,13 @@
 import type { Settings } from '../config';
 import { inTransaction, type Db } from '../data/database';
 import { orderByNum, orderOf } from '../data/orders';
+import { insertPaymentRefund } from '../data/payments';
+import { fenToYuan } from '../lib/money';
 import { moveAvailableBalance } from './accounts';
 import { bookOrderCommissions, type CommissionRules } from './commissions';
 import { refuse } from './errors';
 import { findMemberById } from './members';
+import { addMessage, MESSAGE_CATEGORY } from './messages';
 import { findOrder, markOrderPaid, ORDER_STATE, type OrderState } from './orders';
 import { checkAhead, checkPayPassword, refuseWhileLocked } from './pay-password';
 import { createPrepay, type WxPayment } from './wxpay';
@@ -65,9 +68,10 @@ export async function wxPayOrder(db: Db, settings: Settings, memberId: number, o
 }
 
 /**
- * A WeChat payment arrived (inside the transaction that marks the payment paid). An order
- * that is no longer unpaid (paid from the balance meanwhile, or cancelled) keeps its state
- * and the money goes to the balance instead. A paid order books the inviter's commissions.
+ * A WeChat payment arrived (inside the transaction that marks the payment paid). A paid order
+ * books the inviter's commissions. An order that is no longer unpaid (paid from the balance
+ * meanwhile, or cancelled and closed) keeps its state: the payment goes back to WeChat in full,
+ * once, and the member is told why.
  */
 export async function settleWxOrder(db: Db, payment: WxPayment, now: number, rules: CommissionRules): Promise<void> {
   await inTransaction(db, async (trx) => {
@@ -76,8 +80,15 @@ export async function settleWxOrder(db: Db, payment: WxPayment, now: number, rul
       await bookOrderCommissions(trx, rules, order.id, now);
       return;
     }
-    await moveAvailableBalance(trx, {
-      memberId: payment.memberId, amountFen: payment.amountFen, kind: 'WX_REFUND', ref: payment.ref, note: '订单已支付或已取消，微信付款退回余额', now,
+    if (!(await insertPaymentRefund(trx, { prepayId: payment.prepayId, amountFen: payment.amountFen, reason: 'NOT_PAYABLE', createdAt: now }))) return;
+    const current = order ? await orderByNum(trx, payment.memberId, payment.ref) : undefined;
+    const why = current?.orderState === ORDER_STATE.CLOSED ? '已关闭' : current ? '已支付' : '不存在';
+    await addMessage(trx, {
+      memberId: payment.memberId,
+      categoryType: MESSAGE_CATEGORY.NOTICE,
+      title: '订单退款通知',
+      content: `订单${payment.ref}${why}，本次微信支付的${fenToYuan(payment.amountFen)}元不会扣取，已原路退回您的微信。`,
+      sendTime: now,
     });
   });
 }

@@ -52,12 +52,17 @@ export async function createPrepay(
   await insertPayment(db, {
     prepayId, kind: order.kind, ref: order.ref, memberId: order.memberId, amountFen: order.amountFen, description: order.description, createdAt: order.now,
   });
+  return payRequestFor(settings, prepayId, order.now);
+}
+
+/** A freshly signed request for a prepay, also for one handed out before and not paid yet. */
+export function payRequestFor(settings: Settings, prepayId: string, now: number): WxPayRequest {
   const fields = {
     appid: settings.wxAppId,
     prepayId,
     mchId: settings.wxMchId,
     nonceStr: randomBytes(16).toString('hex'),
-    timeStamp: String(Math.floor(order.now / 1000)),
+    timeStamp: String(Math.floor(now / 1000)),
   };
   return { ...fields, sign: signPayRequest(fields, settings.wxApiKey) };
 }

@@ -33,6 +33,18 @@ const openidOf = async (memberId: number) =>
 const setLevel = (memberId: number, vipLevel: Tables['members']['vip_level']) =>
   svc.app.ctx.db.updateTable('members').set({ vip_level: vipLevel }).where('id', '=', memberId).execute();
 const memberOrders = () => svc.app.ctx.db.selectFrom('member_orders').selectAll().orderBy('id').execute();
+const wxRefunds = () =>
+  svc.app.ctx.db.selectFrom('wx_refunds').select(['prepay_id as prepayId', 'amount_fen as fen', 'reason']).orderBy('out_refund_no').execute();
+const notices = async (memberId: number) =>
+  (await svc.app.ctx.db.selectFrom('messages').select('content').where('member_id', '=', memberId).where('title', '=', '会员费退款通知').orderBy('id').execute())
+    .map((m) => m.content);
+/** What WeChat paid for memberships, less what went back. */
+async function keptFen(): Promise<number> {
+  const { db } = svc.app.ctx;
+  const paid = await db.selectFrom('wx_payments').select('amount_fen').where('kind', '=', 'VIP').where('status', '=', 'PAID').execute();
+  const back = await db.selectFrom('wx_refunds').select('amount_fen').execute();
+  return paid.reduce((sum, p) => sum + p.amount_fen, 0) - back.reduce((sum, r) => sum + r.amount_fen, 0);
+}
 
 async function newMember(): Promise<string> {
   svc = await makeService();
@@ -163,7 +175,7 @@ describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
     expect(await count('member_orders')).toBe(0);
   });
 
-  it('should never lower a level when an older, lower order is paid late', async () => {
+  it('should never lower a level when an older, lower order is paid late, and refund that payment', async () => {
     const token = await newMember();
     await bind(token, 'authcode0001');
     const ordinary = (await order(token, 2)).data!;
@@ -171,10 +183,12 @@ describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
     await notify(senior.prepayId);
     await notify(ordinary.prepayId);
     expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 2 });
-    expect((await result(token, ordinary.outTradeNo)).data?.isPay).toBe(1);
+    expect((await result(token, ordinary.outTradeNo)).data?.isPay).toBe(0);
+    expect(await wxRefunds()).toEqual([{ prepayId: ordinary.prepayId, fen: 36500, reason: 'LEVEL_HELD' }]);
+    expect(await notices((await info(token)).id)).toEqual(['您已是高级会员，本次购买普通会员支付的365元不会重复扣取，已原路退回您的微信。']);
   });
 
-  it('should settle once and end at the higher level when notifications arrive together', async () => {
+  it('should settle once, end at the higher level and keep exactly the higher fee when notifications arrive together', async () => {
     const token = await newMember();
     await bind(token, 'authcode0001');
     const ordinary = (await order(token, 2)).data!;
@@ -182,7 +196,62 @@ describe('buying a membership (getVipPayinfo, getLoginPayResult)', () => {
     const answers = await Promise.all([senior, ordinary, senior, ordinary].map((p) => notify(p.prepayId)));
     expect(answers.map((a) => a.data?.changed).filter(Boolean)).toHaveLength(2);
     expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 2 });
-    expect((await memberOrders()).map((o) => o.status)).toEqual(['PAID', 'PAID']);
+    expect((await memberOrders()).filter((o) => o.status === 'PAID' || o.refunded_at !== null)).toHaveLength(2);
+    expect(await keptFen()).toBe(300000);
+  });
+
+  it('should hand out the same unpaid order and prepay when asked to pay for a level again', async () => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    const firstAsk = (await order(token, 2)).data!;
+    const again = await Promise.all([order(token, 2), order(token, '2')]);
+    for (const reply of again) {
+      expect(reply.code).toBe(0);
+      expect(reply.data).toMatchObject({ outTradeNo: firstAsk.outTradeNo, prepayId: firstAsk.prepayId, appid: svc.settings.wxAppId });
+      expect(reply.data!.sign).not.toBe('');
+    }
+    expect(await count('member_orders')).toBe(1);
+    expect(await vipPayments()).toBe(1);
+    // Another level is another order; once the first is paid, it is not handed out again.
+    expect((await order(token, 1)).data?.outTradeNo).not.toBe(firstAsk.outTradeNo);
+    await notify(firstAsk.prepayId);
+    const upgrade = await order(token, 1);
+    expect(upgrade.data?.outTradeNo).not.toBe(firstAsk.outTradeNo);
+    expect(await count('member_orders')).toBe(3);
+  });
+
+  it('should refund, once and with a message, a membership payment for a level the member holds by then', async () => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    const me = (await info(token)).id;
+    const pay = (await order(token, 2)).data!;
+    // The level came another way while the payment was on its way (an order from before reuse, the platform).
+    await setLevel(me, 3);
+    const answers = await Promise.all([notify(pay.prepayId), notify(pay.prepayId)]);
+    expect(answers.map((a) => a.data?.changed).sort()).toEqual([false, true]);
+    expect((await result(token, pay.outTradeNo)).data?.isPay).toBe(0);
+    expect((await memberOrders())[0]).toMatchObject({ status: 'UNPAID', refunded_at: expect.any(Number) });
+    expect(await wxRefunds()).toEqual([{ prepayId: pay.prepayId, fen: 36500, reason: 'LEVEL_HELD' }]);
+    expect(await notices(me)).toEqual(['您已是普通会员，本次购买普通会员支付的365元不会重复扣取，已原路退回您的微信。']);
+    expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 3 });
+    expect(await keptFen()).toBe(0);
+    // The refunded order is not handed out again.
+    expect(await order(token, 2)).toMatchObject({ code: 500, msg: '您已是普通会员，无需重复购买' });
+  });
+
+  it('should upgrade and refund the part paid twice when an upgrade was priced before the first purchase was paid', async () => {
+    const token = await newMember();
+    await bind(token, 'authcode0001');
+    const me = (await info(token)).id;
+    const ordinary = (await order(token, 2)).data!;
+    const senior = (await order(token, 1)).data!;
+    await notify(ordinary.prepayId);
+    await notify(senior.prepayId);
+    expect((await result(token, senior.outTradeNo)).data?.isPay).toBe(1);
+    expect((await info(token)).memberLevel).toMatchObject({ vipLevel: 2 });
+    expect(await wxRefunds()).toEqual([{ prepayId: senior.prepayId, fen: 36500, reason: 'OVERPAID' }]);
+    expect(await notices(me)).toEqual(['您已升级为高级会员。您此前已是普通会员，多付的365元已原路退回您的微信。']);
+    expect(await keptFen()).toBe(300000);
   });
 
   it("should answer another member's order as if it did not exist", async () => {

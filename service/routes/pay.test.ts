@@ -139,19 +139,32 @@ describe('WeChat Pay', () => {
     expect(await prepay()).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' });
   });
 
+  const wxRefundsOf = (prepayId: string) =>
+    svc.app.ctx.db.selectFrom('wx_refunds').select(['amount_fen as fen', 'reason', 'refund_id as refundId']).where('prepay_id', '=', prepayId).execute();
+  const notices = () =>
+    svc.app.ctx.db.selectFrom('messages').select(['title', 'content']).where('member_id', '=', me).where('title', '=', '订单退款通知').orderBy('id').execute();
+
   it.each([
-    ['a balance payment', () => yuePay('123456'), 2],
-    ['the order was cancelled', () => call(svc.app, 'PUT', '/order/app/order/cancel', { token, form: { memberId: me, orderId } }), 5],
-  ])('puts a WeChat payment that arrives after %s back on the balance, once', async (_case, meanwhile, state) => {
+    ['a balance payment', () => yuePay('123456'), 2, '已支付'],
+    ['the order was cancelled', () => call(svc.app, 'PUT', '/order/app/order/cancel', { token, form: { memberId: me, orderId } }), 5, '已关闭'],
+  ])('refunds a WeChat payment that arrives after %s to WeChat, once, with a message, and leaves the balance alone', async (_case, meanwhile, state, why) => {
     const pending = must((await prepay()).data?.prepayid, 'a prepay id');
     expect(await meanwhile()).toMatchObject({ code: 0 });
     const before = await balanceFen(svc.app, me);
     await Promise.all([notify(pending), notify(pending)]);
     const payFen = await orderPayFen(svc.app, orderId);
-    expect((await balanceFen(svc.app, me)) - before).toBe(payFen);
-    expect(await ledgerOf(svc.app, 'WX_REFUND', await orderNumOf(svc.app, orderId))).toEqual([{ fen: payFen }]);
+    const orderNum = await orderNumOf(svc.app, orderId);
+    expect(await balanceFen(svc.app, me)).toBe(before);
+    expect(await ledgerOf(svc.app, 'WX_REFUND', orderNum)).toEqual([]);
+    expect(await wxRefundsOf(pending)).toEqual([{ fen: payFen, reason: 'NOT_PAYABLE', refundId: null }]);
+    expect(await notices()).toEqual([{ title: '订单退款通知', content: `订单${orderNum}${why}，本次微信支付的${payFen / 100}元不会扣取，已原路退回您的微信。` }]);
     expect(await paidFromBalance()).toHaveLength(state === 2 ? 1 : 0);
     expect(await orderState(svc.app, orderId)).toBe(state);
     expect(await ledgerAgrees(svc.app, me)).toBe(true);
+    // A closed order is not offered for payment again, and the late payment does not make it paid.
+    if (state === 5) {
+      expect(await prepay()).toMatchObject({ code: 500, msg: '订单已关闭' });
+      expect(await payResult()).toBe(0);
+    }
   });
 });

@@ -15,7 +15,7 @@ export interface OrderPayHooks {
   wxCancelled: () => void;
   /** A poll found the order paid (the poll and the toast are stopped already). */
   wxConfirmed: () => void;
-  /** No poll found it paid within the wait. */
+  /** No poll found it paid within the whole wait (the fast asks and the slower ones after them). */
   wxTimedOut: () => void;
 }
 
@@ -45,12 +45,18 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
 
   watch(value, (digits) => {
     if (digits.length !== 6) return;
-    void ServiceClient.yuePay({ body: { memberId: memberId(), orderId: orderId.value, password: digits } }).then((reply) => {
-      if (!isOk(reply)) return;
-      showSuccessToast('支付成功');
-      sendEvent('getOnceUserInfoMore');
-      hooks.balancePaid();
-    });
+    ServiceClient.yuePay({ body: { memberId: memberId(), orderId: orderId.value, password: digits } }).then(
+      (reply) => {
+        if (!isOk(reply)) return;
+        showSuccessToast('支付成功');
+        sendEvent('getOnceUserInfoMore');
+        hooks.balancePaid();
+      },
+      () => {
+        // Nothing reached the service: the member types the password again.
+        value.value = '';
+      },
+    );
   });
 
   function chooseBalance(): void {
@@ -63,7 +69,7 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
   function wxPay(): void {
     showPop1.value = false;
     const id = orderId.value;
-    void ServiceClient.payCarMoney({ body: { memberId: memberId(), orderId: id } }).then((reply) => {
+    ServiceClient.payCarMoney({ body: { memberId: memberId(), orderId: id } }).then((reply) => {
       if (!isOk(reply) || !reply.data) return;
       const d = reply.data;
       api()
@@ -83,6 +89,8 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
                 closeToast();
                 hooks.wxConfirmed();
               },
+              // A late notification is not a failed payment: keep asking, and say so.
+              onPending: () => showLoadingToast({ message: '查询中', forbidClick: true, duration: 0 }),
               onTimeout: () => {
                 closeToast();
                 hooks.wxTimedOut();
@@ -90,6 +98,9 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
             });
           },
         );
+    }, () => {
+      // Nothing reached the service: the choice of payment comes back, so the member can try again.
+      showPop1.value = true;
     });
   }
 

@@ -15,8 +15,18 @@ describe('the payment result poll', () => {
       const paid = Date.now() - start >= paidFrom;
       return new Promise<boolean>((resolve) => setTimeout(() => resolve(paid), latency));
     };
-    pollPayResult({ check, onPaid: () => events.push(`paid@${Date.now() - start}`), onTimeout: () => events.push(`timeout@${Date.now() - start}`) });
-    return { events, asked: () => asked };
+    const askedAt: number[] = [];
+    const counted = () => {
+      askedAt.push(Date.now() - start);
+      return check();
+    };
+    pollPayResult({
+      check: counted,
+      onPaid: () => events.push(`paid@${Date.now() - start}`),
+      onPending: () => events.push(`pending@${Date.now() - start}`),
+      onTimeout: () => events.push(`timeout@${Date.now() - start}`),
+    });
+    return { events, asked: () => asked, askedAt };
   }
 
   it('should ask every 500 ms and stop at the first paid answer', async () => {
@@ -27,11 +37,21 @@ describe('the payment result poll', () => {
     expect(f.asked()).toBe(3);
   });
 
-  it('should give up after 5000 ms and ignore answers that come later', async () => {
-    const f = fixture(4950, 300);
+  it('should say it is still asking after 5000 ms, ask every 2000 ms from then on and open success when the answer comes', async () => {
+    const f = fixture(9500);
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(f.events).toEqual(['pending@5000', 'paid@11100']);
+    expect(f.askedAt.filter((t) => t > 5000)).toEqual([7000, 9000, 11000]);
+  });
+
+  it('should give up only after 60000 ms and ignore answers that come later', async () => {
+    const f = fixture(59_950, 300);
+    await vi.advanceTimersByTimeAsync(70_000);
+    // The ask at 59000 answers unpaid; the one at 61000 never happens.
+    expect(f.events).toEqual(['pending@5000', 'timeout@60000']);
+    const asked = f.asked();
     await vi.advanceTimersByTimeAsync(10_000);
-    // The ask at 4500 answers unpaid; the one at 5000 would answer paid at 5300, after the limit.
-    expect(f.events).toEqual(['timeout@5000']);
+    expect(f.asked()).toBe(asked);
   });
 
   it('should keep asking without waiting for slow answers', async () => {
@@ -44,5 +64,11 @@ describe('the payment result poll', () => {
     const f = fixture(4000, 900);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.events).toEqual(['paid@4900']);
+  });
+
+  it('should win with a paid answer of a fast ask that arrives after the slow asks began', async () => {
+    const f = fixture(4500, 900);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.events).toEqual(['pending@5000', 'paid@5400']);
   });
 });

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeDialog, closeToast } from 'vant';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { setStorage } from '../core/local-store';
+import { NETWORK_FAILED } from '../core/request';
+import { shownDialog, shownToasts } from '../test/toasts';
 import OrderList from './order-allOrder.vue';
 
 const order = (orderId: number) => ({
@@ -24,6 +28,8 @@ describe('order list', () => {
   afterEach(() => {
     wrapper?.unmount();
     wrapper = null;
+    closeToast(true);
+    closeDialog();
   });
 
   async function settle(): Promise<void> {
@@ -55,5 +61,48 @@ describe('order list', () => {
     await settle();
     expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
     expect(pagesAsked().slice(0, 2)).toEqual([1, 1]);
+  });
+
+  /** A button on screen by its text: in the page or in a popup over it. */
+  function tap(text: string): void {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text);
+    if (!button) throw new Error(`no button "${text}"`);
+    button.click();
+  }
+
+  const asked = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).length;
+
+  it('should say the network failed when cancel or pay cannot reach the service, and let the member try again', async () => {
+    setStorage('isInstalled', true);
+    fake.reply('/order/app/order', (options) => {
+      const { pageNum } = (options.data as { values: { pageNum: number } }).values;
+      return { code: 0, msg: 'ok', data: { data: pageNum === 1 ? [{ ...order(1), orderState: 1 }] : [] } };
+    });
+    fake.reply('/order/app/order/cancel', null).reply('/order/pay/wechat', null);
+    wrapper = mount(OrderList, { attachTo: document.body });
+    await settle();
+
+    for (const attempt of [1, 2]) {
+      tap('取消订单');
+      await flushPromises();
+      (shownDialog()?.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
+      await settle();
+      expect(asked('/order/app/order/cancel')).toBe(attempt);
+      expect(shownToasts()).toEqual([NETWORK_FAILED]);
+      expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
+      closeToast(true);
+    }
+
+    tap('去支付');
+    await flushPromises();
+    for (const attempt of [1, 2]) {
+      tap('微信支付');
+      await settle();
+      expect(asked('/order/pay/wechat')).toBe(attempt);
+      expect(shownToasts()).toEqual([NETWORK_FAILED]);
+      // The choice of payment is back for another try.
+      expect(document.querySelector<HTMLElement>('.pay-method')?.style.display).not.toBe('none');
+      closeToast(true);
+    }
   });
 });

@@ -44,11 +44,13 @@ describe('level payment', () => {
     fake.reply('/user/member/order/pay', { code: 0, data: payInfo });
     fake.reply('/user/member/order/VIP17', () => ({ code: 0, data: { isPay } }));
   });
-  afterEach(() => {
+  afterEach(async () => {
     wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
+    // Lets the dialog's leave transition end on this test's clock.
+    await vi.advanceTimersByTimeAsync(1000);
   });
 
   function open(index: number, memberLevel: UserInfo['memberLevel']): void {
@@ -128,21 +130,58 @@ describe('level payment', () => {
     expect(payments).toHaveLength(2);
   });
 
-  it('should alert "支付失败" when no paid result comes within 5000 ms', async () => {
+  async function runFor(ms: number, step = 500): Promise<void> {
+    for (let t = 0; t < ms; t += step) {
+      await vi.advanceTimersByTimeAsync(step);
+      await fake.flush();
+    }
+  }
+  const polls = () => paths().filter((p) => p === '/user/member/order/VIP17').length;
+  // Dialogs of earlier tests stay in the document, hidden.
+  const dialogText = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.textContent).join('');
+
+  it('should show "查询中" after 5000 ms without a paid result, keep asking more slowly and open success when it comes', async () => {
     open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
     await fake.flush();
     payReply!({ status: true }, null);
-    for (let t = 0; t < 5000; t += 500) {
-      await vi.advanceTimersByTimeAsync(500);
-      await fake.flush();
-    }
-    expect(document.body.textContent).toContain('支付失败');
-    const polls = paths().filter((p) => p === '/user/member/order/VIP17').length;
-    await vi.advanceTimersByTimeAsync(2000);
+    await runFor(5000);
+    expect(document.body.textContent).toContain('查询中');
+    expect(dialogText()).not.toContain('支付失败');
+    const fast = polls();
+    expect(fast).toBe(10);
+    await runFor(10_000);
+    // Every 2000 ms from 5000 on.
+    expect(polls() - fast).toBe(5);
+    isPay = 1;
+    await runFor(2000);
+    expect(document.body.textContent).toContain('支付成功');
+    expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
+    await runFor(1500);
+    expect(fake.calls).toContain('closeToWin:root');
+    expect(dialogText()).toBe('');
+  });
+
+  it('should stop asking after 60000 ms, say the result is not known yet and take taps again once that is closed', async () => {
+    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await tap();
     await fake.flush();
-    expect(paths().filter((p) => p === '/user/member/order/VIP17')).toHaveLength(polls);
+    payReply!({ status: true }, null);
+    await runFor(59_500);
+    expect(dialogText()).toBe('');
+    await runFor(500);
+    expect(dialogText()).toContain('暂未查询到支付结果，请稍后查看');
+    expect(dialogText()).not.toContain('支付失败');
+    const asked = polls();
+    await runFor(4000);
+    expect(polls()).toBe(asked);
     expect(fake.sent).toHaveLength(0);
+    (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
+    await fake.flush();
+    await tap();
+    await fake.flush();
+    expect(payments).toHaveLength(2);
   });
 
   it('should tell the member to install WeChat when it is missing', async () => {
