@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['widget/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
-          exclude: ['service/multi-process.test.ts'],
+          exclude: ['service/multi-process.test.ts', 'service/kill-during-writes.test.ts'],
           environment: 'happy-dom',
         },
       },
@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'service on PostgreSQL',
           include: ['service/**/*.test.ts', 'contract/round-trip.test.ts'],
-          exclude: ['service/multi-process.test.ts'],
+          exclude: ['service/multi-process.test.ts', 'service/kill-during-writes.test.ts'],
           environment: 'node',
           env: { SERVICE_TEST_DB: 'pglite' },
           // A file's first service also builds the seeded template every copy starts from.

@@ -241,7 +241,8 @@ export async function startService(database: BenchDatabase, signedIn?: { token: 
   const profileDir = process.env.BENCH_CPU_PROF;
   const nodeFlags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [];
   const child = await startChild('service/main.ts', ['--demo'], {
-    ...(database.kind === 'sqlite' ? { SERVICE_DB: database.path } : { DATABASE_URL: database.url }),
+    // Processes on one PostgreSQL share the SMS code key.
+    ...(database.kind === 'sqlite' ? { SERVICE_DB: database.path } : { DATABASE_URL: database.url, SMS_CODE_SECRET: 'bench-sms-code-secret-shared-by-every-process' }),
     SERVICE_PORT: String(port),
     SERVICE_HOST: '127.0.0.1',
     SERVICE_STATIC_DIR: resolve(ROOT, 'dist'),

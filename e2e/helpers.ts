@@ -25,6 +25,8 @@ export async function startStack(): Promise<Stack> {
     staticDir: resolve(import.meta.dirname, '../dist'),
     printSms: false,
     now: () => Date.now() + offset,
+    // Every test signs in from this one address, and often to the same number: no send caps here.
+    settings: { ...settings, smsDailyPerNumber: 1_000_000, smsHourlyPerAddress: 1_000_000 },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -59,6 +61,11 @@ export interface OpenOptions {
   clock?: boolean;
   /** Another phone's screen size instead of the default one. */
   viewport?: { width: number; height: number };
+  /**
+   * Policy directives a test expects to be hit: hostile content fed on purpose (the browser
+   * reports an event handler attribute even where the sanitizer parses it in an inert document).
+   */
+  expectedViolations?: string[];
 }
 
 /** Opens the app in a new context as a phone would. */
@@ -76,9 +83,38 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     }
   }, seed);
   if (options.clock) await context.clock.install();
+  await watchPolicyViolations(context, options.expectedViolations ?? []);
   const page = await context.newPage();
   await page.goto(`${stack.baseUrl}/`);
   return { context, page };
+}
+
+/**
+ * Collects what the app shell's Content-Security-Policy blocked in any document of the context
+ * (the host and its srcdoc pages) and fails the test when the context closes.
+ */
+async function watchPolicyViolations(context: BrowserContext, expected: string[]): Promise<void> {
+  const events: string[] = [];
+  const reports: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`[csp] ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`);
+    });
+  });
+  context.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith('[csp] ')) events.push(text);
+    else if (text.includes('Content Security Policy')) reports.push(text);
+  });
+  const close = context.close.bind(context);
+  context.close = async (...args) => {
+    await close(...args);
+    const unexpected = events.filter((e) => !expected.includes(e.split(' ')[1] ?? ''));
+    // The browser's own reports also cover a document the listener did not reach.
+    if (unexpected.length > 0 || reports.length > events.length) {
+      throw new Error(`Content-Security-Policy violations:\n${[...new Set([...unexpected, ...reports])].join('\n')}`);
+    }
+  };
 }
 
 /** The page document of a window or frame, by page name (the newest when several are open). */

@@ -10,7 +10,9 @@ import { seedDemoOnce } from './db/seed';
 import { demoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
 import { settleVipPayment } from './domain/membership';
 import { settleWxOrder } from './domain/order-pay';
+import { smsCodeSecretFor } from './sms-secret';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
+import { appShellPolicyOf, installProtectiveHeaders } from './http/headers';
 import { demoRoutes } from './routes/demo';
 import { memberRoutes } from './routes/member';
 import { membershipRoutes } from './routes/membership';
@@ -90,6 +92,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const settings = options.settings ?? defaultSettings();
+  const smsSecret = smsCodeSecretFor(options.database, settings.smsCodeSecret);
   const database = await openDatabase(options.database);
   const { db, dialect } = database;
   const ctx: ServiceContext = {
@@ -99,6 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     demo: options.demo,
     now,
     sms: options.demo ? demoOutbox(options.printSms ?? true) : (options.sms ?? noSmsProvider),
+    smsRules: { secret: smsSecret, dailyPerNumber: settings.smsDailyPerNumber, hourlyPerAddress: settings.smsHourlyPerAddress },
     wxPaid: { VIP: settleVipPayment, ORDER: (db, payment, at) => settleWxOrder(db, payment, at, settings) },
   };
   try {
@@ -129,6 +133,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
   installErrorHandlers(app, options.log === true);
+  installProtectiveHeaders(app);
 
   for (const register of routeModules) register(app, ctx);
   if (options.demo) for (const register of demoRouteModules) register(app, ctx);
@@ -147,6 +152,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
   const root = resolve(staticDir);
   if (!existsSync(root) || !statSync(root).isDirectory()) return;
+  const shellPolicy = appShellPolicyOf(root);
   app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -158,7 +164,7 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
       // A precompressed file is named as its source plus .br or .gz.
       const rel = relative(root, path).replace(/\.(br|gz)$/, '');
       if (rel.startsWith(`assets${sep}`)) reply.header('Cache-Control', IMMUTABLE);
-      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy);
       else reply.header('Cache-Control', 'public, max-age=3600');
     },
   });

@@ -25,8 +25,21 @@ describe('loadSettings', () => {
       .toMatchObject({ commissionOrderBp: 275, commissionSettleDays: 0, commissionInviteFen: 0 });
   });
 
+  const SECRET = 'k'.repeat(40);
+
   it.each(['postgres://lanzhou:pw@db.internal:5432/lanzhou', 'postgresql://localhost/lanzhou'])('takes DATABASE_URL %s for PostgreSQL', (url) => {
-    expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(loadSettings({ DATABASE_URL: url, SMS_CODE_SECRET: SECRET }).databaseUrl).toBe(url);
+  });
+
+  it('requires SMS_CODE_SECRET with DATABASE_URL, so every process hashes codes alike', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://localhost/lanzhou' })).toThrow(/SMS_CODE_SECRET is required with DATABASE_URL/);
+    expect(loadSettings({}).smsCodeSecret).toBeNull();
+    expect(loadSettings({ SMS_CODE_SECRET: SECRET }).smsCodeSecret).toBe(SECRET);
+  });
+
+  it('caps SMS sends at 10 per number a day and 30 per client address an hour unless told otherwise', () => {
+    expect(loadSettings({})).toMatchObject({ smsDailyPerNumber: 10, smsHourlyPerAddress: 30 });
+    expect(loadSettings({ SMS_DAILY_PER_NUMBER: '3', SMS_HOURLY_PER_ADDRESS: '100' })).toMatchObject({ smsDailyPerNumber: 3, smsHourlyPerAddress: 100 });
   });
 
   it('refuses a DATABASE_URL of another kind without repeating its password', () => {
@@ -54,6 +67,9 @@ describe('loadSettings', () => {
     [{ COMMISSION_SETTLE_DAYS: '400' }, /COMMISSION_SETTLE_DAYS/],
     [{ WITHDRAW_MIN_FEN: '10.5' }, /WITHDRAW_MIN_FEN/],
     [{ WITHDRAW_DAILY_LIMIT_FEN: '0' }, /WITHDRAW_DAILY_LIMIT_FEN/],
+    [{ SMS_CODE_SECRET: 'short' }, /SMS_CODE_SECRET/],
+    [{ SMS_DAILY_PER_NUMBER: '0' }, /SMS_DAILY_PER_NUMBER/],
+    [{ SMS_HOURLY_PER_ADDRESS: 'many' }, /SMS_HOURLY_PER_ADDRESS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

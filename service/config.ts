@@ -38,6 +38,12 @@ export interface Settings {
   withdrawMinFen: number;
   /** Most a member may withdraw in one day (China time), refused requests not counted, in fen. */
   withdrawDailyLimitFen: number;
+  /** Key of the SMS code hashes; null: a random one kept next to the SQLite file (required with DATABASE_URL). */
+  smsCodeSecret: string | null;
+  /** Codes sent to one number in 24 hours, at most. */
+  smsDailyPerNumber: number;
+  /** Codes sent at the request of one client address in an hour, at most. */
+  smsHourlyPerAddress: number;
 }
 
 export const DEFAULTS = {
@@ -65,12 +71,18 @@ export const DEFAULTS = {
   COMMISSION_SETTLE_DAYS: '7',
   WITHDRAW_MIN_FEN: '1000',
   WITHDRAW_DAILY_LIMIT_FEN: '2000000',
+  SMS_CODE_SECRET: '',
+  SMS_DAILY_PER_NUMBER: '10',
+  SMS_HOURLY_PER_ADDRESS: '30',
 } as const;
 
 type Env = Record<string, string | undefined>;
 
 const flag = z.enum(['0', '1'], { error: 'must be "0" or "1"' });
 const fen = z.string().regex(/^\d{1,12}$/, 'must be a whole number of fen').transform(Number);
+
+const sendCap = z.string().regex(/^\d{1,6}$/, 'must be a whole number of sends').transform(Number)
+  .refine((n) => n >= 1, 'must be at least 1');
 
 const envSchema = z.object({
   SERVICE_HOST: z.string().min(1),
@@ -101,6 +113,9 @@ const envSchema = z.object({
     .refine((n) => n <= 365, 'must be at most 365 days'),
   WITHDRAW_MIN_FEN: fen.refine((n) => n >= 1, 'must be at least 1 fen'),
   WITHDRAW_DAILY_LIMIT_FEN: fen.refine((n) => n >= 1, 'must be at least 1 fen'),
+  SMS_CODE_SECRET: z.union([z.literal(''), z.string().min(32, 'must be at least 32 characters')]),
+  SMS_DAILY_PER_NUMBER: sendCap,
+  SMS_HOURLY_PER_ADDRESS: sendCap,
 });
 
 /** Reads the settings; an empty variable counts as unset. Throws with the offending names. */
@@ -119,6 +134,11 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
   const mobiles = [s.DEMO_DOMESTIC_MOBILE, s.DEMO_OVERSEAS_MOBILE, s.DEMO_NOVIP_MOBILE];
   if (new Set(mobiles).size !== mobiles.length) {
     throw new Error('Invalid service settings: the three demo mobile numbers must differ');
+  }
+  // Every process on one PostgreSQL must hash codes with the same key, and a key kept in the
+  // database would leak with it: so it is a setting there.
+  if (s.DATABASE_URL !== '' && s.SMS_CODE_SECRET === '') {
+    throw new Error('Invalid service settings: SMS_CODE_SECRET is required with DATABASE_URL (at least 32 characters, the same for every process)');
   }
   return {
     host: s.SERVICE_HOST,
@@ -145,6 +165,9 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     commissionSettleDays: s.COMMISSION_SETTLE_DAYS,
     withdrawMinFen: s.WITHDRAW_MIN_FEN,
     withdrawDailyLimitFen: s.WITHDRAW_DAILY_LIMIT_FEN,
+    smsCodeSecret: s.SMS_CODE_SECRET === '' ? null : s.SMS_CODE_SECRET,
+    smsDailyPerNumber: s.SMS_DAILY_PER_NUMBER,
+    smsHourlyPerAddress: s.SMS_HOURLY_PER_ADDRESS,
   };
 }
 

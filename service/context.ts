@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import type { Db, Dialect } from './data/database';
-import type { SmsSender } from './domain/sms';
+import type { SmsRules, SmsSender } from './domain/sms';
 import type { WxPaidHandlers } from './domain/wxpay';
 
 /**
@@ -16,6 +16,8 @@ export interface ServiceContext {
   demo: boolean;
   now: () => number;
   sms: SmsSender;
+  /** The key of the SMS code hashes and the caps on sending. */
+  smsRules: SmsRules;
   /** What settles a paid WeChat payment, by what it pays for; built once at start-up. */
   wxPaid: WxPaidHandlers;
 }

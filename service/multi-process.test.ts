@@ -188,6 +188,9 @@ async function sparePort(): Promise<number> {
   });
 }
 
+// Every process on one database hashes SMS codes with the same key.
+const SHARED_SMS_SECRET = 'multi-process-test-sms-code-secret-0001';
+
 /** `tsx service/main.ts --demo` on the shared database, once it prints its ready line. */
 async function startService(databaseUrl: string): Promise<ServiceProcess> {
   const port = await sparePort();
@@ -199,6 +202,7 @@ async function startService(databaseUrl: string): Promise<ServiceProcess> {
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,
+      SMS_CODE_SECRET: SHARED_SMS_SECRET,
       SERVICE_HOST: '127.0.0.1',
       SERVICE_PORT: String(port),
       SERVICE_STATIC_DIR: resolve(ROOT, 'no-such-dir'),

@@ -2,6 +2,8 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database';
 import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
 import { discoveryDdl } from './migrations-discovery';
+import { paymentRefundsMigration } from './migrations-payment-refunds';
+import { signInGuardDdl } from './migrations-sign-in';
 import { walletDdl } from './migrations-wallet';
 
 /**
@@ -352,5 +354,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-discovery': ddl(discoveryDdl, dialect),
     '0002-uploads': ddl(uploadsDdl, dialect),
     '0002-wallet': ddl(walletDdl, dialect),
+    '0003-sign-in': ddl(signInGuardDdl, dialect),
+    '0003-payment-refunds': paymentRefundsMigration(dialect),
   };
 }

@@ -92,6 +92,8 @@ export interface Tables {
     expires_at: number;
     used: Generated<0 | 1>;
     created_at: number;
+    attempts: Generated<number>;
+    client_address: Generated<string>;
   };
   demo_sms_outbox: {
     mobile: string;
@@ -190,6 +192,7 @@ export interface Tables {
     status: Generated<'UNPAID' | 'PAID'>;
     created_at: number;
     paid_at: number | null;
+    refunded_at: Generated<number | null>;
   };
   wx_auth_codes: {
     code_hash: string;
@@ -333,16 +336,22 @@ export interface Tables {
   wx_refunds: {
     out_refund_no: string;
     prepay_id: string;
-    refund_id: number;
+    refund_id: number | null;
     amount_fen: number;
     status: Generated<'SUCCESS'>;
     created_at: number;
+    reason: Generated<'RETURN' | 'NOT_PAYABLE' | 'LEVEL_HELD' | 'OVERPAID'>;
   };
   express_steps: {
     id: Generated<number>;
     order_goods_id: number;
     context: string;
     happened_at: number;
+  };
+  login_guards: {
+    username: string;
+    attempts: Generated<number>;
+    locked_until: Generated<number>;
   };
   request_caps: {
     bucket: string;

@@ -26,6 +26,10 @@ export async function touchToken(db: Db, tokenHash: string, at: number): Promise
   await db.updateTable('tokens').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute();
 }
 
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+}
+
 /** Keeps a new sign-in token; only its hash is stored. */
 export async function insertToken(db: Db, tokenHash: string, memberId: number, at: number): Promise<void> {
   await db.insertInto('tokens').values({ token_hash: tokenHash, member_id: memberId, created_at: at, last_used_at: at }).execute();

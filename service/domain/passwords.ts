@@ -1,7 +1,7 @@
 import { inTransaction, type Db } from '../data/database';
 import { memberById } from '../data/members';
 import { replaceLoginPassword, replacePayPassword, setFirstPayPassword } from '../data/passwords';
-import { hashPassword, verifyPassword, verifyPasswordAsync } from '../lib/crypto';
+import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../lib/crypto';
 import { refuse } from './errors';
 import { MEMBER_TYPE } from './members';
 import { checkAhead, checkPayPassword, refuseWhileLocked } from './pay-password';
@@ -46,16 +46,16 @@ export async function changePayPassword(db: Db, memberId: number, oldPassword: s
  * Domestic members sign in with SMS codes and have no login password to change.
  */
 export async function changeLoginPassword(db: Db, memberId: number, oldPassword: string, password: string): Promise<void> {
-  const hash = hashPassword(password);
-  // The old one is checked on the thread pool first; the transaction takes the verdict while the hash is unchanged.
+  // Both scrypts run on the thread pool before the transaction, which takes the verdict while the hash is unchanged.
+  const hash = await hashPasswordAsync(password);
   const seen = (await memberById(db, memberId))?.passwordHash ?? null;
   const seenRight = seen !== null && (await verifyPasswordAsync(oldPassword, seen));
   await inTransaction(db, async (trx) => {
     const member = (await memberById(trx, memberId)) ?? refuse('会员不存在');
     if (member.memberType !== MEMBER_TYPE.OVERSEAS) refuse('国内用户不支持修改登录密码');
     if (!member.passwordHash) refuse('旧密码错误');
-    const right = member.passwordHash === seen ? seenRight : verifyPassword(oldPassword, member.passwordHash);
-    if (!right) refuse('旧密码错误');
+    if (member.passwordHash !== seen) refuse('登录密码已被修改，请重新输入');
+    if (!seenRight) refuse('旧密码错误');
     if (!(await replaceLoginPassword(trx, memberId, member.passwordHash, hash))) refuse('登录密码已被修改，请重新输入');
     await endAllSessions(trx, memberId);
   });

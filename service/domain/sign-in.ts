@@ -1,19 +1,34 @@
 import { inTransaction, type Db } from '../data/database';
+import { chargeLoginAttempt, clearLoginAttempts, lockedUntil, lockLogin } from '../data/login-guards';
 import { insertToken } from '../data/tokens';
-import { hashPassword, newToken, sha256Hex, verifyPassword } from '../lib/crypto';
+import { hashPasswordAsync, newToken, sha256Hex, verifyPasswordAsync } from '../lib/crypto';
 import { bookInviteCommission, type CommissionRules } from './commissions';
 import { refuse } from './errors';
 import { createMember, findMemberById, findMemberByPid, findMemberByUsername, MEMBER_TYPE } from './members';
 import { deliverAnnouncements } from './messages';
-import { consumeSmsCode, issueSmsCode, type SmsPurpose, type SmsSender } from './sms';
+import { codeRefusal, consumeSmsCode, issueSmsCode, type SmsPurpose, type SmsRules, type SmsSender } from './sms';
 
-/** Sends a code only where it can be used: REGISTER to a new number, LOGIN to a domestic member. */
-export async function sendSmsCode(db: Db, sender: SmsSender, now: number, mobile: string, purpose: SmsPurpose): Promise<void> {
+/** Wrong login passwords in a row that lock the number, and for how long. */
+export const LOGIN_MAX_WRONG = 5;
+export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+
+/**
+ * Sends a code only where it can be used: REGISTER to a new number, LOGIN to a domestic member.
+ * `clientAddress` is the address the request came from, for the cap per address.
+ */
+export async function sendSmsCode(
+  db: Db,
+  sender: SmsSender,
+  rules: SmsRules,
+  now: number,
+  request: { mobile: string; purpose: SmsPurpose; clientAddress: string },
+): Promise<void> {
+  const { mobile, purpose } = request;
   const member = await findMemberByUsername(db, mobile);
   if (purpose === 'REGISTER' && member) refuse('该手机号已注册，请直接登录');
   if (purpose === 'LOGIN' && !member) refuse('该手机号尚未注册');
   if (purpose === 'LOGIN' && member?.memberType === MEMBER_TYPE.OVERSEAS) refuse('海外用户请使用密码登录');
-  await issueSmsCode(db, sender, now, mobile, purpose);
+  await issueSmsCode(db, sender, rules, now, request);
 }
 
 export type Registration =
@@ -22,29 +37,34 @@ export type Registration =
 
 /**
  * Creates the member with its account, shop and the platform announcements, and books the
- * inviter's commission, in one transaction: a refusal (also a wrong code) spends no code.
- * Answers the member id.
+ * inviter's commission, in one transaction: a refusal (also a wrong code) spends no code,
+ * though a wrong code counts against it. Answers the member id.
  */
-export function registerMember(db: Db, now: number, r: Registration, rules: CommissionRules): Promise<number> {
-  return inTransaction(db, async (trx) => {
+export async function registerMember(db: Db, now: number, r: Registration, rules: CommissionRules, smsSecret: string): Promise<number> {
+  // Hashing is slow on purpose: done on the thread pool before the transaction, which it would otherwise hold.
+  const passwordHash = r.memberType === 'OVERSEAS_USER' ? await hashPasswordAsync(r.password) : null;
+  const outcome = await inTransaction(db, async (trx): Promise<{ refusal: string } | { id: number }> => {
     if (await findMemberByUsername(trx, r.username)) refuse('该手机号已注册，请直接登录');
     const inviter = await findMemberByPid(trx, r.invitePid);
     if (!inviter) refuse('邀请码不存在');
-    if (r.memberType === 'DOMESTIC_USER' && !(await consumeSmsCode(trx, now, r.username, 'REGISTER', r.verifyCode))) {
-      refuse('验证码错误或已过期');
+    if (r.memberType === 'DOMESTIC_USER') {
+      const verdict = await consumeSmsCode(trx, smsSecret, now, r.username, 'REGISTER', r.verifyCode);
+      // Returned rather than thrown, so the count of the wrong entry is kept.
+      if (verdict !== 'RIGHT') return { refusal: codeRefusal(verdict) };
     }
     const id = await createMember(trx, {
       username: r.username,
       memberType: r.memberType === 'DOMESTIC_USER' ? MEMBER_TYPE.DOMESTIC : MEMBER_TYPE.OVERSEAS,
       inviterId: inviter.id,
-      passwordHash: r.memberType === 'OVERSEAS_USER' ? hashPassword(r.password) : null,
+      passwordHash,
       now,
     });
     await deliverAnnouncements(trx, id);
     const invitee = await findMemberById(trx, id);
     await bookInviteCommission(trx, rules, { inviterId: inviter.id, inviteeId: id, inviteeNickname: invitee?.nickname ?? r.username }, now);
-    return id;
+    return { id };
   });
+  return 'refusal' in outcome ? refuse(outcome.refusal) : outcome.id;
 }
 
 export type Credentials =
@@ -52,19 +72,61 @@ export type Credentials =
   | { memberType: 'OVERSEAS_USER'; username: string; password: string };
 
 /** Checks the credentials and answers a new token; only its hash is stored. */
-export function signIn(db: Db, now: number, c: Credentials): Promise<string> {
-  return inTransaction(db, async (trx) => {
+export async function signIn(db: Db, now: number, c: Credentials, smsSecret: string): Promise<string> {
+  if (c.memberType === 'OVERSEAS_USER') return signInWithPassword(db, now, c);
+  const outcome = await inTransaction(db, async (trx): Promise<{ refusal: string } | { token: string }> => {
     const member = await findMemberByUsername(trx, c.username);
-    if (c.memberType === 'DOMESTIC_USER') {
-      if (!member) refuse('该手机号尚未注册');
-      if (member.memberType !== MEMBER_TYPE.DOMESTIC) refuse('该账号为海外用户，请使用密码登录');
-      if (!(await consumeSmsCode(trx, now, c.username, 'LOGIN', c.verifyCode))) refuse('验证码错误或已过期');
-    } else {
-      if (member && member.memberType === MEMBER_TYPE.DOMESTIC) refuse('该账号为国内用户，请使用验证码登录');
-      if (!member || !verifyPassword(c.password, member.passwordHash)) refuse('手机号或密码错误');
-    }
-    const token = newToken();
-    await insertToken(trx, sha256Hex(token), member.id, now);
-    return token;
+    if (!member) refuse('该手机号尚未注册');
+    if (member.memberType !== MEMBER_TYPE.DOMESTIC) refuse('该账号为海外用户，请使用密码登录');
+    const verdict = await consumeSmsCode(trx, smsSecret, now, c.username, 'LOGIN', c.verifyCode);
+    if (verdict !== 'RIGHT') return { refusal: codeRefusal(verdict) };
+    return { token: await newSignIn(trx, member.id, now) };
   });
+  return 'refusal' in outcome ? refuse(outcome.refusal) : outcome.token;
+}
+
+async function newSignIn(db: Db, memberId: number, now: number): Promise<string> {
+  const token = newToken();
+  await insertToken(db, sha256Hex(token), memberId, now);
+  return token;
+}
+
+/**
+ * Password sign-in. The check runs on the thread pool and outside any transaction; every check
+ * is counted before it starts, so a burst of guesses gets no more than LOGIN_MAX_WRONG. A number
+ * nobody holds is checked against a stand-in hash and counted alike: its answers, their timing
+ * and its lock are those of a member's number with a wrong password.
+ */
+async function signInWithPassword(db: Db, now: number, c: { username: string; password: string }): Promise<string> {
+  const member = await findMemberByUsername(db, c.username);
+  if (member && member.memberType === MEMBER_TYPE.DOMESTIC) refuse('该账号为国内用户，请使用验证码登录');
+  const attempts = await chargeLoginAttempt(db, c.username, now);
+  if (attempts === null) refuse(lockedMessage(await lockedUntil(db, c.username), now));
+  if (attempts > LOGIN_MAX_WRONG) return lockNow(db, c.username, now);
+  const stored = member?.passwordHash ?? null;
+  const right = await verifyPasswordAsync(c.password, stored ?? (await standInHash()));
+  if (!member || stored === null || !right) {
+    if (attempts >= LOGIN_MAX_WRONG) return lockNow(db, c.username, now);
+    refuse('手机号或密码错误');
+  }
+  await clearLoginAttempts(db, c.username);
+  return newSignIn(db, member.id, now);
+}
+
+async function lockNow(db: Db, username: string, now: number): Promise<never> {
+  await lockLogin(db, username, now, now + LOGIN_LOCK_MS);
+  return refuse(lockedMessage(await lockedUntil(db, username), now));
+}
+
+function lockedMessage(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
+  return `密码错误次数过多，请${minutes}分钟后再试`;
+}
+
+let standIn: Promise<string> | null = null;
+
+/** A hash of nothing anyone knows, with the cost of a real one. */
+function standInHash(): Promise<string> {
+  standIn ??= hashPasswordAsync(sha256Hex(newToken()));
+  return standIn;
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { findMemberByToken, touchToken } from '../data/tokens';
+import { memberOfToken } from '../domain/sessions';
 import { sha256Hex } from '../lib/crypto';
 import { Codes, ServiceError } from './envelope';
 
@@ -11,8 +11,7 @@ export interface AuthMember {
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
-/** A token's last use is written at most this often, so reads stay reads. */
-export const TOKEN_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+export { TOKEN_TOUCH_INTERVAL_MS } from '../domain/sessions';
 
 /**
  * The member behind the request's token: one indexed lookup. The client sends the token
@@ -22,11 +21,8 @@ export async function requireMember(req: FastifyRequest): Promise<AuthMember> {
   const token = req.headers.authorization;
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) throw notSignedIn();
   const { db, now } = req.server.ctx;
-  const hash = sha256Hex(token);
-  const row = await findMemberByToken(db, hash);
+  const row = await memberOfToken(db, sha256Hex(token), now());
   if (!row) throw notSignedIn();
-  const at = now();
-  if (at - row.lastUsedAt >= TOKEN_TOUCH_INTERVAL_MS) await touchToken(db, hash, at);
   return { id: row.id, username: row.username, memberType: row.memberType, vipLevel: row.vipLevel };
 }
 

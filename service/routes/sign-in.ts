@@ -3,17 +3,17 @@ import { publicRoute } from '../http/operation';
 import { registerMember, sendSmsCode, signIn } from '../domain/sign-in';
 
 export const signInRoutes: RouteModule = (app, ctx) => {
-  publicRoute(app, 'getSmsCode', async (q) => {
-    await sendSmsCode(ctx.db, ctx.sms, ctx.now(), q.mobile, q.type);
+  publicRoute(app, 'getSmsCode', async (q, req) => {
+    await sendSmsCode(ctx.db, ctx.sms, ctx.smsRules, ctx.now(), { mobile: q.mobile, purpose: q.type, clientAddress: req.ip });
     return null;
   }, { msg: '发送成功' });
 
   // Creates the member with its account and shop; signing in is a separate step.
   publicRoute(app, 'regist', async (body, req) => {
-    const memberId = await registerMember(ctx.db, ctx.now(), body, ctx.settings);
+    const memberId = await registerMember(ctx.db, ctx.now(), body, ctx.settings, ctx.smsRules.secret);
     req.log.info({ memberId }, 'member registered');
     return null;
   }, { msg: '注册成功' });
 
-  publicRoute(app, 'login', async (body) => ({ token: await signIn(ctx.db, ctx.now(), body) }), { msg: '登录成功' });
+  publicRoute(app, 'login', async (body) => ({ token: await signIn(ctx.db, ctx.now(), body, ctx.smsRules.secret) }), { msg: '登录成功' });
 };
