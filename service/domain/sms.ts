@@ -1,6 +1,6 @@
 import type { Db } from '../data/database';
 import { inTransaction } from '../data/database';
-import { chargeCodeEntry, codesSentSince, currentCode, keepInOutbox, lastCodeSentAt, replaceCode, spendCode, takeSendTurn } from '../data/sms';
+import { chargeCodeEntry, codesSentSince, currentCode, keepInOutbox, lastCodeSentAt, outboxEntry, replaceCode, spendCode, takeSendTurn } from '../data/sms';
 import { hmacSha256Hex, newSmsCode, sameHex } from '../lib/crypto';
 import { refuse } from './errors';
 
@@ -101,4 +101,9 @@ export async function consumeSmsCode(db: Db, secret: string, now: number, mobile
   if (entries === null) return 'USED_UP';
   if (sameHex(row.codeHash, codeHash(secret, mobile, purpose, code))) return (await spendCode(db, row.id)) ? 'RIGHT' : 'WRONG';
   return entries >= SMS_CODE_MAX_ENTRIES ? 'USED_UP' : 'WRONG';
+}
+
+/** Demo mode: the latest code sent to a number, as the demo outbox shows it. */
+export function latestDemoCode(db: Db, mobile: string): ReturnType<typeof outboxEntry> {
+  return outboxEntry(db, mobile);
 }

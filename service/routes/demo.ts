@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context';
-import { outboxEntry } from '../data/sms';
 import { fail, ok } from '../http/envelope';
 import { parseBody, parseQuery, text } from '../http/validate';
 import { findPayment, markPaid } from '../domain/wxpay';
+import { latestDemoCode } from '../domain/sms';
 import { fenToYuan } from '../lib/money';
 
 const smsQuery = z.object({ mobile: text('请输入手机号') });
@@ -14,7 +14,7 @@ export const demoRoutes: RouteModule = (app, ctx) => {
   // The demo SMS outbox: the latest code sent to a number.
   app.get('/demo/sms', async (req) => {
     const { mobile } = parseQuery(req, smsQuery);
-    const entry = await outboxEntry(ctx.db, mobile);
+    const entry = await latestDemoCode(ctx.db, mobile);
     if (!entry) fail('没有发给该号码的验证码');
     return ok({ mobile, code: entry.code, type: entry.purpose, sentAt: entry.sentAt });
   });
