@@ -3,7 +3,9 @@ import { onUnmounted, ref, type Ref } from 'vue';
 export interface SmsCountdown {
   mayRequest: Ref<boolean>;
   secondsLeft: Ref<number>;
-  /** Starts the 60 s wait at once, whether or not the code goes out. */
+  /** True while the wait runs. */
+  counting: Ref<boolean>;
+  /** Starts the 60 s wait; called once a code went out. */
   start: () => void;
 }
 
@@ -11,6 +13,8 @@ export interface SmsCountdown {
 export function useSmsCountdown(seconds = 60): SmsCountdown {
   const mayRequest = ref(true);
   const secondsLeft = ref(seconds);
+  const counting = ref(false);
+  let disposed = false;
   let timer: ReturnType<typeof setInterval> | null = null;
 
   function stop(): void {
@@ -19,18 +23,25 @@ export function useSmsCountdown(seconds = 60): SmsCountdown {
   }
 
   function start(): void {
+    // A reply may arrive after the screen has gone.
+    if (disposed) return;
     mayRequest.value = false;
+    counting.value = true;
     stop();
     timer = setInterval(() => {
       secondsLeft.value -= 1;
       if (secondsLeft.value <= 0) {
         mayRequest.value = true;
+        counting.value = false;
         secondsLeft.value = seconds;
         stop();
       }
     }, 1000);
   }
 
-  onUnmounted(stop);
-  return { mayRequest, secondsLeft, start };
+  onUnmounted(() => {
+    disposed = true;
+    stop();
+  });
+  return { mayRequest, secondsLeft, counting, start };
 }

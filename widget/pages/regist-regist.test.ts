@@ -47,6 +47,10 @@ describe('registration screen', () => {
     await smsButton().trigger('click');
     expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0]?.data).toEqual({ values: { mobile: '13800000001', type: 'LOGIN' } });
+    await fake.flush();
+    await smsButton().trigger('click');
+    expect(fake.requests).toHaveLength(1);
+    expect(toasts).toEqual(['发送成功请注意查收']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(smsButton().text()).toBe('59秒后重新获取');
     await vi.advanceTimersByTimeAsync(59000);
@@ -56,15 +60,37 @@ describe('registration screen', () => {
   it('should run the register and log-in countdowns independently', async () => {
     await input('请输入手机号').setValue('13800000001');
     await smsButton().trigger('click');
+    await fake.flush();
     await vi.advanceTimersByTimeAsync(1000);
     await button('注册').trigger('click');
     expect(smsButton().text()).toBe('获取验证码');
     await smsButton().trigger('click');
     expect(fake.requests.map((r) => (r.data as { values: { type: string } }).values.type)).toEqual(['LOGIN', 'REGISTER']);
+    await fake.flush();
     await vi.advanceTimersByTimeAsync(3000);
     expect(smsButton().text()).toBe('57秒后重新获取');
     await button('登录').trigger('click');
     expect(smsButton().text()).toBe('56秒后重新获取');
+  });
+
+  it.each([
+    ['a refusal', { code: 1, msg: '发送过于频繁' }, '发送过于频繁'],
+    ['a transport failure', null, '网络连接失败'],
+  ])('should leave the SMS button ready after %s', async (_case, reply, toast) => {
+    fake.reply('/user/sms/sendSms', reply);
+    await input('请输入手机号').setValue('13800000001');
+    await smsButton().trigger('click');
+    await fake.flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(smsButton().text()).toBe('获取验证码');
+    expect(toasts.join()).toContain(toast);
+    await smsButton().trigger('click');
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('should offer one-time-code fill on the SMS field and a phone keyboard on the number', () => {
+    expect(input('请输入验证码').attributes()).toMatchObject({ autocomplete: 'one-time-code', inputmode: 'numeric' });
+    expect(input('请输入手机号').attributes()).toMatchObject({ type: 'tel', autocomplete: 'tel-national' });
   });
 
   it('should enable "注册" only with phone, invitation, agreement and a code or, overseas, a password', async () => {
@@ -99,5 +125,46 @@ describe('registration screen', () => {
     expect(fake.calls.includes('closeToWin:root')).toBe(call !== undefined);
     expect(fake.sent.map((e) => e.name)).toEqual(call ? ['getOnceUserInfoMore'] : []);
     expect(fake.opened.at(-1)).toEqual(opened);
+  });
+});
+
+describe('consent dialog', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    toasts.length = 0;
+    fake = installFakeContainer();
+    wrapper = mount(Regist, { attachTo: document.body });
+  });
+  afterEach(() => {
+    wrapper.unmount();
+    document.body.replaceChildren();
+  });
+
+  // In a browser the back key is Escape: the dialog under focus sees the key and the container sends "keyback".
+  async function pressBack(): Promise<void> {
+    const dialog = must(document.querySelector<HTMLElement>('.van-dialog'), 'the consent dialog');
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    fake.emit('keyback');
+    await wrapper.vm.$nextTick();
+  }
+  const dialogShown = () => document.querySelector<HTMLElement>('.van-dialog')?.style.display !== 'none';
+
+  it.each([
+    ['within 2 s ends the app', 1500, ['closeWidget']],
+    ['2.5 s later only warns again', 2500, []],
+  ])('should warn at the first back press and a second press %s', async (_case, gap, calls) => {
+    await vi.advanceTimersByTimeAsync(10_000);
+    await pressBack();
+    expect(toasts).toEqual(['再按一次退出']);
+    expect(fake.calls).toEqual([]);
+    expect(dialogShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(gap);
+    await pressBack();
+    expect(fake.calls).toEqual(calls);
+    expect(toasts).toHaveLength(calls.length ? 1 : 2);
+    expect(dialogShown()).toBe(true);
   });
 });
