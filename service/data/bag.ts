@@ -1,5 +1,9 @@
 import type { Db } from './database';
 
+// Order and line states that no longer hold pieces for the member (see domain/orders.ts).
+const ORDER_CLOSED = 5;
+const LINE_REFUNDED = 5;
+
 export interface BagLineRow {
   shopCarId: number;
   goodsId: number;
@@ -62,6 +66,7 @@ export async function addPiece(db: Db, memberId: number, goodsId: number, maxPie
 }
 
 export interface BagLineStock {
+  goodsId: number;
   num: number;
   limitNum: number;
   stock: number;
@@ -72,7 +77,7 @@ export function findBagLine(db: Db, memberId: number, lineId: number): Promise<B
   return db
     .selectFrom('shopcar as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
-    .select(['s.num', 'g.limit_num as limitNum', 'g.goods_num as stock'])
+    .select(['s.goods_id as goodsId', 's.num', 'g.limit_num as limitNum', 'g.goods_num as stock'])
     .where('s.id', '=', lineId)
     .where('s.member_id', '=', memberId)
     .executeTakeFirst();
@@ -109,4 +114,22 @@ export async function removeLines(db: Db, memberId: number, lineIds: readonly nu
   if (lineIds.length === 0) return 0;
   const result = await db.deleteFrom('shopcar').where('member_id', '=', memberId).where('id', 'in', lineIds).executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/**
+ * Pieces of a goods the member has already ordered and still holds or may still receive:
+ * lines of his orders that are not closed, less the lines refunded. Unpaid orders count,
+ * as they hold the stock until they are paid or closed.
+ */
+export async function orderedPieces(db: Db, memberId: number, goodsId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_goods as og')
+    .innerJoin('orders as o', 'o.id', 'og.order_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('og.goods_num'), eb.lit(0)).as('pieces'))
+    .where('o.member_id', '=', memberId)
+    .where('og.goods_id', '=', goodsId)
+    .where('o.order_state', '!=', ORDER_CLOSED)
+    .where('og.status', '!=', LINE_REFUNDED)
+    .executeTakeFirst();
+  return Number(row?.pieces ?? 0);
 }

@@ -1,5 +1,5 @@
 import { inTransaction, type Db } from '../data/database';
-import { addPiece, bagLinesOf, bagQuantity, findBagLine, removeLines, stepDown, stepUp, type BagLineStock } from '../data/bag';
+import { addPiece, bagLinesOf, bagQuantity, findBagLine, orderedPieces, removeLines, stepDown, stepUp, type BagLineStock } from '../data/bag';
 import { findGoodsFor } from '../data/goods';
 import { fenToYuan } from '../lib/money';
 import { requireOwnMember } from './access';
@@ -51,10 +51,15 @@ export async function getShopcarInfo(db: Db, me: number, memberId: number | unde
   return groups;
 }
 
+/** The limit's own text: it holds per member, over his orders and his bag together. */
+export function limitText(limitNum: number): string {
+  return `该商品每人限购${limitNum}件`;
+}
+
 /** Why a line of a goods may not hold `num` pieces when put in from the goods page, or null. */
-function addProblem(num: number, stock: number, limitNum: number): string | null {
+function addProblem(num: number, ordered: number, stock: number, limitNum: number): string | null {
   if (num > stock) return stock === 0 ? '商品已售罄' : '商品库存不足';
-  if (limitNum > 0 && num > limitNum) return `该商品每人限购${limitNum}件`;
+  if (limitNum > 0 && ordered + num > limitNum) return limitText(limitNum);
   return null;
 }
 
@@ -63,23 +68,24 @@ export async function addInShopcar(db: Db, me: number, input: { goodsId: number;
   requireOwnMember(me, input.memberId);
   const g = await findGoodsFor(db, me, input.goodsId);
   if (!g) refuse(GOODS_GONE);
+  const ordered = g.limitNum > 0 ? await orderedPieces(db, me, g.id) : 0;
   const next = ((await bagQuantity(db, me, g.id)) ?? 0) + 1;
-  const problem = addProblem(next, g.goodsNum, g.limitNum);
+  const problem = addProblem(next, ordered, g.goodsNum, g.limitNum);
   if (problem) refuse(problem);
-  const maxPieces = g.limitNum > 0 ? Math.min(g.limitNum, g.goodsNum) : g.goodsNum;
+  const maxPieces = g.limitNum > 0 ? Math.min(g.limitNum - ordered, g.goodsNum) : g.goodsNum;
   if (!(await addPiece(db, me, g.id, maxPieces, now))) {
     // Taps that arrived together filled the line in the meantime.
     const num = ((await bagQuantity(db, me, g.id)) ?? 0) + 1;
-    refuse(addProblem(num, g.goodsNum, g.limitNum) ?? '商品库存不足');
+    refuse(addProblem(num, ordered, g.goodsNum, g.limitNum) ?? '商品库存不足');
   }
 }
 
 /** The most pieces a line may hold, and why one more is refused, or null when it may grow. */
-function stepUpLimit(line: BagLineStock): { maxPieces: number; problem: string | null } {
-  const ceiling = line.limitNum > 0 ? line.limitNum : BAG_LINE_MAX;
+function stepUpLimit(line: BagLineStock, ordered: number): { maxPieces: number; problem: string | null } {
+  const ceiling = line.limitNum > 0 ? line.limitNum - ordered : BAG_LINE_MAX;
   const next = line.num + 1;
   const problem =
-    next > ceiling ? (line.limitNum > 0 ? `该商品限购${line.limitNum}件` : `单件商品最多${BAG_LINE_MAX}件`)
+    next > ceiling ? (line.limitNum > 0 ? limitText(line.limitNum) : `单件商品最多${BAG_LINE_MAX}件`)
     : next > line.stock ? '库存不足'
     : null;
   return { maxPieces: Math.min(ceiling, line.stock), problem };
@@ -103,13 +109,14 @@ export async function changeShopcarNum(
     if (num === undefined) refuse('商品数量不能少于1件');
     return { shopCarId, stock: num };
   }
-  const { maxPieces, problem } = stepUpLimit(line);
+  const ordered = line.limitNum > 0 ? await orderedPieces(db, me, line.goodsId) : 0;
+  const { maxPieces, problem } = stepUpLimit(line, ordered);
   if (problem) refuse(problem);
   const num = await stepUp(db, me, shopCarId, maxPieces);
   if (num === undefined) {
     // Another tap took the last piece first: say which bound it reached.
     const now = await findBagLine(db, me, shopCarId);
-    refuse(now ? (stepUpLimit(now).problem ?? '库存不足') : NOT_IN_BAG);
+    refuse(now ? (stepUpLimit(now, ordered).problem ?? '库存不足') : NOT_IN_BAG);
   }
   return { shopCarId, stock: num };
 }

@@ -26,11 +26,13 @@ import {
   type OrderState,
   type PayMethod,
 } from '../data/orders';
+import { orderedPieces } from '../data/bag';
 import { insertRefund } from '../data/refunds';
 import { fenToYuan } from '../lib/money';
 import { moveAvailableBalance } from './accounts';
 import { takeBackCommission } from './commissions';
 import { findAddress } from './addresses';
+import { limitText } from './bag';
 import { refuse } from './errors';
 import { goodsTaxFen } from './goods';
 
@@ -155,7 +157,7 @@ export async function createOrder(db: Db, memberId: number, addressId: number, s
     }
     for (const l of lines) {
       if (!l.onSale) refuse(`${l.goodsName}已下架`);
-      if (l.limitNum > 0 && l.num > l.limitNum) refuse(`${l.goodsName}每单限购${l.limitNum}件`);
+      if (l.limitNum > 0 && (await orderedPieces(trx, memberId, l.goodsId)) + l.num > l.limitNum) refuse(limitText(l.limitNum));
     }
     // In goods order, so that two orders of the same goods never wait for each other in a circle.
     for (const l of [...lines].sort((a, b) => a.goodsId - b.goodsId)) {

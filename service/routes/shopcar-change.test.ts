@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, loginDomestic, loginOverseas, makeService, type TestService } from '../test/helpers';
-import { bagLines, idOf, putInBag, setStock } from '../test/buying-helpers';
+import { bagLines, idOf, orderFromBag, putInBag, setStock } from '../test/buying-helpers';
 import { first, must, take } from '../test/must';
 import { addInShopcar, changeShopcarNum } from '../domain/bag';
 
@@ -39,7 +39,7 @@ describe('changeShopcarNum', () => {
 
   it.each([
     ['below 1', 'goods 2 at 1', 2, 1, 2, '商品数量不能少于1件'],
-    ['above the limit', 'goods 1 (limit 6) at 6', 1, 6, 1, '该商品限购6件'],
+    ['above the limit', 'goods 1 (limit 6) at 6', 1, 6, 1, '该商品每人限购6件'],
     ['above the stock', 'goods 5 (stock 8) at 8', 5, 8, 1, '库存不足'],
   ])('refuses a step %s (%s) and keeps the quantity', async (_case, _what, goodsId, num, dir, msg) => {
     const id = await lineOf(goodsId, num);
@@ -79,9 +79,9 @@ describe('taps that arrive together', () => {
 
   // Called side by side, taps read the line while the others are still writing it.
   it.each([
-    ['step', 'the limit', 'goods 1 (limit 6) at 4', 1, 4, '该商品限购6件'],
+    ['step', 'the limit', 'goods 1 (limit 6, 1 ordered) at 3', 1, 3, '该商品每人限购6件'],
     ['step', 'the stock', 'goods 5 (stock 8) at 6', 5, 6, '库存不足'],
-    ['add', 'the limit', 'goods 1 (limit 6) at 4', 1, 4, '该商品每人限购6件'],
+    ['add', 'the limit', 'goods 1 (limit 6, 1 ordered) at 3', 1, 3, '该商品每人限购6件'],
     ['add', 'the stock', 'goods 5 (stock 8) at 6', 5, 6, '商品库存不足'],
   ] as const)('%s: reach %s and no further (%s)', async (how, _bound, _what, goodsId, num, msg) => {
     const id = await lineOf(goodsId, num);
@@ -118,5 +118,48 @@ describe('delShopcarNum', () => {
 
   it('refuses a value that is not a list of ids', async () => {
     expect(await del('1%20OR%201=1')).toMatchObject({ code: 400, msg: '购物袋商品编号不正确' });
+  });
+});
+
+describe('a purchase limit per member', () => {
+  const add = (goodsId: number) => call(svc.app, 'POST', '/order/app/shopcar', { token, json: { goodsId, memberId: me } });
+  // Goods 1 has a limit of 6, and the demo member has a completed order of 1 piece of it.
+  const LIMIT_6 = '该商品每人限购6件';
+  const ordered = async (num: number): Promise<number> => orderFromBag(svc.app, token, me, [await lineOf(1, num)]);
+
+  it('counts what the member ordered when he adds, steps up and orders again', async () => {
+    await ordered(3);
+    expect(await add(1)).toMatchObject({ code: 0 });
+    expect(await add(1)).toMatchObject({ code: 0 });
+    expect(await add(1)).toMatchObject({ code: 500, msg: LIMIT_6 });
+    const line = must((await bagLines(svc.app, me)).find((l) => l.goodsId === 1), 'the new line of goods 1');
+    expect(line.num).toBe(2);
+    expect(await step(line.id, 1)).toMatchObject({ code: 500, msg: LIMIT_6 });
+    expect(await numOf(line.id)).toBe(2);
+    // A line that grew past the limit (put in before an order was placed) is refused when it is ordered.
+    await svc.app.ctx.db.updateTable('shopcar').set({ num: 3 }).where('id', '=', line.id).execute();
+    await expect(orderFromBag(svc.app, token, me, [line.id])).rejects.toThrow(LIMIT_6);
+    expect(await numOf(line.id)).toBe(3);
+  });
+
+  it.each([
+    ['unpaid', 1, 0],
+    ['paid', 2, 1],
+    ['being refunded', 2, 4],
+  ] as const)('counts the pieces of an order that is %s', async (_case, orderState, status) => {
+    const orderId = await ordered(5);
+    await svc.app.ctx.db.updateTable('orders').set({ order_state: orderState }).where('id', '=', orderId).execute();
+    await svc.app.ctx.db.updateTable('order_goods').set({ status }).where('order_id', '=', orderId).execute();
+    expect(await add(1)).toMatchObject({ code: 500, msg: LIMIT_6 });
+  });
+
+  it.each([
+    ['a closed order', 5, 0],
+    ['a refunded line', 2, 5],
+  ] as const)('no longer counts the pieces of %s', async (_case, orderState, status) => {
+    const orderId = await ordered(5);
+    await svc.app.ctx.db.updateTable('orders').set({ order_state: orderState }).where('id', '=', orderId).execute();
+    await svc.app.ctx.db.updateTable('order_goods').set({ status }).where('order_id', '=', orderId).execute();
+    expect(await add(1)).toMatchObject({ code: 0 });
   });
 });

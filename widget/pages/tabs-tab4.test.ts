@@ -74,3 +74,57 @@ describe('shopping bag quantities', () => {
     expect(fake.requests.filter((r) => r.url.endsWith('/shopcar/num'))).toHaveLength(2);
   });
 });
+
+describe('shopping bag selection', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+  const bag = (...shopCarIds: number[]) => ({ code: 0, msg: 'ok', data: [{ warehouse: '宁波保税仓', shopCarList: shopCarIds.map((id) => line(id, id)) }] });
+
+  beforeEach(() => {
+    fake = installFakeContainer();
+    fake.pageParam = { frameH: 700 };
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+
+  const checkedLines = () =>
+    wrapper!.findAll('.bag__line').filter((l) => l.find('.van-checkbox__icon--checked').exists()).map((l) => l.find('.bag__name').text());
+  const total = () => wrapper!.find('.van-submit-bar__price').text().replace(/\s/g, '');
+
+  it('should keep the marks of the lines still there when the app-wide refresh reloads the bag', async () => {
+    fake.reply('/order/app/shopcar', bag(1, 2, 3));
+    wrapper = mount(Bag);
+    await settle();
+    const lines = wrapper.findAll('.bag__line .van-checkbox__icon');
+    await lines[0]!.trigger('click');
+    await lines[1]!.trigger('click');
+    expect(checkedLines()).toEqual(['商品1', '商品2']);
+
+    // Line 2 was ordered elsewhere, line 4 was put in from a goods page.
+    fake.reply('/order/app/shopcar', bag(1, 3, 4));
+    fake.emit('addCar');
+    await settle();
+    expect(checkedLines()).toEqual(['商品1']);
+    expect(total()).toBe('¥10.00');
+    expect(wrapper.find('.bag__group-head .van-checkbox__icon--checked').exists()).toBe(false);
+
+    // Every line still there checked: the group and "全选" follow.
+    await wrapper.findAll('.bag__line .van-checkbox__icon')[1]!.trigger('click');
+    await wrapper.findAll('.bag__line .van-checkbox__icon')[2]!.trigger('click');
+    fake.reply('/order/app/shopcar', bag(1, 3, 4));
+    fake.emit('addCar');
+    await settle();
+    expect(checkedLines()).toEqual(['商品1', '商品3', '商品4']);
+    expect(wrapper.find('.bag__group-head .van-checkbox__icon--checked').exists()).toBe(true);
+    expect(total()).toBe('¥80.00');
+  });
+});
