@@ -275,6 +275,47 @@ export interface ListRun {
  * The home tab's recommended list grown to every listed goods (pages loaded unthrottled: with
  * two goods a page that is 500 round trips), then scrolled top to bottom under the profile.
  */
+interface ScrollFigures {
+  tasks: number[];
+  longestFrame: number;
+  domElements: number;
+}
+
+/**
+ * Scrolls a list from its top to its end, a third of its height a frame (about 15 000 px/s
+ * at 60 frames a second, above a fast fling), and reads the long tasks, the longest frame and
+ * the DOM size. The scroller is the visible element matching `selector`, or the one the
+ * loading step remembered.
+ */
+function scrollThrough(tab: Frame, selector: string | null, maxSteps: number): Promise<ScrollFigures> {
+  return tab.evaluate(async ({ selector, maxSteps }) => {
+    const remembered = (window as Window & { __lzScroller?: Element }).__lzScroller;
+    const visible = selector === null ? undefined : [...document.querySelectorAll<HTMLElement>(selector)].find((p) => p.offsetParent !== null);
+    const el = (selector === null ? remembered : visible) ?? document.documentElement;
+    el.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const step = Math.max(100, Math.round(el.clientHeight / 3));
+    let last = performance.now();
+    let longestFrame = 0;
+    let guard = 0;
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 2 && guard++ < maxSteps) {
+      el.scrollTop += step;
+      const now = await new Promise<number>((r) => requestAnimationFrame(r));
+      longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    observer.disconnect();
+    return { tasks, longestFrame, domElements: document.getElementsByTagName('*').length };
+  }, { selector, maxSteps });
+}
+
 export async function longList(browser: Browser, service: Service, listed: number): Promise<ListRun> {
   const phone = await openPhone(browser, service.token, false);
   try {
@@ -315,31 +356,7 @@ export async function longList(browser: Browser, service: Service, listed: numbe
     const pages = net.since(start).filter((e) => e.url.includes('/product/topicGoods/selectPage')).length;
 
     await phone.throttle(true);
-    const scroll = await tab.evaluate(async () => {
-      const el = (window as Window & { __lzScroller?: Element }).__lzScroller ?? document.documentElement;
-      el.scrollTop = 0;
-      await new Promise((r) => requestAnimationFrame(r));
-      await new Promise((r) => requestAnimationFrame(r));
-      const tasks: number[] = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      // A third of the viewport a frame: about 15 000 px/s at 60 frames a second, above a fast fling.
-      const step = Math.max(100, Math.round(el.clientHeight / 3));
-      let last = performance.now();
-      let longestFrame = 0;
-      let guard = 0;
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2 && guard++ < 5000) {
-        el.scrollTop += step;
-        const now = await new Promise<number>((r) => requestAnimationFrame(r));
-        longestFrame = Math.max(longestFrame, now - last);
-        last = now;
-      }
-      await new Promise((r) => setTimeout(r, 300));
-      observer.disconnect();
-      return { tasks, longestFrame, domElements: document.getElementsByTagName('*').length };
-    });
+    const scroll = await scrollThrough(tab, null, 5_000);
     await phone.throttle(false);
     const m = await metrics(phone);
     return {
@@ -402,31 +419,7 @@ export async function longFeed(browser: Browser, service: Service, posts: number
     const pages = net.since(start).filter((e) => e.url.includes('/product/discoverydcopywriter/selectPage')).length;
 
     await phone.throttle(true);
-    const scroll = await tab.evaluate(async () => {
-      const el = [...document.querySelectorAll<HTMLElement>('.feed__pane')].find((p) => p.offsetParent !== null) ?? document.documentElement;
-      el.scrollTop = 0;
-      await new Promise((r) => requestAnimationFrame(r));
-      await new Promise((r) => requestAnimationFrame(r));
-      const tasks: number[] = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      // A third of the pane a frame, as for the home list.
-      const step = Math.max(100, Math.round(el.clientHeight / 3));
-      let last = performance.now();
-      let longestFrame = 0;
-      let guard = 0;
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2 && guard++ < 20000) {
-        el.scrollTop += step;
-        const now = await new Promise<number>((r) => requestAnimationFrame(r));
-        longestFrame = Math.max(longestFrame, now - last);
-        last = now;
-      }
-      await new Promise((r) => setTimeout(r, 300));
-      observer.disconnect();
-      return { tasks, longestFrame, domElements: document.getElementsByTagName('*').length };
-    });
+    const scroll = await scrollThrough(tab, '.feed__pane', 20_000);
     await phone.throttle(false);
     const m = await metrics(phone);
     return {
