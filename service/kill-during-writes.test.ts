@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './config';
+import { waitForReady } from './test/child-service';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
@@ -126,24 +127,7 @@ async function startService(): Promise<ServiceProcess> {
   const child = spawn(TSX, ['service/main.ts', '--demo'], { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env });
   children.push(child);
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  let output = '';
-  await new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the service did not get ready in 15s:\n${output}`)), 15_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('service ready')) {
-        clearTimeout(timer);
-        done();
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      fail(new Error(`the service exited (${code ?? signal}) before it was ready:\n${output}`));
-    });
-  });
+  await waitForReady(child, 'the service', 15_000);
   return { baseUrl: `http://127.0.0.1:${port}`, child, exited };
 }
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './config';
 import { pgParsers } from './data/database';
 import { startPostgres, type PostgresServer } from './test/postgres-server';
+import { waitForReady } from './test/child-service';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
@@ -210,25 +211,8 @@ async function startService(databaseUrl: string): Promise<ServiceProcess> {
     },
   });
   const stop = (): Promise<void> => stopGroup(child);
-  let output = '';
   try {
-    await new Promise<void>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`the service on port ${port} did not get ready in 45s:\n${output}`)), 45_000);
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('service ready')) {
-          clearTimeout(timer);
-          done();
-        }
-      });
-      child.stderr?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-      });
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        fail(new Error(`the service on port ${port} exited (${code ?? signal}) before it was ready:\n${output}`));
-      });
-    });
+    await waitForReady(child, `the service on port ${port}`, 45_000);
   } catch (error) {
     await stop();
     throw error;
