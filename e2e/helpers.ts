@@ -22,7 +22,8 @@ export async function startStack(): Promise<Stack> {
   const app = await buildApp({
     database: { kind: 'sqlite', path: ':memory:' },
     demo: true,
-    staticDir: resolve(import.meta.dirname, '../dist'),
+    // E2E_DIST lets several builds be tried side by side; the built app in dist/ otherwise.
+    staticDir: process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '../dist'),
     printSms: false,
     now: () => Date.now() + offset,
     // Every test signs in from this one address, and often to the same number: no send caps here.
