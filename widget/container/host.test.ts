@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Host, type HostFrameElement } from './host';
+import { holdSheet } from './sheet';
 import type { Container, Rect } from './types';
 
 let device: HTMLElement;
@@ -170,5 +171,124 @@ describe('Host back key under an outside app', () => {
     expect(rootApi().sheetOpen).toBe(false);
     host.backKey();
     expect(host.windowNames).toEqual(['root']);
+  });
+});
+
+describe('Host back key and the popups of pages', () => {
+  let closed: string[];
+  let releaseSheet: () => void;
+
+  beforeEach(() => {
+    closed = [];
+    releaseSheet = () => undefined;
+  });
+  afterEach(() => {
+    releaseSheet();
+  });
+
+  /** The api of the newest page of that name. */
+  function pageApi(page: string): Container {
+    const api = [...device.querySelectorAll<HostFrameElement>(`iframe[data-page="${page}"]`)].at(-1)?.__api;
+    if (!api) throw new Error(`${page} is not open`);
+    return api;
+  }
+
+  /** Opens a window and answers its page's api. */
+  function win(name: string, url: 'regist-xieyi' | 'regist-xieyi1' | 'share-about'): Container {
+    rootApi().openWin({ name, url });
+    return pageApi(url);
+  }
+
+  /** A popup of the page, open until its release is called. */
+  function popup(api: Container, name: string): () => void {
+    return api.openOverlay!(() => closed.push(name));
+  }
+
+  it.each<[string, () => void, string[], string[]]>([
+    ['one popup: closes it and the window stays', () => void popup(win('xieyi', 'regist-xieyi'), 'area'), ['area'], ['root', 'xieyi']],
+    [
+      'two popups: closes the newest',
+      () => {
+        const page = win('xieyi', 'regist-xieyi');
+        popup(page, 'pay-method');
+        popup(page, 'dialog');
+      },
+      ['dialog'],
+      ['root', 'xieyi'],
+    ],
+    [
+      "a frame's popup above its window's page: closes it first",
+      () => {
+        const page = win('xieyi', 'regist-xieyi');
+        popup(page, 'page');
+        page.openFrame({ name: 'kuaidi', url: 'share-about', rect });
+        popup(pageApi('share-about'), 'frame');
+      },
+      ['frame'],
+      ['root', 'xieyi'],
+    ],
+    ['a popup that closed by itself: the window closes', () => popup(win('xieyi', 'regist-xieyi'), 'gone')(), [], ['root']],
+    [
+      'a popup of a window below: the top window closes',
+      () => {
+        popup(win('xieyi', 'regist-xieyi'), 'below');
+        win('xieyi1', 'regist-xieyi1');
+      },
+      [],
+      ['root', 'xieyi'],
+    ],
+    [
+      'a popup of a closed frame: dropped, the window closes',
+      () => {
+        const page = win('xieyi', 'regist-xieyi');
+        page.openFrame({ name: 'kuaidi', url: 'share-about', rect });
+        popup(pageApi('share-about'), 'frame');
+        page.closeFrame({ name: 'kuaidi' });
+      },
+      [],
+      ['root'],
+    ],
+    [
+      'an outside sheet over a popup: nothing',
+      () => {
+        popup(win('xieyi', 'regist-xieyi'), 'pay-method');
+        releaseSheet = holdSheet();
+      },
+      [],
+      ['root', 'xieyi'],
+    ],
+  ])('with %s', (_what, arrange, closes, windows) => {
+    arrange();
+    host.backKey();
+    expect(closed).toEqual(closes);
+    expect(host.windowNames).toEqual(windows);
+  });
+
+  it('should ask the same popup again until it has closed, then the one below, then the window', () => {
+    const page = win('xieyi', 'regist-xieyi');
+    const releaseFirst = popup(page, 'first');
+    const releaseSecond = popup(page, 'second');
+    host.backKey();
+    host.backKey();
+    expect(closed).toEqual(['second', 'second']);
+    releaseSecond();
+    host.backKey();
+    expect(closed).toEqual(['second', 'second', 'first']);
+    releaseFirst();
+    host.backKey();
+    expect(host.windowNames).toEqual(['root']);
+  });
+
+  it("should give the key to the window's own listeners only once no popup is open", async () => {
+    const page = win('xieyi', 'regist-xieyi');
+    const heard: string[] = [];
+    page.addEventListener({ name: 'keyback' }, () => heard.push('keyback'));
+    const release = popup(page, 'dialog');
+    host.backKey();
+    release();
+    host.backKey();
+    await vi.waitFor(() => expect(heard).toEqual(['keyback']));
+    expect(closed).toEqual(['dialog']);
+    expect(host.windowNames).toEqual(['root', 'xieyi']);
   });
 });

@@ -252,4 +252,16 @@ export interface Container {
 
   /** Runs once the container is ready for this page. */
   whenReady(callback: () => void): void;
+
+  /**
+   * Registers an open popup, sheet or dialog of this page: the back key calls `close` of the
+   * newest one in the top window before the window's own back handling runs. Answers the
+   * release, for when it closes by other means. A container without the rule leaves it out.
+   */
+  openOverlay?(close: () => void): () => void;
+
+  /** The home tab's first pictures are on screen: what waited for them may start now. */
+  firstScreenShown?(): void;
+  /** Runs the callback once the first screen is shown, or a few seconds after the start without one. */
+  afterFirstScreen?(callback: () => void): void;
 }

@@ -1,12 +1,18 @@
-import { showConfirmDialog, type DialogOptions } from 'vant';
+import { showConfirmDialog, showDialog, type DialogOptions } from 'vant';
 
-/**
- * The kit's confirm dialog, named by its title. The kit points the dialog's aria-labelledby at
- * the title's text rather than at an element, which names nothing; the title is given as its
- * aria-label instead. Resolves on confirm, rejects on cancel, as the kit's does.
- */
+// The kit points a dialog's aria-labelledby at the title's text rather than at an element, which
+// names nothing; the name is given as its aria-label instead (options the kit does not know reach
+// the dialog's element as attributes).
+function named(options: DialogOptions, name: string): DialogOptions {
+  return Object.assign({}, options, { 'aria-label': name, 'aria-labelledby': undefined });
+}
+
+/** The kit's confirm dialog, named by its title. Resolves on confirm, rejects on cancel, as the kit's does. */
 export function showNamedConfirmDialog(options: DialogOptions & { title: string }): Promise<unknown> {
-  // Extra options reach the dialog's element as attributes.
-  const named: DialogOptions = Object.assign({}, options, { 'aria-label': options.title, 'aria-labelledby': undefined });
-  return showConfirmDialog(named);
+  return showConfirmDialog(named(options, options.title));
+}
+
+/** The kit's alert with its one button, named by its title or, without one, by its message; resolves when it is closed. */
+export function showNamedDialog(options: DialogOptions & { message: string }): Promise<unknown> {
+  return showDialog(named(options, options.title || options.message));
 }

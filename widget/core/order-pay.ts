@@ -27,6 +27,8 @@ export interface OrderPay {
   showKeyboard: Ref<boolean>;
   chooseBalance: () => void;
   wxPay: () => void;
+  /** Offers the choice of payment again for the order already placed, unless a payment is under way. */
+  offerAgain: () => void;
 }
 
 /** The two payment procedures of an order: the balance with the pay password, and WeChat Pay. */
@@ -37,6 +39,8 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
   const value = ref('');
   const showKeyboard = ref(false);
   let poll: PayPoll | null = null;
+  // From the WeChat request until its outcome is known.
+  let wxUnderWay = false;
   onUnmounted(() => poll?.stop());
 
   watch(showKeyboard, (shown) => {
@@ -69,8 +73,12 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
   function wxPay(): void {
     showPop1.value = false;
     const id = orderId.value;
+    wxUnderWay = true;
     ServiceClient.payCarMoney({ body: { memberId: memberId(), orderId: id } }).then((reply) => {
-      if (!isOk(reply) || !reply.data) return;
+      if (!isOk(reply) || !reply.data) {
+        wxUnderWay = false;
+        return;
+      }
       const d = reply.data;
       api()
         .require('wxPayPlus')
@@ -78,6 +86,7 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
           { apiKey: d.appid, orderId: d.prepayid, mchId: d.mchid, nonceStr: d.noncestr, timeStamp: d.timestamp, package: 'Sign=WXPay', sign: d.sign },
           (ret) => {
             if (!ret?.status) {
+              wxUnderWay = false;
               hooks.wxCancelled();
               return;
             }
@@ -100,9 +109,15 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
         );
     }, () => {
       // Nothing reached the service: the choice of payment comes back, so the member can try again.
+      wxUnderWay = false;
       showPop1.value = true;
     });
   }
 
-  return { orderId, showPop1, showPop2, value, showKeyboard, chooseBalance, wxPay };
+  function offerAgain(): void {
+    if (orderId.value === '' || wxUnderWay || showPop1.value || showPop2.value) return;
+    showPop1.value = true;
+  }
+
+  return { orderId, showPop1, showPop2, value, showKeyboard, chooseBalance, wxPay, offerAgain };
 }

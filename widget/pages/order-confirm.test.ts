@@ -53,4 +53,26 @@ describe('order confirmation', () => {
     expect(calls).toBe(2);
     expect(document.querySelector<HTMLElement>('.pay-method')?.style.display).not.toBe('none');
   });
+
+  it('should offer the payment again, not a second order, when the popup was closed', async () => {
+    let orders = 0;
+    fake.reply('/order/app/order/submit', () => (++orders, { code: 0, msg: 'ok', data: { orderId: 77 } }));
+    wrapper = mount(Confirm, { attachTo: document.body });
+    await settle();
+    const submit = () => wrapper!.findAll('button').find((b) => b.text() === '提交订单')!.trigger('click');
+    const popupShown = () => document.querySelector<HTMLElement>('.pay-method')?.style.display !== 'none';
+
+    await submit();
+    await settle();
+    expect(popupShown()).toBe(true);
+    // As the back key does: the popup alone closes.
+    wrapper.findComponent({ name: 'PayMethodPopup' }).vm.$emit('update:show', false);
+    await settle();
+    expect(popupShown()).toBe(false);
+
+    await submit();
+    await settle();
+    expect(orders).toBe(1);
+    expect(popupShown()).toBe(true);
+  });
 });
