@@ -22,6 +22,18 @@ async function frameOf(page: Page, pageName: string): Promise<Frame> {
 }
 
 type Api = { openWin: (o: object) => void; closeToWin: (o: object) => void; sendEvent: (o: object) => void; addEventListener: (o: object, cb: (r: { value?: unknown }) => void) => void };
+type HostProbe = { pageErrors: { page: string; message: string; stack: string }[]; liveDocuments: number };
+
+/** Opens a window from the home shell, as a page does. */
+async function openWindow(page: Page, name: string, url: string, pageParam: object = {}): Promise<void> {
+  const home = await frameOf(page, 'home');
+  await home.evaluate(([n, u, p]) => (window.frameElement as unknown as { __api: Api }).__api.openWin({ name: n, url: u, bgColor: '#fff', pageParam: p }), [name, url, pageParam] as const);
+}
+
+/** The page whose document is on top at the middle of the screen. */
+function pageOnTop(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (document.elementFromPoint(innerWidth / 2, innerHeight / 2) as HTMLElement | null)?.dataset.page);
+}
 
 describe('host container', () => {
   it('should keep one window per name and bring an open one back to the top', async () => {
@@ -135,6 +147,143 @@ describe('host container', () => {
     expect(await opened.evaluate(() => (window as unknown as { tag?: string }).tag)).toBe('spare');
     await page.frameLocator('iframe[data-page="regist-xieyi"]').getByRole('heading', { name: '注册协议', exact: true }).waitFor();
     expect(await page.locator('iframe[data-page="regist-xieyi"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('should map the browser Back to the back key once the member has touched the app, and again after each Back', async () => {
+    const { page, context } = await openApp(stack, { token });
+    await frameOf(page, 'home');
+    const entries = await page.evaluate(() => history.length);
+    const app = page.url();
+    const heading = page.frameLocator('iframe[data-page="regist-xieyi1"]').getByRole('heading').first();
+
+    await openWindow(page, 'xieyi', 'regist-xieyi');
+    await openWindow(page, 'xieyi1', 'regist-xieyi1');
+    await heading.waitFor();
+    // Nothing is added before the member's first touch: WebKit would skip such an entry.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await heading.tap();
+    // Two presses in a row after one touch: each closes a window (neither listens for the key).
+    await page.goBack();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'xieyi']);
+    await page.goBack();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    expect(page.url()).toBe(app);
+
+    // A key in the host tops the entries up again.
+    await openWindow(page, 'xieyi1', 'regist-xieyi1');
+    await heading.waitFor();
+    await page.keyboard.press('a');
+    await page.goBack();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    expect(page.url()).toBe(app);
+    // Three entries of the app's own at most, however often they were used.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 3);
+    await context.close();
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['an uncaught error', 'setTimeout(() => { throw new TypeError("probe failure"); })', /^TypeError: probe failure$/],
+    ['an unhandled rejection', 'void Promise.reject(new RangeError("probe refused"))', /^Unhandled rejection: RangeError: probe refused$/],
+  ])('should tell the host of %s inside a page frame with its message and stack', async (_what, code, message) => {
+    const { page, context } = await openApp(stack, { token });
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') logged.push(m.text());
+    });
+    const tab = await frameOf(page, 'tabs-tab1');
+    await tab.evaluate((source) => new Function(source)(), code);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { lzHost: HostProbe }).lzHost.pageErrors.filter((e) => e.message.includes('probe')))).toEqual([
+      { page: 'tabs-tab1', message: expect.stringMatching(message), stack: expect.stringMatching(/probe/) },
+    ]);
+    expect(logged.filter((l) => l.startsWith('[tabs-tab1]') && l.includes('probe'))).toHaveLength(1);
+    await context.close();
+  });
+
+  it('should open the home tab and scroll its list without a ResizeObserver loop error', async () => {
+    const { page, context } = await openApp(stack, { token });
+    const hostErrors: string[] = [];
+    page.on('pageerror', (e) => hostErrors.push(e.message));
+    let listPages = 0;
+    page.on('response', (r) => {
+      if (r.url().endsWith('/product/topicGoods/selectPage')) listPages += 1;
+    });
+    const tab = page.frameLocator('iframe[data-page="tabs-tab1"]');
+    await tab.locator('.goods-card').first().waitFor();
+    const box = await page.locator('iframe[data-page="tabs-tab1"]').boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 300);
+    // Down the list until several more pages of it have come in, then back up to the banners.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 1200);
+        return listPages;
+      })
+      .toBeGreaterThanOrEqual(5);
+    await tab.locator('.goods-card').last().waitFor();
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -3000);
+    await tab.getByRole('heading', { name: /精品大牌/ }).waitFor();
+    const pageErrors = await page.evaluate(() => (window as unknown as { lzHost: HostProbe }).lzHost.pageErrors.map((e) => `${e.page}: ${e.message}`));
+    expect([...pageErrors, ...hostErrors]).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('should open windows in the waiting spare document %s Element.moveBefore, and stack them in order', async (_with, keep) => {
+    const { page, context } = await openApp(stack, { token });
+    if (!keep) {
+      // As in WebKit: moving an iframe there loads its document again.
+      await context.addInitScript(() => {
+        if (window.top === window) delete (Element.prototype as Partial<{ moveBefore: unknown }>).moveBefore;
+      });
+      await page.reload();
+    }
+    await frameOf(page, 'home');
+    const tagSpare = async (tag: string) => {
+      const spare = await (await page.waitForSelector('iframe[data-spare]', { state: 'attached' })).contentFrame();
+      await spare?.waitForFunction(() => typeof (window as unknown as { __lzStart?: unknown }).__lzStart === 'function');
+      await spare?.evaluate((t) => ((window as unknown as { tag: string }).tag = t), tag);
+    };
+    const tagOf = async (pageName: string) => (await frameOf(page, pageName)).evaluate(() => (window as unknown as { tag?: string }).tag);
+
+    await tagSpare('first');
+    await openWindow(page, 'xieyi', 'regist-xieyi');
+    expect(await tagOf('regist-xieyi')).toBe('first');
+    await tagSpare('second');
+    await openWindow(page, 'xieyi1', 'regist-xieyi1');
+    expect(await tagOf('regist-xieyi1')).toBe('second');
+    await expect.poll(() => pageOnTop(page)).toBe('regist-xieyi1');
+
+    // Brought back to the top as it is: the same document, above the other window.
+    await openWindow(page, 'xieyi', 'regist-xieyi');
+    await expect.poll(() => pageOnTop(page)).toBe('regist-xieyi');
+    expect(await tagOf('regist-xieyi')).toBe('first');
+    await page.frameLocator('iframe[data-page="regist-xieyi"]').getByRole('heading', { name: '注册协议', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('should keep no document of a closed window once garbage is collected', async () => {
+    const { page, context } = await openApp(stack, { token });
+    const cdp = await context.newCDPSession(page);
+    await frameOf(page, 'tabs-tab1');
+    const counts = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => ({
+        open: document.querySelectorAll('iframe[data-page]').length,
+        alive: (window as unknown as { lzHost: HostProbe }).lzHost.liveDocuments,
+      }));
+    };
+    await openWindow(page, 'goodDetail', 'good_detail-good_detail', { goodsId: 1 });
+    await openWindow(page, 'about', 'share-about');
+    await openWindow(page, 'xieyi', 'regist-xieyi');
+    await page.frameLocator('iframe[data-page="regist-xieyi"]').getByRole('heading', { name: '注册协议', exact: true }).waitFor();
+    await frameOf(page, 'good_detail-good_detail');
+    expect(await counts()).toEqual({ open: 6, alive: 6 });
+
+    const home = await frameOf(page, 'home');
+    await home.evaluate(() => (window.frameElement as unknown as { __api: Api }).__api.closeToWin({ name: 'root' }));
+    await expect.poll(counts, { timeout: 15_000 }).toEqual({ open: 3, alive: 3 });
     await context.close();
   });
 });

@@ -21,6 +21,8 @@ import { FileStore } from './files';
 import { hostSettings } from './host-settings';
 import { HostToast } from './toast';
 import { sheetActive } from './sheet';
+import { FirstScreenGate } from './startup';
+import type { PageErrorReport } from './page-errors';
 
 type Listener = (ret: EventReply) => void;
 
@@ -72,15 +74,31 @@ interface MovableParent extends HTMLElement {
   moveBefore(node: Node, child: Node | null): void;
 }
 
+/** Whether an element can be moved keeping its iframes' documents (Chromium); elsewhere a move reloads them. */
+function canMove(el: HTMLElement): el is MovableParent {
+  return typeof (el as Partial<MovableParent>).moveBefore === 'function';
+}
+
 /** A spare page document answers this once its shared code has run. */
 export interface SpareWindow extends Window {
   __lzStart?: () => void;
 }
 
+/** What a page document has of the host beyond the container: the keys and gestures it sees, its errors. */
+export interface PageBridge {
+  _backKey(): void;
+  /** A user gesture in the page: the host may add history entries only inside one. */
+  _userGesture(event: Event): void;
+  _reportError(report: PageErrorReport): void;
+}
+
 /** What the iframe element carries so that the page document finds its api. */
 export interface HostFrameElement extends HTMLIFrameElement {
-  __api?: Container & { _backKey(): void };
+  __api?: Container & PageBridge;
 }
+
+/** Errors of page documents kept for collecting from a phone. */
+const ERRORS_KEPT = 20;
 
 const ROOT = 'root';
 const NO_SUCH_PAGE = '页面不存在';
@@ -91,8 +109,18 @@ export class Host {
   private nextId = 1;
   private pageDoc: string;
   readonly files = new FileStore();
+  /** What the first screen does not show waits for its first pictures. */
+  readonly firstScreen = new FirstScreenGate();
   private readonly toast: HostToast;
   private statusBarStyle: { style: string; color: string } = { style: 'dark', color: 'transparent' };
+  /** Told of every user gesture inside a page document. */
+  onGesture: ((event: Event) => void) | null = null;
+  /** Told when the app has ended (`closeWidget`). */
+  onWidgetClosed: (() => void) | null = null;
+  /** The last errors of page documents, oldest first. */
+  readonly pageErrors: PageErrorReport[] = [];
+  /** Every page document that started, held weakly: what is left after a collection is still alive. */
+  private readonly documents = new Set<WeakRef<Document>>();
 
   constructor(device: HTMLElement, pageDoc: string) {
     this.device = device;
@@ -129,7 +157,10 @@ export class Host {
   }
 
   private createWindow(options: WindowSpec, opener: PageInstance | null): HostWindow {
-    const el = document.createElement('div');
+    // Where the spare document cannot be moved, the window is made around it where it waits.
+    const spare = canMove(this.device) ? null : this.takeSpare();
+    const el = (spare?.parentElement as HTMLDivElement | null | undefined) ?? document.createElement('div');
+    el.removeAttribute('aria-hidden');
     el.className = 'lz-win';
     el.dataset.win = options.name;
     el.style.background = options.bgColor ?? 'transparent';
@@ -142,10 +173,17 @@ export class Host {
       slidBackEnabled: options.slidBackEnabled !== false,
     };
     this.windows.push(win);
-    this.device.appendChild(el);
-    win.page = this.createPage(win, '', options.url, options.pageParam, el);
+    if (!spare) this.device.appendChild(el);
+    this.restack();
+    win.page = this.createPage(win, '', options.url, options.pageParam, el, spare);
     if (opener && this.windows.length > 1) {
       el.classList.add('lz-win--enter');
+      if (spare) {
+        // The waiting element has been laid out already: it starts at the entering place rather than sliding there.
+        el.style.transition = 'none';
+        void el.offsetWidth;
+        el.style.removeProperty('transition');
+      }
       requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('lz-win--enter')));
     }
     return win;
@@ -160,7 +198,9 @@ export class Host {
       if (existing.name === ROOT) return;
       this.windows = this.windows.filter((w) => w !== existing);
       this.windows.push(existing);
-      this.device.appendChild(existing.el);
+      // Moved only where that keeps its documents: elsewhere the stacking order alone lifts it.
+      if (canMove(this.device)) this.device.moveBefore(existing.el, null);
+      this.restack();
       return;
     }
     this.createWindow(
@@ -181,6 +221,11 @@ export class Host {
     for (const win of this.windows.slice(index + 1).reverse()) this.destroyWindow(win);
   }
 
+  /** Windows stack by their order here, not by their place among the device's children. */
+  private restack(): void {
+    this.windows.forEach((w, i) => (w.el.style.zIndex = String(i + 1)));
+  }
+
   private destroyWindow(win: HostWindow): void {
     this.windows = this.windows.filter((w) => w !== win);
     for (const page of this.pagesOf(win)) this.killPage(page);
@@ -195,7 +240,8 @@ export class Host {
     const win = caller.window;
     const existing = win.frames.get(options.name);
     if (existing) {
-      win.el.appendChild(existing.el);
+      if (canMove(win.el)) win.el.moveBefore(existing.el, null);
+      else win.el.appendChild(existing.el);
       return;
     }
     const el = document.createElement('div');
@@ -281,8 +327,9 @@ export class Host {
 
   // ---- pages ----
 
-  private createPage(win: HostWindow, frameName: string, pageName: OpenablePageName, pageParam: PageParams, parent: HTMLElement): PageInstance {
-    const spare = this.takeSpare();
+  /** `inPlace`: a spare document already where the page goes. */
+  private createPage(win: HostWindow, frameName: string, pageName: OpenablePageName, pageParam: PageParams, parent: HTMLElement, inPlace: HostFrameElement | null = null): PageInstance {
+    const spare = inPlace ?? (canMove(this.device) ? this.takeSpare() : null);
     const iframe = spare ?? (document.createElement('iframe') as HostFrameElement);
     iframe.className = 'lz-page';
     iframe.title = pageName;
@@ -302,9 +349,11 @@ export class Host {
     iframe.__api = this.createApi(page);
     if (spare) {
       // A move that keeps the document alive: the page starts without loading anything.
-      const holder = spare.parentElement;
-      (parent as MovableParent).moveBefore(spare, null);
-      holder?.remove();
+      if (spare.parentElement !== parent && canMove(parent)) {
+        const holder = spare.parentElement;
+        parent.moveBefore(spare, null);
+        holder?.remove();
+      }
       (spare.contentWindow as SpareWindow).__lzStart?.();
     } else {
       iframe.srcdoc = this.pageDoc;
@@ -316,7 +365,8 @@ export class Host {
 
   // ---- the spare page document ----
   // A page document that has loaded the shared code and waits, hidden, for the next page to
-  // open, so that a new window or frame only mounts its screen.
+  // open, so that a new window or frame only mounts its screen. Where it cannot be moved without
+  // loading again (no moveBefore), it serves the next window, made around it where it waits.
 
   private spare: HostFrameElement | null = null;
   private spareTimer = 0;
@@ -326,11 +376,12 @@ export class Host {
     if (!spare || typeof (spare.contentWindow as SpareWindow | null)?.__lzStart !== 'function') return null;
     this.spare = null;
     delete spare.dataset.spare;
+    spare.removeAttribute('tabindex');
     return spare;
   }
 
   private scheduleSpare(delay: number): void {
-    if (this.spare || this.spareTimer || typeof (this.device as MovableParent).moveBefore !== 'function') return;
+    if (this.spare || this.spareTimer) return;
     this.spareTimer = window.setTimeout(() => {
       this.spareTimer = 0;
       if (this.spare || !this.device.isConnected || this.windows.length === 0) return;
@@ -357,6 +408,11 @@ export class Host {
   private killPage(page: PageInstance): void {
     page.alive = false;
     page.listeners.clear();
+    page.modules = {};
+    // Nothing of the host stays reachable from the closed document, nor it from the host: a
+    // popup's close callback left listed would keep the whole closed document alive.
+    this.overlays = this.overlays.filter((e) => e.page !== page);
+    delete (page.iframe as HostFrameElement).__api;
     page.iframe.remove();
   }
 
@@ -406,12 +462,35 @@ export class Host {
     for (const page of this.allPages()) this.emit(page, name, value);
   }
 
-  /** The system back key: the top window's listeners get it; a window with none closes; nothing while a sheet is up. */
+  // Popups, sheets and dialogs open in any page, oldest first.
+  private overlays: { page: PageInstance; close: () => void }[] = [];
+
+  private openOverlay(page: PageInstance, close: () => void): () => void {
+    const entry = { page, close };
+    this.overlays = this.overlays.filter((e) => e.page.alive);
+    this.overlays.push(entry);
+    return () => {
+      this.overlays = this.overlays.filter((e) => e !== entry);
+    };
+  }
+
+  /**
+   * The system back key: the newest popup of the top window closes; without one, the top
+   * window's listeners get it, and a window with none closes; nothing while a sheet is up.
+   */
   backKey(): void {
     // An outside app's sheet or a payment is on top of every window: the key is theirs, and they ignore it.
     if (sheetActive()) return;
     const top = this.windows[this.windows.length - 1];
     if (!top) return;
+    // A closed page's popups went with it.
+    this.overlays = this.overlays.filter((e) => e.page.alive);
+    const overlay = this.overlays.findLast((e) => e.page.window === top);
+    if (overlay) {
+      // It stays listed until the page says it has closed: a second press meanwhile asks it again rather than closing the window.
+      overlay.close();
+      return;
+    }
     const listening = this.pagesOf(top).filter((p) => (p.listeners.get('keyback')?.length ?? 0) > 0);
     if (listening.length > 0) {
       for (const page of listening) this.emit(page, 'keyback', undefined);
@@ -434,6 +513,15 @@ export class Host {
     button.addEventListener('click', () => this.boot());
     screen.append(text, button);
     this.device.appendChild(screen);
+    this.onWidgetClosed?.();
+  }
+
+  /** An error inside a page document: logged here, where a phone's log is collected, and kept. */
+  reportError(report: PageErrorReport): void {
+    const kept = { page: String(report.page), message: String(report.message), stack: String(report.stack) };
+    console.error(`[${kept.page}] ${kept.message}${kept.stack ? `\n${kept.stack}` : ''}`);
+    this.pageErrors.push(kept);
+    if (this.pageErrors.length > ERRORS_KEPT) this.pageErrors.splice(0, this.pageErrors.length - ERRORS_KEPT);
   }
 
   /** A short message of the host over every window. */
@@ -445,13 +533,19 @@ export class Host {
     return this.statusBarStyle;
   }
 
+  /** Page documents not yet collected: once garbage is collected, as many as pages are open. */
+  get liveDocuments(): number {
+    for (const ref of this.documents) if (!ref.deref()) this.documents.delete(ref);
+    return this.documents.size;
+  }
+
   get windowNames(): string[] {
     return this.windows.map((w) => w.name);
   }
 
   // ---- the api a page sees ----
 
-  private createApi(page: PageInstance): Container & { _backKey(): void } {
+  private createApi(page: PageInstance): Container & PageBridge {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const host = this;
     return {
@@ -498,7 +592,9 @@ export class Host {
         page.listeners.set(o.name, list);
       },
       ajax: (o: AjaxOptions, cb) => {
-        doAjax(o, this.files).then(
+        const ask = (): Promise<unknown> => doAjax(o, this.files);
+        // The same request asked for while the host document parsed: its reply, once.
+        (window.lzStartup?.take(o, ask) ?? ask()).then(
           (ret) => this.deliver(page, () => cb(this.copyFor(page, ret), null)),
           (err: ContainerError) => this.deliver(page, () => cb(null, this.copyFor(page, err))),
         );
@@ -543,8 +639,17 @@ export class Host {
         page.modules[name] = made;
         return made;
       },
-      whenReady: (cb) => this.deliver(page, cb),
+      whenReady: (cb) => {
+        const doc = page.iframe.contentDocument;
+        if (doc) this.documents.add(new WeakRef(doc));
+        this.deliver(page, cb);
+      },
+      openOverlay: (close) => this.openOverlay(page, close),
+      firstScreenShown: () => this.firstScreen.shown(),
+      afterFirstScreen: (cb) => this.firstScreen.after(() => this.deliver(page, cb)),
       _backKey: () => this.backKey(),
+      _userGesture: (event) => this.onGesture?.(event),
+      _reportError: (report) => this.reportError(report),
     };
   }
 }
