@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, screen, startStack, windowNames, type Stack } from './helpers';
 import { expectTopWindow, openWinFromHome, shot } from './membership-helpers';
+import { expectAxeClean } from './buying-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -19,6 +20,7 @@ describe('about, help and agreements', () => {
     const about = screen(page, 'share-about');
     await about.getByRole('heading', { name: '关于我们' }).waitFor();
     expect(await about.getByRole('button').allTextContents()).toEqual(expect.arrayContaining(['技术支持', '帮助与客服', '服务协议', '隐私政策']));
+    await expectAxeClean(page, 'share-about');
     await shot(page, 'share-about');
 
     const rows = [
@@ -34,6 +36,7 @@ describe('about, help and agreements', () => {
       await doc.getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
       await doc.getByRole('heading', { name: docTitle, exact: true, level: 2 }).waitFor();
       await doc.getByText(/版本日期/).waitFor();
+      await expectAxeClean(page, pageName);
       await shot(page, pageName);
       // No sign-in was asked for: registration did not come back to the top.
       expect(await windowNames(page)).toEqual(['root', 'regist', 'about', win]);
@@ -50,6 +53,29 @@ describe('about, help and agreements', () => {
     const help = screen(page, 'share-abouthelp');
     await help.getByText(/站内咨询/).first().waitFor();
     await help.getByText(/客服邮箱/).waitFor();
+    await context.close();
+  });
+
+  it('should open the registration agreement and the consent dialog\'s agreements from their links', async () => {
+    const { page, context } = await openApp(stack, { consent: false });
+    const regist = screen(page, 'regist-regist');
+    await regist.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('link', { name: '《岚舟新零售服务协议及隐私政策》' }).click();
+    await expectTopWindow(page, 'xieyi1');
+    const both = screen(page, 'regist-xieyi1');
+    await both.getByRole('heading', { name: '服务协议和隐私政策', level: 1 }).waitFor();
+    for (const docTitle of ['岚舟新零售服务协议', '岚舟隐私政策']) await both.getByRole('heading', { name: docTitle, level: 2 }).waitFor();
+    await expectAxeClean(page, 'regist-xieyi1');
+    await both.getByRole('button', { name: '返回' }).click();
+    await expectTopWindow(page, 'regist');
+
+    await regist.getByRole('button', { name: '同意' }).click();
+    await regist.getByRole('button', { name: '注册' }).click();
+    await regist.getByRole('link', { name: '应用注册协议' }).click();
+    await expectTopWindow(page, 'xieyi');
+    const doc = screen(page, 'regist-xieyi');
+    await doc.getByRole('heading', { name: '注册协议', level: 1 }).waitFor();
+    await doc.getByText(/版本日期/).waitFor();
+    await expectAxeClean(page, 'regist-xieyi');
     await context.close();
   });
 });

@@ -33,8 +33,11 @@ export async function seriousViolationsIn(frame: Frame, allowed: string[] = []):
   // Evaluated through the debugging protocol, so the page's content policy does not apply.
   await frame.evaluate(axeSource);
   const found = await frame.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const axe = (window as unknown as { axe: { run: (ctx: Document | object, opts: object) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    // Whatever is fading in or out (a toast, a popup on its way) has no settled colours yet.
+    const moving = ['[class*="-enter-active"]', '[class*="-leave-active"]'].filter((sel) => document.querySelector(sel));
+    const context = moving.length > 0 ? { include: [document.documentElement], exclude: moving.map((sel) => [sel]) } : document;
+    const result = await axe.run(context, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
   return found

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, settings, windowNames, type Stack, startStack } from './helpers';
-import { balance, bagLine, bagTotal, openAsMember, openBagTab, settle, typeDigits } from './buying-helpers';
+import { balance, bagLine, bagTotal, expectAxeClean, openAsMember, openBagTab, settle, typeDigits } from './buying-helpers';
 import { shot } from './membership-helpers';
 import { setBalanceFen } from './service';
 
@@ -22,6 +22,7 @@ describe('the shopping bag', () => {
     const bag = await openBagTab(page);
     await bag.getByRole('checkbox', { name: '宁波保税仓' }).waitFor();
     await bag.getByRole('checkbox', { name: '香港直邮仓' }).waitFor();
+    await expectAxeClean(page, 'tabs-tab4');
 
     await bag.getByRole('button', { name: '去结算' }).click();
     await bag.getByText('请选择商品!').waitFor();
@@ -49,8 +50,10 @@ describe('the shopping bag', () => {
 
     await again.getByRole('button', { name: '编辑' }).click();
     await again.getByRole('checkbox', { name: '香港直邮仓' }).locator('.van-checkbox__icon').click();
+    await expectAxeClean(page, 'tabs-tab4');
     await again.getByRole('button', { name: '删除' }).click();
     await again.getByRole('dialog').getByText('确认删除这些商品吗?').waitFor();
+    await expectAxeClean(page, 'tabs-tab4');
     await shot(page, 'bag-delete');
     await again.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => again.getByRole('checkbox', { name: '香港直邮仓' }).count()).toBe(0);
@@ -90,13 +93,17 @@ describe('delivery addresses', () => {
     const bag = await openBagTab(page);
     const confirm = await settle(page, bag, [MILK]);
     await confirm.getByText('林小满').waitFor();
+    await expectAxeClean(page, 'order-confirm');
     await shot(page, 'confirm');
 
     await confirm.getByText('林小满').click();
     const list = screen(page, 'choose_address-choose_address');
     await list.getByText('林大海').waitFor();
+    await expectAxeClean(page, 'choose_address-choose_address');
     await list.getByRole('button', { name: '添加新地址' }).click();
     const form = screen(page, 'add_address-add_address');
+    await form.getByRole('switch', { name: '设为默认收货地址' }).waitFor();
+    await expectAxeClean(page, 'add_address-add_address');
     await form.getByPlaceholder('姓名').fill('周晓');
     await form.getByPlaceholder('电话').fill('13611112222');
     await form.getByPlaceholder('地区').click();
@@ -105,6 +112,7 @@ describe('delivery addresses', () => {
     await picker.getByText('深圳市', { exact: true }).click();
     await picker.getByText('南山区', { exact: true }).click();
     await picker.locator('.van-picker-column__item--selected', { hasText: '南山区' }).waitFor();
+    await expectAxeClean(page, 'add_address-add_address');
     await shot(page, 'area');
     await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => form.getByPlaceholder('地区').inputValue()).toBe('广东省/深圳市/南山区');
@@ -129,6 +137,7 @@ describe('delivery addresses', () => {
 
     await card('林大海').getByRole('button', { name: '删除' }).click();
     await list.getByRole('dialog').getByText('确认删除这条收货地址吗?').waitFor();
+    await expectAxeClean(page, 'choose_address-choose_address');
     await list.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => list.getByText('林大海').count()).toBe(0);
     expect(await card('周晓明').getByRole('radio').getAttribute('aria-checked')).toBe('true');
@@ -149,12 +158,14 @@ describe('paying from the confirmation', () => {
     await confirm.getByRole('button', { name: '余额支付' }).click();
     await confirm.getByText('请输入支付密码').waitFor();
     await typeDigits(confirm, '12345');
+    await expectAxeClean(page, 'order-confirm');
     await shot(page, 'pay-password');
     await typeDigits(confirm, '6');
     await confirm.getByText('支付成功').waitFor();
     await expect.poll(() => windowNames(page), { timeout: 5000 }).toContain('paysuccess');
     const success = screen(page, 'order-paysuccess');
     await success.getByRole('button', { name: '查看订单' }).waitFor();
+    await expectAxeClean(page, 'order-paysuccess');
     await shot(page, 'paysuccess');
     await success.getByRole('button', { name: '查看订单' }).click();
     await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root', 'allOrder']);

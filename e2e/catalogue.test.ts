@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { openApp, screen, settings, startStack, tokenFor, windowNames, type Stack } from './helpers';
+import { pageFrame, seriousViolations } from './axe';
+import { openApp, screen, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
+import { shot } from './membership-helpers';
 import { addGoodsLike, bagQuantity, categoryId, clearSubscriptions, memberInfo, shopIdOf, subscribe } from './service';
 
 let stack: Stack;
@@ -45,8 +47,19 @@ function formsOf(page: Page, path: string): URLSearchParams[] {
 
 const card = (frame: FrameLocator, name: string) => frame.getByRole('article', { name });
 
-async function openHome(expectedViolations: string[] = []): Promise<{ page: Page; close: () => Promise<void>; tab1: FrameLocator }> {
-  const { page, context } = await openApp(stack, { token, expectedViolations });
+// The stock bar's label keeps the bar's own pink ("#FD5C7C"), which its design fixes.
+const FIXED_COLOURS = ['color-contrast@.stock-bar__label'];
+
+/** Axe inside a screen's own document, once its transitions (a panel sliding in) have ended. */
+async function expectAxeClean(page: Page, pageName: string): Promise<void> {
+  const frame = await pageFrame(page, pageName);
+  await frame.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  expect(await seriousViolations(page, pageName, FIXED_COLOURS), pageName).toEqual([]);
+}
+
+async function openHome(expectedViolations: string[] = [], options: Omit<OpenOptions, 'token' | 'expectedViolations'> = {}): Promise<{ page: Page; close: () => Promise<void>; tab1: FrameLocator }> {
+  const { page, context } = await openApp(stack, { ...options, token, expectedViolations });
   const tab1 = screen(page, 'tabs-tab1');
   await card(tab1, '澳洲进口全脂高钙奶粉 1kg').waitFor();
   return { page, tab1, close: () => context.close() };
@@ -78,9 +91,11 @@ describe('the home tab', () => {
     await tab1.getByRole('button', { name: '美妆护肤' }).click();
     const topic = screen(page, 'module-module');
     await card(topic, '日本深层清洁洁面乳 120g').waitFor();
+    await expectAxeClean(page, 'module-module');
     await topic.getByPlaceholder('请输入搜索关键词').fill('没有这种东西');
     await topic.getByPlaceholder('请输入搜索关键词').press('Enter');
     await topic.getByText('暂无相关内容').waitFor();
+    await expectAxeClean(page, 'module-module');
     await close();
   });
 });
@@ -100,6 +115,8 @@ describe('goods detail', () => {
     expect(await detail.getByText('【保税】').count()).toBe(0);
     const badge = detail.locator('.van-action-bar .van-badge');
     await expect.poll(() => badge.textContent()).toBe('5');
+    await detail.getByText('推荐商品').waitFor();
+    await expectAxeClean(page, 'good_detail-good_detail');
     await detail.getByRole('button', { name: '加入购物袋' }).click();
     await detail.getByText('宝贝已经添加到购物袋！').waitFor();
     await expect.poll(() => badge.textContent()).toBe('6');
@@ -109,6 +126,21 @@ describe('goods detail', () => {
     await detail.getByRole('button', { name: '加入购物袋' }).click();
     await expect.poll(() => bagQuantity(stack, token, 3)).toBe(2);
     expect(await badge.textContent()).toBe('6');
+    await close();
+  });
+
+  it('should preview the pictures full screen from the tapped one, each named by the goods', async () => {
+    const { page, tab1, close } = await openHome();
+    const name = '澳洲进口全脂高钙奶粉 1kg';
+    await card(tab1, name).getByRole('heading').click();
+    const detail = screen(page, 'good_detail-good_detail');
+    await detail.getByText('推荐商品').waitFor();
+    const pictures = await detail.locator('.detail__picture').count();
+    await detail.locator('.detail__picture').first().click();
+    const preview = detail.getByRole('dialog', { name: '商品图片' });
+    await preview.getByText(`1 / ${pictures}`).waitFor();
+    await expect.poll(() => preview.getByRole('img', { name }).count()).toBe(pictures);
+    await expectAxeClean(page, 'good_detail-good_detail');
     await close();
   });
 
@@ -158,6 +190,7 @@ describe('goods detail', () => {
     const shopId = await shopIdOf(stack, token);
     await detail.getByRole('button', { name: '立刻分享' }).click();
     await detail.getByText('分享到').waitFor();
+    await expectAxeClean(page, 'good_detail-good_detail');
     await detail.getByRole('button', { name: '微信好友' }).click();
     const sheet = page.getByRole('dialog', { name: '发送给朋友' });
     await sheet.getByText('澳洲进口全脂高钙奶粉 1kg').waitFor();
@@ -183,22 +216,29 @@ describe('search and results', () => {
     const forms = formsOf(page, '/product/goods/selectPage');
     await tab1.getByPlaceholder('想找什么？').click();
     const search = screen(page, 'search-search');
+    await search.getByRole('button', { name: '奶粉' }).waitFor();
+    await expectAxeClean(page, 'search-search');
     await search.getByPlaceholder('搜索商品名称').fill('奶粉');
     await search.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => windowNames(page)).toEqual(['root', 'search', 'result']);
     const result = screen(page, 'result-result');
     await card(result, '澳洲进口全脂高钙奶粉 1kg').waitFor();
+    await expectAxeClean(page, 'result-result');
     expect(Object.fromEntries(forms[0] ?? [])).toEqual({
       memberId: String(memberId), goodsName: '奶粉', orderBy: '', pageNum: '1', pageSize: '5', platformPriceChoose: ',', subscribeTrue: '',
     });
 
     await result.getByText('综合排序').click();
+    await result.getByRole('menuitem', { name: '价格从低到高' }).waitFor();
+    await expectAxeClean(page, 'result-result');
     await result.getByRole('menuitem', { name: '价格从低到高' }).click();
     // The new order starts again from page 1 (the list may ask for page 2 straight after).
     await expect.poll(() => forms.find((f) => f.get('orderBy') === 'platformPriceASC')?.get('pageNum')).toBe('1');
     await expect.poll(() => result.locator('.goods-card__price').first().textContent()).toBe('￥138');
 
     await result.getByText('筛选').click();
+    await result.getByPlaceholder('最低价格').waitFor();
+    await expectAxeClean(page, 'result-result');
     await result.getByPlaceholder('最低价格').fill('50');
     await result.getByPlaceholder('最高价格').fill('20');
     const sent = forms.length;
@@ -208,11 +248,15 @@ describe('search and results', () => {
 
     await result.getByPlaceholder('最低价格').fill('100');
     await result.getByPlaceholder('最高价格').fill('200');
-    await result.getByRole('menu').getByRole('button', { name: '已认购' }).click();
+    await result.getByRole('dialog', { name: '筛选' }).getByRole('button', { name: '已认购' }).click();
     await result.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => forms.find((f) => f.get('subscribeTrue') === 'true')?.get('pageNum')).toBe('1');
     expect(Object.fromEntries(forms.find((f) => f.get('subscribeTrue') === 'true')!)).toMatchObject({ goodsName: '奶粉', orderBy: 'platformPriceASC', platformPriceChoose: '100,200', pageNum: '1' });
     await result.getByText('暂无相关内容').waitFor();
+    // Once the empty first page is in, the empty text stands alone, without the list's foot text.
+    await result.locator('.van-list[aria-busy="false"]').waitFor({ state: 'attached' });
+    expect(await result.getByText('没有更多了').count()).toBe(0);
+    await expectAxeClean(page, 'result-result');
     await close();
   });
 
@@ -222,6 +266,7 @@ describe('search and results', () => {
     await screen(page, 'home').getByRole('tab', { name: '分类' }).click();
     const tab2 = screen(page, 'tabs-tab2');
     await tab2.getByText('面部护理').waitFor();
+    await expectAxeClean(page, 'tabs-tab2');
     await tab2.getByText('食品饮料').click();
     await tab2.getByText('茶饮冲调').waitFor();
     expect(await tab2.getByText('面部护理').count()).toBe(0);
@@ -230,6 +275,7 @@ describe('search and results', () => {
     const result = screen(page, 'result-result');
     await card(result, '韩国积雪草舒缓面膜 5片').waitFor();
     expect(await result.getByRole('article').count()).toBe(2);
+    await expectAxeClean(page, 'result-result');
     const leaf = await categoryId(stack, token, '面膜');
     expect(leaf).toBeDefined();
     expect(forms[0]?.get('categoryId')).toBe(String(leaf));
@@ -266,6 +312,47 @@ describe('the subscription popup', () => {
     await goods.getByText('认购价￥ 79.9').waitFor();
     await expect.poll(async () => page.locator('iframe[data-page="rengou-rengou"]').count(), { timeout: 5000 }).toBe(0);
     await clearSubscriptions(stack, mobile);
+    await close();
+  });
+});
+
+describe('under a 44 px status bar', () => {
+  it('should keep the headers of search, results, goods detail, the topic and the category tab below it', async () => {
+    const { page, tab1, close } = await openHome([], { host: { statusBar: '44' }, viewport: { width: 375, height: 812 } });
+    const below = async (pageName: string, header: Locator) => {
+      expect((await header.boundingBox())?.y, pageName).toBeGreaterThanOrEqual(44);
+      await expectAxeClean(page, pageName);
+      await shot(page, `status-bar-${pageName}`);
+    };
+    const back = (where: FrameLocator) => where.getByRole('button', { name: '返回' });
+
+    await tab1.getByPlaceholder('想找什么？').click();
+    const search = screen(page, 'search-search');
+    await search.getByRole('button', { name: '奶粉' }).waitFor();
+    await below('search-search', search.getByPlaceholder('搜索商品名称'));
+    await search.getByRole('button', { name: '奶粉' }).click();
+    const result = screen(page, 'result-result');
+    await card(result, '澳洲进口全脂高钙奶粉 1kg').waitFor();
+    await below('result-result', result.getByPlaceholder('想找什么？'));
+
+    await card(result, '澳洲进口全脂高钙奶粉 1kg').getByRole('heading').click();
+    const detail = screen(page, 'good_detail-good_detail');
+    await detail.getByText('推荐商品').waitFor();
+    await below('good_detail-good_detail', detail.getByRole('button', { name: '商品', exact: true }));
+    for (const where of [detail, result, search]) await back(where).click();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+
+    await tab1.getByRole('button', { name: '美妆护肤' }).click();
+    const topic = screen(page, 'module-module');
+    await card(topic, '日本深层清洁洁面乳 120g').waitFor();
+    await below('module-module', back(topic));
+    await back(topic).click();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+
+    await screen(page, 'home').getByRole('tab', { name: '分类' }).click();
+    const tab2 = screen(page, 'tabs-tab2');
+    await tab2.getByText('面部护理').waitFor();
+    await below('tabs-tab2', tab2.getByText('商品分类'));
     await close();
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openApp, runClock, screen, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import { expectTopWindow, logInOnScreen, openWinFromHome, registerMember, shot, storedVipLevel } from './membership-helpers';
 import { memberInfo, membershipOrderCount } from './service';
+import { expectAxeClean } from './buying-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -35,6 +36,7 @@ describe('buying a membership', () => {
     const list = screen(page, 'regist-choosevip');
     await list.getByRole('heading', { name: '开通会员' }).waitFor();
     await list.getByRole('button', { name: /高级会员.*小型商场.*3000/ }).waitFor();
+    await expectAxeClean(page, 'regist-choosevip');
     await shot(page, 'choosevip');
     await list.getByRole('button', { name: /普通会员/ }).click();
     await expectTopWindow(page, 'goVipInner');
@@ -44,6 +46,7 @@ describe('buying a membership', () => {
     await inner.getByText('普通会员需缴纳会费¥365').waitFor();
     await inner.getByText('普通会员权益').waitFor();
     expect(await inner.getByRole('listitem').allTextContents()).toEqual([' 1、APP商城内低价购物 ', ' 2、通过加价转售商城内的商品获得下单利 ']);
+    await expectAxeClean(page, 'regist-choosevipinner');
     await shot(page, 'choosevipinner-1');
 
     await inner.getByRole('button', { name: '立即升级' }).click();
@@ -53,6 +56,7 @@ describe('buying a membership', () => {
     await shot(page, 'sheet-pay');
     await sheet(page, '微信支付').getByRole('button', { name: '取消' }).click();
     await inner.getByRole('dialog').getByText('支付失败').waitFor();
+    await expectAxeClean(page, 'regist-choosevipinner');
     await shot(page, 'pay-failed');
     await inner.getByRole('button', { name: '确认' }).click();
     expect(await vipLevelOnService(mobile)).toBeNull();
@@ -97,11 +101,14 @@ describe('buying a membership', () => {
     await openWinFromHome(page, { name: 'goVip', url: 'regist-choosevip', bgColor: '#191919', pageParam: { shengji: true } });
     const list = screen(page, 'regist-choosevip');
     await list.getByRole('heading', { name: '升级会员' }).waitFor();
+    await list.getByRole('button', { name: /高级会员/ }).waitFor();
+    await expectAxeClean(page, 'regist-choosevip');
     await list.getByRole('button', { name: /高级会员/ }).click();
 
     const inner = screen(page, 'regist-choosevipinner');
     await inner.getByText('高级会员权益').waitFor();
     expect(await inner.getByRole('listitem').count()).toBe(3);
+    await expectAxeClean(page, 'regist-choosevipinner');
     await shot(page, 'choosevipinner-2');
     await inner.getByRole('button', { name: '立即升级' }).click();
     await sheet(page, '微信支付').getByText('¥2635.00').waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runClock, screen, windowNames, type Stack, startStack } from './helpers';
-import { balance, openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
+import { balance, expectAxeClean, openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
 import { shot } from './membership-helpers';
 import { goodsStock } from './service';
 
@@ -18,7 +18,7 @@ const MASK = '韩国玻尿酸补水面膜 10片装';
 
 describe('the order list', () => {
   it('should start on the given tab, page by five and find orders by keyword', async () => {
-    const { page, context } = await openAsMember(stack);
+    const { page, context } = await openAsMember(stack, { viewport: { width: 375, height: 812 } });
     const orders = await openOrderList(page, 2);
     await expect.poll(() => orders.getByRole('tab', { name: '待发货' }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => orders.getByRole('article').count()).toBe(2);
@@ -29,6 +29,10 @@ describe('the order list', () => {
     await all.locator('.orders__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => all.getByRole('article').count()).toBe(6);
     await all.getByText('没有更多了').waitFor();
+    await expectAxeClean(page, 'order-allOrder');
+    // All six tabs fit the phone's width: the last one ends inside it.
+    const last = await orders.getByRole('tab', { name: '已关闭' }).boundingBox();
+    expect((last?.x ?? Infinity) + (last?.width ?? 0)).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
     await shot(page, 'orders');
 
     await orders.getByRole('button', { name: '搜索' }).click();
@@ -36,6 +40,7 @@ describe('the order list', () => {
     await orders.getByPlaceholder('请输入搜索关键词').press('Enter');
     await expect.poll(() => orders.locator('.van-tab__panel').first().getByRole('article').count()).toBe(1);
     await orders.getByText(LONGJING).waitFor();
+    await expectAxeClean(page, 'order-allOrder');
     await shot(page, 'orders-search');
     await orders.getByText('取消', { exact: true }).click();
     await orders.getByText('订单列表').waitFor();
@@ -49,8 +54,10 @@ describe('the order list', () => {
     const card = orders.getByRole('article').first();
     await card.getByRole('button', { name: '取消订单' }).click();
     await orders.getByRole('dialog').getByText('确认取消订单吗?').waitFor();
+    await expectAxeClean(page, 'order-allOrder');
     await orders.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await orders.getByText('暂无相关内容').waitFor();
+    await expectAxeClean(page, 'order-allOrder');
     await expect.poll(() => goodsStock(stack, token, 4)).toBe(before + 1);
     await orders.getByRole('tab', { name: '已关闭' }).click();
     await expect.poll(() => orders.locator('.van-tab__panel').nth(5).getByRole('article').count()).toBe(2);
@@ -119,6 +126,8 @@ describe('WeChat Pay', () => {
     await typeDigits(orders, '123456');
     await orders.getByText('支付成功').waitFor();
     await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root', 'allOrder', 'paysuccess1']);
+    await screen(page, 'order-paysuccess1').getByRole('button', { name: '返回订单列表' }).waitFor();
+    await expectAxeClean(page, 'order-paysuccess1');
     await screen(page, 'order-paysuccess1').getByRole('button', { name: '返回订单列表' }).click();
     await expect.poll(() => windowNames(page)).toEqual(['root', 'allOrder']);
     await orders.getByRole('tab', { name: '待发货' }).click();

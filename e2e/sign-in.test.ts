@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, screen, settings, smsCode, startStack, tokenFor, windowNames, type Stack } from './helpers';
+import { expectAxeClean } from './buying-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -14,6 +15,7 @@ describe('consent and sign-in', () => {
     const { page, context } = await openApp(stack, { consent: false });
     const regist = screen(page, 'regist-regist');
     await expect.poll(() => regist.getByText('服务协议和隐私政策', { exact: true }).isVisible()).toBe(true);
+    await expectAxeClean(page, 'regist-regist');
     await regist.getByRole('button', { name: '暂不使用' }).click();
     await page.getByText('岚舟已退出').waitFor();
 
@@ -29,6 +31,7 @@ describe('consent and sign-in', () => {
     // The page decides on the dialog as it mounts: once its fields show, it would be open.
     await regist.getByPlaceholder('请输入手机号').waitFor();
     expect(await regist.getByRole('dialog').isVisible()).toBe(false);
+    await expectAxeClean(page, 'regist-regist');
     await context.close();
   });
 
@@ -37,6 +40,8 @@ describe('consent and sign-in', () => {
     const { page, context } = await openApp(stack);
     const regist = screen(page, 'regist-regist');
     await regist.getByRole('button', { name: '注册' }).click();
+    await regist.getByPlaceholder('请输入邀请码').waitFor();
+    await expectAxeClean(page, 'regist-regist');
     await regist.getByPlaceholder('请输入手机号').fill(mobile);
     const register = regist.getByRole('button', { name: '注册', exact: true }).last();
     await regist.getByRole('button', { name: '获取验证码' }).click();
@@ -78,6 +83,8 @@ describe('consent and sign-in', () => {
     const { page, context } = await openApp(stack);
     const regist = screen(page, 'regist-regist');
     await regist.getByRole('tab', { name: '海外用户' }).click();
+    await regist.getByPlaceholder('请输入密码').waitFor();
+    await expectAxeClean(page, 'regist-regist');
     await regist.getByPlaceholder('请输入手机号').fill(settings.demoOverseasMobile);
     await regist.getByPlaceholder('请输入密码').fill('wrong-password');
     await regist.getByRole('button', { name: '登录' }).first().click();

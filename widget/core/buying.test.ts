@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartGroup } from './types/cart';
 import type { AddressRecord, PlaceOrderGroup } from './types/order';
 import {
-  appendDigit, applyAllBox, applyGroupBox, applyLineBox, cartTotalFen, confirmTotal, lineShows, moneyOrBlank, orderStateLabel,
+  appendDigit, applyAllBox, applyGroupBox, applyLineBox, cartTotalFen, confirmTotal, lineShows, moneyOrBlank, fareText, orderStateLabel,
   pickDefault, removeChecked, selectionOf, splitTotal, stepperMax,
 } from './buying';
 
@@ -100,8 +100,18 @@ describe('the confirmation', () => {
     [null, ''],
     ['0.00', ''],
     [6, '￥6'],
-  ])('shows freight %j as "%s"', (value, shown) => {
+  ])('shows tax %j as "%s"', (value, shown) => {
     expect(moneyOrBlank(value)).toBe(shown);
+  });
+
+  it.each([
+    [0, '包邮'],
+    ['0.00', '包邮'],
+    ['', ''],
+    [null, ''],
+    [6, '￥6'],
+  ])('shows freight %j as "%s"', (value, shown) => {
+    expect(fareText(value)).toBe(shown);
   });
 
   it('takes the last address marked 0 as the default, also as text', () => {

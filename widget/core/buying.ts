@@ -98,6 +98,12 @@ export function moneyOrBlank(value: number | string | null | undefined): string 
   return value === null || value === undefined || value === '' || Number(value) === 0 ? '' : `￥${value}`;
 }
 
+/** A group's freight: "包邮" when it is free, so the row never stands empty; blank only when unknown. */
+export function fareText(value: number | string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  return Number(value) === 0 ? '包邮' : `￥${value}`;
+}
+
 /** The default address: the last record marked 0. */
 export function pickDefault(list: AddressRecord[]): AddressRecord | undefined {
   // The mark may come as text.
