@@ -24,6 +24,14 @@ function layout(): void {
 
 const frames = (): Promise<void> => new Promise((r) => setTimeout(r, 40));
 
+/** Scrolls the box by `by` px: its content, the list with it, moves up. */
+function scrollBox(w: ReturnType<typeof mount>, by: number): void {
+  const box = w.find('.box').element as HTMLElement;
+  box.scrollTop = by;
+  listTop = -by;
+  box.dispatchEvent(new Event('scroll'));
+}
+
 const itemKey = (g: unknown): number => (g as Goods).goodsId;
 const card = (slot: { item: unknown }) => h('p', { class: 'card' }, (slot.item as Goods).goodsName);
 
@@ -63,8 +71,7 @@ describe('WindowedList', () => {
     const items = ref<Goods[]>(goods(1000));
     const wrapper = mount(host(items), { attachTo: document.body });
     await frames();
-    listTop = -5000;
-    wrapper.find('.box').element.dispatchEvent(new Event('scroll'));
+    scrollBox(wrapper, 5000);
     await frames();
     const names = wrapper.findAll('.card').map((c) => c.text());
     expect(names[0]).toBe('商品51');
@@ -92,8 +99,7 @@ describe('WindowedList', () => {
     const wrapper = mount(host(items), { attachTo: document.body });
     await frames();
     const before = wrapper.findAll('.lz-windowed__row').map((r) => r.element);
-    listTop = -100;
-    wrapper.find('.box').element.dispatchEvent(new Event('scroll'));
+    scrollBox(wrapper, 100);
     await frames();
     const rows = wrapper.findAll('.lz-windowed__row');
     expect(rows.map((r) => r.text())).toEqual(['商品2', '商品3', '商品4', '商品5', '商品6']);
@@ -122,6 +128,22 @@ describe('WindowedList', () => {
     const rows = wrapper.findAll('.lz-windowed__row');
     expect(rows).toHaveLength(5);
     expect(rows[0]?.findAll('.card').map((c) => c.text())).toEqual(['商品1', '商品2']);
+    wrapper.unmount();
+  });
+
+  it('reads no layout while scrolling: the offset of the list is kept from the last layout', async () => {
+    layout();
+    const items = ref<Goods[]>(goods(1000));
+    const wrapper = mount(host(items), { attachTo: document.body });
+    await frames();
+    const reads = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    reads.mockClear();
+    for (const by of [100, 900, 2500, 5000]) {
+      scrollBox(wrapper, by);
+      await frames();
+    }
+    expect(reads).not.toHaveBeenCalled();
+    expect(wrapper.findAll('.card')[0]?.text()).toBe('商品51');
     wrapper.unmount();
   });
 });

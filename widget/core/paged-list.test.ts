@@ -92,4 +92,35 @@ describe('usePagedList', () => {
     expect(list.list.value).toEqual([1]);
     expect(asked).toEqual([1, 1]);
   });
+
+  it('should ask for every page exactly once while many callers want the next page at the same time', async () => {
+    const { asked, fetchPage } = pagesOf([1, 2], [3, 4], [5, 6], [7], []);
+    const list = usePagedList(fetchPage);
+    // Scroll events, the kit's list and the tab showing itself all ask, again and again.
+    while (!list.finished.value) await Promise.all([list.load(), list.load(), list.load()]);
+    await Promise.all([list.load(), list.load()]);
+    expect(asked).toEqual([1, 2, 3, 4, 5]);
+    expect(list.list.value).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('should drop a page on its way when the screen empties the list and sets page 1 itself', async () => {
+    let release: (items: number[]) => void = () => undefined;
+    const asked: number[] = [];
+    const list = usePagedList(async (n) => {
+      asked.push(n);
+      return asked.length === 2 ? new Promise<number[]>((resolve) => (release = resolve)) : [n];
+    });
+    await list.load();
+    const onItsWay = list.load();
+    list.list.value = [];
+    list.pageNum.value = 1;
+    release([2]);
+    await onItsWay;
+    expect(list.list.value).toEqual([]);
+    expect(list.pageNum.value).toBe(1);
+    expect(list.loading.value).toBe(false);
+    await list.refresh();
+    expect(list.list.value).toEqual([1]);
+    expect(asked).toEqual([1, 2, 1]);
+  });
 });

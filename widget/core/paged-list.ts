@@ -34,6 +34,8 @@ export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | nu
   function load(): Promise<void> {
     // The kit's list and a freshly shown tab may ask at the same moment: one request serves both.
     if (pending) return pending;
+    // After the first empty page there is nothing more to ask for, until a reset.
+    if (finished.value) return Promise.resolve();
     const request = loadNext();
     pending = request;
     void request.finally(() => {
@@ -44,16 +46,22 @@ export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | nu
 
   async function loadNext(): Promise<void> {
     const mine = generation;
+    const page = pageNum.value;
     loading.value = true;
     error.value = false;
     let items: T[] | null;
     try {
-      items = await fetchPage(pageNum.value);
+      items = await fetchPage(page);
     } catch {
       items = null;
     }
-    // A refresh while this page was on its way makes it stale.
+    // A refresh while this page was on its way makes it stale, and so does a screen that set
+    // the page number back itself: appending it would skip or repeat pages.
     if (mine !== generation) return;
+    if (pageNum.value !== page) {
+      loading.value = false;
+      return;
+    }
     loading.value = false;
     if (items === null) {
       error.value = true;

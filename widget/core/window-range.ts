@@ -17,32 +17,39 @@ export interface RowWindow {
  */
 export function rowWindow(heights: readonly number[], from: number, to: number): RowWindow {
   const n = heights.length;
-  const lastHeight = heights.at(-1);
-  if (lastHeight === undefined) return { first: 0, last: 0, before: 0, after: 0 };
+  if (n === 0) return { first: 0, last: 0, before: 0, after: 0 };
+  // One pass and no copies: it runs once a frame while the list scrolls.
   let offset = 0;
   let first = -1;
   let before = 0;
   let last = n;
-  for (const [i, height] of heights.entries()) {
-    const end = offset + height;
-    if (first < 0 && end > from) {
+  let inside = 0;
+  for (let i = 0; i < n; i++) {
+    const height = heights[i] ?? 0;
+    if (first < 0 && offset + height > from) {
       first = i;
       before = offset;
     }
-    if (offset >= to) {
-      last = i;
-      break;
-    }
-    offset = end;
+    if (last === n && offset >= to) last = i;
+    if (first >= 0 && last === n) inside += height;
+    offset += height;
   }
+  const total = offset;
   if (first < 0) {
     first = n - 1;
-    before = offset - lastHeight;
+    before = total - (heights[n - 1] ?? 0);
+    inside = heights[n - 1] ?? 0;
   }
-  if (last <= first) last = first + 1;
-  const total = heights.slice(first).reduce((sum, h) => sum + h, before);
-  const inside = sumOf(heights.slice(first, last));
+  if (last <= first) {
+    last = first + 1;
+    inside = heights[first] ?? 0;
+  }
   return { first, last, before, after: total - before - inside };
+}
+
+/** Whether two windows render the same rows in the same places. */
+export function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.last === b.last && a.before === b.before && a.after === b.after;
 }
 
 /** The sum of some row heights. */
