@@ -1,59 +1,19 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { vantIconFont, vantStyles } from './scripts/vant-styles';
 
 const root = resolve(import.meta.dirname, 'widget');
-const outDir = resolve(import.meta.dirname, 'dist');
+// `--outDir` on the command line wins; the plugins below write where the build wrote.
+let outDir = resolve(import.meta.dirname, 'dist');
 
-// The pages of the first screen: the host fetches their code at once instead of one page after
-// another as each document asks for it.
-const FIRST_SCREEN = ['index', 'home', 'tabs-tab1'];
 // Screens one tap away: the host prefetches their code once the first screen is up, as a
-// native container would have it on the device.
-const FIRST_SCREEN_FILES = new Set([resolve(root, 'page.ts'), ...FIRST_SCREEN.map((n) => resolve(root, 'pages', `${n}.vue`))]);
+// native container would have it on the device. (The first screen's pages are in the entry
+// chunk: see widget/main.ts and widget/pages/registry.ts.)
 const NEXT_SCREENS = ['tabs-tab2', 'tabs-tab3', 'tabs-tab4', 'tabs-tab5', 'good_detail-good_detail', 'search-search', 'module-module', 'rengou-rengou', 'share-messages'];
-
-// Static imports of every module, as the build parses them.
-const imports = new Map<string, readonly string[]>();
-let shared: Set<string> | null = null;
-
-function reach(start: Iterable<string>): Set<string> {
-  const seen = new Set<string>();
-  const todo = [...start];
-  while (todo.length) {
-    const id = todo.pop() as string;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    todo.push(...(imports.get(id) ?? []));
-  }
-  return seen;
-}
-
-/** Modules that both the host and the first screen's pages import. */
-function sharedWithHost(id: string): boolean {
-  if (!shared) {
-    const host = reach([resolve(root, 'host.ts')]);
-    shared = new Set([...reach(FIRST_SCREEN_FILES)].filter((m) => host.has(m)));
-  }
-  return shared.has(id);
-}
-
-function moduleGraph(): Plugin {
-  return {
-    name: 'lz-module-graph',
-    apply: 'build',
-    buildStart() {
-      imports.clear();
-      shared = null;
-    },
-    moduleParsed(info) {
-      imports.set(info.id, info.importedIds);
-    },
-  };
-}
 
 interface ChunkLike {
   type: 'chunk' | 'asset';
@@ -79,52 +39,147 @@ function closure(bundle: Record<string, ChunkLike>, start: ChunkLike[]): { js: s
   return { js: [...js], css: [...css] };
 }
 
+function assetText(asset: ChunkLike | undefined): string {
+  const source = (asset as { source?: string | Uint8Array } | undefined)?.source ?? '';
+  return typeof source === 'string' ? source : new TextDecoder().decode(source);
+}
+
 function pageChunks(bundle: Record<string, ChunkLike>, names: string[]): ChunkLike[] {
   const wanted = new Set(names.map((n) => resolve(root, 'pages', `${n}.vue`)));
   return Object.values(bundle).filter((c) => c.type === 'chunk' && c.facadeModuleId && wanted.has(c.facadeModuleId));
 }
 
-/** Preload tags for the first screen and the prefetch list for the next ones, in the host document. */
+const ENTRY_SCRIPT = '<script type="module" src="./main.ts"></script>';
+
+/**
+ * The host document and every page document load one code file: the entry chunk (host, page
+ * document and the first screen's pages). The page document travels inside the host document
+ * with the entry's styles in it, so that opening a page requests nothing but that code file
+ * (from the memory cache); the host lists the next screens' files to prefetch.
+ */
 function firstScreenHints(): Plugin {
+  let pageTemplate = '';
+  // The entry's style files, inlined into the page document: no file of their own is needed.
+  let inlined: string[] = [];
   return {
     name: 'lz-first-screen-hints',
     apply: 'build',
+    buildStart() {
+      pageTemplate = readFileSync(resolve(root, 'page.html'), 'utf8');
+      if (!pageTemplate.includes(ENTRY_SCRIPT)) this.error(`widget/page.html must load its code with ${ENTRY_SCRIPT}`);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
         const bundle = ctx.bundle as unknown as Record<string, ChunkLike>;
-        const pageEntry = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry && c.name === 'page');
-        const first = closure(bundle, [...pageEntry, ...pageChunks(bundle, FIRST_SCREEN)]);
+        const entry = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry);
+        const first = closure(bundle, entry);
         const later = closure(bundle, pageChunks(bundle, NEXT_SCREENS));
-        // Biggest first: the browser opens six connections and queues the rest behind them.
-        const bySize = (a: string, b: string): number => size(bundle[b]) - size(bundle[a]);
-        const tags = [
-          ...[...first.js].sort(bySize).map((f) => `<link rel="preload" href="./${f}" as="script" crossorigin>`),
-          ...first.css.map((f) => `<link rel="preload" href="./${f}" as="style" crossorigin>`),
-        ];
         const loaded = new Set([...first.js, ...first.css]);
         const prefetch = [...later.js, ...later.css].filter((f) => !loaded.has(f)).map((f) => `./${f}`);
-        tags.push(`<script type="application/json" id="lz-prefetch">${JSON.stringify(prefetch)}</script>`);
-        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`);
+        // The page document's base is the host's: the styles' own URLs are relative to assets/.
+        inlined = first.css;
+        const styles = first.css.map((f) => `<style>${assetText(bundle[f]).replace(/url\(\.\//g, 'url(./assets/')}</style>`).join('\n    ');
+        const scripts = first.js.map((f) => `<script type="module" crossorigin src="./${f}"></script>`).join('\n    ');
+        let out = html;
+        // The styles are the pages': the host's own first paint does not wait for them.
+        for (const f of first.css) out = out.replace(`<link rel="stylesheet" crossorigin href="./${f}">`, '');
+        out = out.replace('</head>', `  <script type="application/json" id="lz-prefetch">${JSON.stringify(prefetch)}</script>\n  </head>`);
+        // The styles in the head, before those the later pages' chunks add there: the kit's rules
+        // for a component then come after its base rules (a dropdown's panel over a popup's).
+        const pageDoc = pageTemplate.replace(ENTRY_SCRIPT, scripts).replace('</head>', `  ${styles}\n  </head>`);
+        const json = JSON.stringify(pageDoc).replace(/</g, '\\u003c');
+        return out.replace('</head>', `  <script type="application/json" id="lz-page-doc">${json}</script>\n  </head>`);
       },
     },
-    // The page document itself travels inside the host document: no request of its own.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const host = bundle['index.html'];
-        const page = bundle['page.html'];
-        if (host?.type !== 'asset' || page?.type !== 'asset') return;
-        const json = JSON.stringify(String(page.source)).replace(/</g, '\\u003c');
-        host.source = String(host.source).replace('</head>', `  <script type="application/json" id="lz-page-doc">${json}</script>\n  </head>`);
+        for (const f of inlined) delete bundle[f];
       },
     },
   };
 }
 
-function size(chunk: ChunkLike | undefined): number {
-  return chunk && 'code' in chunk ? String((chunk as { code: string }).code).length : 0;
+/**
+ * The start-up requests (widget/boot.ts) built on their own into one classic script inside the
+ * host document: they leave while it parses, not after its code files have come.
+ */
+function inlineBoot(): Plugin {
+  let code = '';
+  let envDir: string | false = root;
+  let mode = 'production';
+  return {
+    name: 'lz-inline-boot',
+    apply: 'build',
+    configResolved(config) {
+      envDir = config.envDir;
+      mode = config.mode;
+    },
+    async buildStart() {
+      const result = await build({
+        configFile: false,
+        root,
+        envDir,
+        mode,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          emptyOutDir: false,
+          minify: true,
+          lib: { entry: resolve(root, 'boot.ts'), formats: ['iife'], name: 'lzBoot' },
+        },
+      });
+      const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[];
+      const chunk = outputs.flatMap((r) => r.output).find((o) => o.type === 'chunk');
+      code = (chunk?.code ?? '').trim().replace(/<\//g, '<\\/');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!code || !ctx.filename.endsWith('index.html')) return html;
+        return html.replace(/(<meta name="viewport"[^>]*>)/, `$1\n    <script>${code}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * An installable app whose shell works offline: the service worker precaches the built shell
+ * (code, styles, the host document, the app's own pictures) and answers navigations with it.
+ * Service replies and uploads match no route of the worker, so they always go to the network.
+ * The host registers the worker itself, from its code file (no inline script for the policy).
+ */
+function installableShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: '岚舟',
+      short_name: '岚舟',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#ffffff',
+      theme_color: '#ffffff',
+      lang: 'zh-CN',
+      icons: [
+        { src: 'res/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'res/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'img/*.{png,jpg}', 'res/*.png'],
+      // Every page runs inside the host document; other addresses (/h5, /upload) are the service's.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
 }
 
 /** Writes .br and .gz beside every text file of the build, which the service sends as they are. */
@@ -137,6 +192,9 @@ function precompress(): Plugin {
   return {
     name: 'lz-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const file of walk(outDir)) {
         if (!/\.(js|css|html|json|svg|txt)$/.test(file)) continue;
@@ -159,15 +217,17 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     vantStyles(resolve(import.meta.dirname, 'node_modules/vant')),
     vantIconFont(resolve(import.meta.dirname, 'node_modules/.cache/lz-vant-icon')),
+    inlineBoot(),
     firstScreenHints(),
-    moduleGraph(),
     {
       // Pages name their images by runtime path ("img/left_black.png"): ship the folder as it is.
       name: 'lz-copy-images',
       writeBundle() {
         cpSync(resolve(root, 'img'), resolve(outDir, 'img'), { recursive: true });
+        cpSync(resolve(root, 'res'), resolve(outDir, 'res'), { recursive: true });
       },
     },
+    installableShell(),
     precompress(),
   ],
   build: {
@@ -176,24 +236,10 @@ export default defineConfig({
     // Every file costs a round trip on a phone network: modern browsers need no preload polyfill.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      input: {
-        index: resolve(root, 'index.html'),
-        page: resolve(root, 'page.html'),
-      },
-      output: {
-        codeSplitting: {
-          // The first screen's pages and everything they import in one chunk (one CSS file with
-          // it): a handful of files the browser fetches side by side, not one connection's queue.
-          // Modules the host shares with the pages (settings) go first into a chunk of their own,
-          // so that the host never loads the pages' code.
-          groups: [
-            { name: 'shared', test: sharedWithHost, priority: 20 },
-            { name: 'first', test: (id: string) => FIRST_SCREEN_FILES.has(id), priority: 10 },
-          ],
-          // Tiny shared modules (settings) go into each chunk that uses them instead of a file of their own.
-          inlineChunks: { maxSize: 4096 },
-        },
-      },
+      input: { index: resolve(root, 'index.html') },
+      // The entry chunk exports what the later pages share with it: no common file beside it. (No
+      // inlineChunks either: the strict execution order it needs puts the entry behind a file of its own.)
+      preserveEntrySignatures: false,
     },
   },
   server: {

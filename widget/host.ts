@@ -1,7 +1,11 @@
 import { Host } from './container/host';
+import { BackHistory } from './container/back-history';
+import { watchNetwork } from './container/network';
 
 // The host document: boots the container and opens the entry page.
 async function start(): Promise<void> {
+  // The build puts the start-up requests into the host document; the dev server does not.
+  if (import.meta.env.DEV && !window.lzStartup) await import('./boot');
   const device = document.getElementById('device') as HTMLElement;
   const host = new Host(device, await pageDocument());
   (window as Window & { lzHost?: Host }).lzHost = host;
@@ -10,13 +14,21 @@ async function start(): Promise<void> {
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') host.backKey();
   });
-  history.pushState({ lz: true }, '');
-  window.addEventListener('popstate', () => {
-    history.pushState({ lz: true }, '');
-    host.backKey();
-  });
+  const back = new BackHistory(window, () => host.backKey());
+  host.onGesture = (event) => back.gesture(event);
+  host.onWidgetClosed = () => back.release();
   host.boot();
   prefetchNextScreens();
+  const notice = document.getElementById('lz-offline');
+  if (notice) watchNetwork(window, notice, () => host.sendEvent('getOnceUserInfoMore', undefined));
+  // The offline shell's worker fetches the whole shell: only once the first screen is up.
+  host.firstScreen.after(registerShellWorker);
+}
+
+/** The built app's service worker (see installableShell in vite.config.ts); the dev server has none. */
+function registerShellWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch(() => undefined);
 }
 
 /** The document every page loads: the build puts it into the host document; page.html otherwise. */
@@ -49,4 +61,7 @@ function prefetchNextScreens(): void {
   else window.addEventListener('load', later, { once: true });
 }
 
-void start();
+/** Runs the host document (main.ts picks it or a page). */
+export function startHost(): void {
+  void start();
+}

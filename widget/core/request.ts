@@ -3,8 +3,7 @@ import type { ContainerError } from '../container/types';
 import type { AjaxData } from '../container/types';
 import type { Envelope } from './types/envelope';
 import { api } from './api';
-import { getStorage } from './local-store';
-import { settings } from './settings';
+import { ajaxOptionsOf } from './service-url';
 
 export type Method = 'get' | 'post' | 'put' | 'delete';
 
@@ -35,13 +34,9 @@ export function isOk(reply: Envelope<unknown>): boolean {
  * transport failure (after its toast), and never settles for 40003 (the registration window opens instead).
  */
 export function request<R>(method: Method, url: string, data: AjaxData, loading: boolean, json: boolean): Promise<Envelope<R>> {
-  // Read on every request: a login or a sign-out in another page changes it.
-  const token = getStorage('token');
-  const headers: Record<string, string> = { Authorization: token === undefined ? '' : String(token) };
-  if (json) headers['Content-Type'] = 'application/json;charset=utf-8';
   let answered = false;
   const pending = new Promise<Envelope<R>>((resolve, reject) => {
-    api().ajax({ url, method, headers, data, timeout: settings.requestTimeoutMs }, (ret, err) => {
+    api().ajax(ajaxOptionsOf(method, url, data, json), (ret, err) => {
       answered = true;
       if (ret === null || ret === undefined || typeof ret !== 'object') {
         // Clears the loading toast, whichever request showed it.

@@ -3,7 +3,7 @@ import { catalogue, type OperationName, type Route } from '../../contract/catalo
 import type { AjaxData } from '../container/types';
 import type { Envelope, Nothing, Upload } from './types/envelope';
 import { request } from './request';
-import { settings } from './settings';
+import { urlOf } from './service-url';
 
 type Row<K extends OperationName> = (typeof catalogue)[K];
 
@@ -26,19 +26,6 @@ type ServiceClientShape = {
     : (data: DataOf<K>) => Promise<Envelope<ReplyOf<K>>>;
 };
 
-// Ids joined by "," keep their commas; everything else in a path value is encoded.
-function encodePathValue(value: unknown): string {
-  return String(value).split(',').map(encodeURIComponent).join(',');
-}
-
-/** The URL an operation calls for its data (base URL + path, with a path value appended). */
-export function urlOf(def: Route, data: unknown, name?: string): string {
-  const base = settings.serviceBase + def.path;
-  if (def.form === 'path') return base + encodePathValue(data);
-  if (def.form === 'query') return `${base}${encodeURIComponent(name ?? '')}=${encodePathValue(data)}`;
-  return base;
-}
-
 function build(): ServiceClientShape {
   const client: Record<string, unknown> = {};
   for (const [name, def] of Object.entries(catalogue) as [OperationName, Route][]) {
@@ -56,4 +43,4 @@ function build(): ServiceClientShape {
  */
 export const ServiceClient: ServiceClientShape = build();
 
-export { catalogue, type OperationName };
+export { catalogue, urlOf, type OperationName };

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seriousViolations } from './axe';
+import { openApp, screen, settings, startStack, tokenFor, type Stack } from './helpers';
+
+let stack: Stack;
+let token: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  token = await tokenFor(stack, settings.demoDomesticMobile);
+});
+afterAll(async () => {
+  await stack.close();
+});
+
+// The stock bar's label keeps the bar's own pink ("#FD5C7C"), which its design fixes.
+const FIXED_COLOURS = ['color-contrast@.stock-bar__label'];
+const FIRST_GOODS = '澳洲进口全脂高钙奶粉 1kg';
+
+async function homeShown(page: Page): Promise<void> {
+  const tab1 = screen(page, 'tabs-tab1');
+  await tab1.getByRole('article', { name: FIRST_GOODS }).waitFor();
+  await expect.poll(() => tab1.locator('.van-swipe-item img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+describe('the offline shell', () => {
+  it('should start from the cache without network, say so, and load the data once the network is back', async () => {
+    const { page, context } = await openApp(stack, { token });
+    await homeShown(page);
+    // The worker has precached the shell and controls the page.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    const services: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.startsWith('/product/') && response.fromServiceWorker()) services.push(path);
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('status').getByText('网络不可用，请检查网络后重试').waitFor();
+    await screen(page, 'home').getByRole('tab', { name: '首页' }).waitFor();
+    await screen(page, 'tabs-tab1').getByPlaceholder('想找什么？').waitFor();
+    expect(await screen(page, 'tabs-tab1').getByRole('article').count()).toBe(0);
+
+    await context.setOffline(false);
+    await homeShown(page);
+    await expect.poll(() => page.getByRole('status').isVisible()).toBe(false);
+    // Service replies never come from the worker's cache.
+    expect(services).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the home tab on screen', () => {
+  it.each([
+    ['without a status bar', {} as Record<string, string>],
+    ['under a 44 px status bar', { statusBar: '44' }],
+  ])('should keep the search bar above the carousels and off the banner headline, axe clean (%s)', async (_name, host) => {
+    const { page, context } = await openApp(stack, { token, host, viewport: { width: 375, height: 812 } });
+    await homeShown(page);
+    const tab1 = screen(page, 'tabs-tab1');
+    const row = await tab1.locator('.search-box__row').boundingBox();
+    const banner = await tab1.locator('.tab1__banners').boundingBox();
+    // The bar lies over the banner's top strip only, below the status bar as without one: the
+    // headline beneath that strip stays in view.
+    expect(row?.y).toBe(Number(host.statusBar ?? 0));
+    expect(banner?.y).toBeGreaterThanOrEqual((row?.y ?? 0) - 1);
+
+    // Scrolled so that the featured carousel passes under the bar: the bar stays on top.
+    await tab1.getByText('精品大牌').scrollIntoViewIfNeeded();
+    await tab1.locator('.tab1__content').evaluate((el) => {
+      const featured = el.querySelector('.featured') as HTMLElement;
+      el.scrollTop = featured.offsetTop - 20;
+    });
+    const onTop = await tab1.locator('.search-box__field').evaluate((field) => {
+      const r = field.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return Boolean(hit?.closest('.search-box'));
+    });
+    expect(onTop).toBe(true);
+
+    for (const name of ['tabs-tab1', 'home']) expect(await seriousViolations(page, name, FIXED_COLOURS), name).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,33 @@
+import { doAjax } from './container/ajax';
+import { startRequests } from './container/startup';
+import { getStorage } from './core/local-store';
+import { firstScreenRequests } from './core/home-requests';
+
+// Runs inside the host document while it parses, before any code file has arrived: the home
+// data travels while the code does, and the first banner is fetched as soon as its address
+// is known. The pages still make their requests; the container hands them these replies.
+
+const noFiles = { blob: () => undefined };
+
+function warm(urls: string[]): void {
+  for (const url of urls) {
+    const img = new Image();
+    img.decoding = 'async';
+    img.fetchPriority = 'high';
+    img.src = url;
+  }
+}
+
+// A new user has no token: registration opens first, nothing to fetch ahead.
+if (getStorage('token') && !window.lzStartup) {
+  const requests = firstScreenRequests();
+  window.lzStartup = startRequests(
+    requests.map((r) => r.options),
+    (options) => {
+      const reply = doAjax(options, noFiles);
+      const wanted = requests.find((r) => r.options === options);
+      reply.then((r) => wanted && warm(wanted.pictures(r)), () => undefined);
+      return reply;
+    },
+  );
+}
