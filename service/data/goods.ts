@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { dialectOf, type Db } from './database';
 import { prepared, preparedShapes } from './prepared';
 import { contains, containsPattern, matchesPattern, onePage } from './sql';
 
@@ -169,30 +169,58 @@ export function categoryAndBelow(db: Db, categoryId: number) {
 }
 
 /**
- * One page of a topic's goods on sale, in the topic's order. The query starts from
- * topic_goods so that it walks topic_goods_sort and stops at the page's end.
+ * One page of a topic's goods on sale, in the topic's order (its sort, then the goods id).
+ * The page is picked from topic_goods alone, walking topic_goods_sort and checking only
+ * whether each goods is on sale, so the rows before the page cost one lookup each and the
+ * rest of a goods row is read for the page's rows only. Topic lists show no warehouse and
+ * every goods has one, so they do not join warehouses.
  */
-export function topicGoodsPage(db: Db, memberId: number, topicId: number, limit: number, offset: number): Promise<GoodsListRow[]> {
-  return onePage(topicGoods(db, memberId, topicId).orderBy('tg.sort').orderBy('tg.goods_id'), limit, offset).execute();
+export async function topicGoodsPage(db: Db, memberId: number, topicId: number, limit: number, offset: number): Promise<GoodsListRow[]> {
+  return (await topicPageByLimit(db, limit, { memberId, topicId, offset })).rows;
+}
+
+interface TopicPageValues {
+  memberId: number;
+  topicId: number;
+  offset: number;
+}
+
+// One prepared query for each page size (the size is part of its SQL).
+const topicPageByLimit = preparedShapes((limit: number) => String(limit), topicPageQuery, 50);
+
+/** The query of one topic page; exported so that its plan can be checked. */
+export function topicPageQuery(db: Db, limit: number, v: TopicPageValues) {
+  let onSale = db.selectFrom('topic_goods as tg').select(['tg.goods_id', 'tg.sort']).where('tg.topic_id', '=', v.topicId);
+  // PostgreSQL turns a join (or EXISTS) here into a hash join that sorts every goods of the
+  // topic for a page far down the list; a scalar subquery is never joined, so the page walks
+  // the index. SQLite walks the index either way and runs the join faster.
+  onSale =
+    dialectOf(db) === 'postgres'
+      ? onSale.where((eb) => eb(eb.selectFrom('goods as og').select('og.on_sale').whereRef('og.id', '=', 'tg.goods_id'), '=', 1))
+      : onSale.innerJoin('goods as og', 'og.id', 'tg.goods_id').where('og.on_sale', '=', 1);
+  const page = onePage(onSale.orderBy('tg.sort').orderBy('tg.goods_id'), limit, v.offset);
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .leftJoin('member_goods as mg', (join) => join.onRef('mg.goods_id', '=', 'g.id').on('mg.member_id', '=', v.memberId))
+    .select(LIST_COLUMNS)
+    .select('mg.subscribe_price_fen as subscribePriceFen')
+    .orderBy('p.sort')
+    .orderBy('p.goods_id');
 }
 
 /** Every goods on sale of a topic whose name contains the keyword (any when empty), in the topic's order. */
 export function topicGoodsMatching(db: Db, memberId: number, topicId: number, keyword: string): Promise<GoodsListRow[]> {
-  let query = topicGoods(db, memberId, topicId);
-  if (keyword !== '') query = query.where((eb) => contains(db, eb.ref('g.goods_name'), keyword));
-  return query.orderBy('tg.sort').orderBy('tg.goods_id').execute();
-}
-
-function topicGoods(db: Db, memberId: number, topicId: number) {
-  return db
+  let query = db
     .selectFrom('topic_goods as tg')
     .innerJoin('goods as g', 'g.id', 'tg.goods_id')
-    .innerJoin('warehouses as w', 'w.id', 'g.warehouse_id')
     .leftJoin('member_goods as mg', (join) => join.onRef('mg.goods_id', '=', 'g.id').on('mg.member_id', '=', memberId))
     .select(LIST_COLUMNS)
     .select('mg.subscribe_price_fen as subscribePriceFen')
     .where('tg.topic_id', '=', topicId)
     .where('g.on_sale', '=', 1);
+  if (keyword !== '') query = query.where((eb) => contains(db, eb.ref('g.goods_name'), keyword));
+  return query.orderBy('tg.sort').orderBy('tg.goods_id').execute();
 }
 
 /** The goods on sale a shop offers, newest subscription first. */

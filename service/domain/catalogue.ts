@@ -42,8 +42,9 @@ export async function selectForList(db: Db): Promise<{ modularList: TopicRow[]; 
 /** One page of a topic's goods. */
 export async function getTopicGoods(db: Db, me: number, input: Paging & { categoryId: number; memberId?: number | undefined }): Promise<GoodsPage> {
   requireOwnMember(me, input.memberId);
-  if (!(await findTopic(db, input.categoryId))) refuse(NO_TOPIC);
   const rows = await topicGoodsPage(db, me, input.categoryId, input.pageSize, offsetOf(input));
+  // Only a topic that exists has goods: the topic is looked up when the page is empty.
+  if (rows.length === 0 && !(await findTopic(db, input.categoryId))) refuse(NO_TOPIC);
   return { data: toItems(rows), pageNum: input.pageNum, pageSize: input.pageSize };
 }
 
