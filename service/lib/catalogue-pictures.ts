@@ -9,11 +9,14 @@ const SHAPES: ProductShape[] = ['bottle', 'jar', 'sachet', 'cup', 'tube', 'box',
 
 const FONT = "'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif";
 
+// Pictures shown many at a time (topic icons, categories) are bitmaps (bitmap-pictures.ts): each vector
+// picture costs the browser a document of its own. Banners and tiles carry their headline as text and
+// are few, so they stay vector drawings; the .png addresses of them answer too.
 export const TOPIC_LOOKS = ['icon', 'wide', 'square', 'inner'] as const;
 export type TopicLook = (typeof TOPIC_LOOKS)[number];
 
 export function topicPictureUrl(id: number, look: TopicLook): string {
-  return `/img/topic/${id}.svg?look=${look}`;
+  return look === 'icon' ? `/img/topic/${id}.png?look=icon` : `/img/topic/${id}.svg?look=${look}`;
 }
 
 export function bannerPictureUrl(id: number, look: 'banner' | 'inner' = 'banner'): string {
@@ -21,18 +24,22 @@ export function bannerPictureUrl(id: number, look: 'banner' | 'inner' = 'banner'
 }
 
 export function categoryPictureUrl(id: number): string {
-  return `/img/category/${id}.svg`;
+  return `/img/category/${id}.png`;
 }
 
 function hueOf(id: number, salt: number): number {
   return (id * 67 + salt) % 360;
 }
 
+/** The product a tile shows: names without a product word get a shape of their own, so tiles do not all show boxes. */
+export function artShape(seed: number, name: string): ProductShape {
+  const shape = productShape(name);
+  return shape === 'box' && !/茶|巧克力|礼盒|饼干|咖啡/.test(name) ? (SHAPES[seed % SHAPES.length] ?? shape) : shape;
+}
+
 /** An embedded product drawing (the goods picture without its background), scaled into place. */
 function productArt(seed: number, name: string, x: number, y: number, size: number): string {
-  // Names without a product word get a shape of their own, so tiles do not all show boxes.
-  const shape = productShape(name) === 'box' && !/茶|巧克力|礼盒|饼干|咖啡/.test(name) ? SHAPES[seed % SHAPES.length] : undefined;
-  const svg = goodsPictureSvg(seed, name, 1, shape);
+  const svg = goodsPictureSvg(seed, name, 1, artShape(seed, name));
   const inner = svg.slice(svg.indexOf('<g transform'), svg.lastIndexOf('</g>') + 4);
   const k = size / 400;
   return `<g transform="translate(${x - 200 * k} ${y - 215 * k}) scale(${k})">${inner}</g>`;

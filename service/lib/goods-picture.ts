@@ -184,7 +184,7 @@ export function goodsPictureSvg(goodsId: number, goodsName: string, variant = 1,
   return parts.join('');
 }
 
-/** URL of a goods picture as the service serves it. */
+/** URL of a goods picture as the service hands it out: the bitmap (the vector one still answers). */
 export function goodsPictureUrl(goodsId: number, variant = 1): string {
-  return variant === 1 ? `/img/goods/${goodsId}.svg` : `/img/goods/${goodsId}.svg?v=${variant}`;
+  return variant === 1 ? `/img/goods/${goodsId}.png` : `/img/goods/${goodsId}.png?v=${variant}`;
 }

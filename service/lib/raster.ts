@@ -131,6 +131,31 @@ export class Raster {
     }
   }
 
+  /** Fills the whole picture from left colour to right colour: equal rows, a few bytes once encoded. */
+  across(left: Rgb, right: Rgb): void {
+    const { width, height, rgb } = this;
+    const row = new Uint8Array(width * 3);
+    for (let x = 0; x < width; x++) {
+      const t = width > 1 ? x / (width - 1) : 0;
+      for (let c = 0; c < 3; c++) row[x * 3 + c] = Math.round((left[c] ?? 0) + ((right[c] ?? 0) - (left[c] ?? 0)) * t);
+    }
+    for (let y = 0; y < height; y++) rgb.set(row, y * width * 3);
+  }
+
+  /** Fills the whole picture from the top-left colour to the bottom-right one (rows differ: costs bytes on a large picture). */
+  diagonal(from: Rgb, to: Rgb): void {
+    const { width, height, rgb } = this;
+    const span = Math.max(1, width - 1 + height - 1);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0, i = y * width * 3; x < width; x++, i += 3) {
+        const t = (x + y) / span;
+        rgb[i] = Math.round(from[0] + (to[0] - from[0]) * t);
+        rgb[i + 1] = Math.round(from[1] + (to[1] - from[1]) * t);
+        rgb[i + 2] = Math.round(from[2] + (to[2] - from[2]) * t);
+      }
+    }
+  }
+
   /**
    * Paints a shape in one colour. `soft` is the width in pixels over which its edge fades:
    * about 1 for a crisp edge, more for shadows and glows.

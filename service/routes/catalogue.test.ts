@@ -76,7 +76,8 @@ describe('the seeded catalogue', () => {
     const tiles = must(res.data, 'the icon row and tiles');
     for (const url of [tiles.modularList[0], tiles.specialList[0], tiles.specialList[4]].map((t) => must(t, 'a tile').categoryImg)) {
       const picture = await svc.app.inject({ method: 'GET', url });
-      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      // The icon row, many at a time, as bitmaps; the tiles carry their titles as text.
+      expect(picture.headers['content-type']).toMatch(url.includes('look=icon') ? /^image\/png/ : /^image\/svg\+xml/);
     }
   });
 
@@ -184,9 +185,9 @@ describe('goods detail', () => {
     const res = await call<Record<string, unknown>>(svc.app, 'POST', '/product/goods/selectOne', { token, json: { id: 8, memberId: me } });
     expect(res.data).toMatchObject({
       goodsId: 8, goodsName: '西湖龙井明前特级 100g', brandName: '湖畔', warehouseName: '杭州现货仓', trade: '一般贸易', dutyRates: 0, tax: 0,
-      imagesList: [{ imgUrl: '/img/goods/8.svg' }, { imgUrl: '/img/goods/8.svg?v=2' }, { imgUrl: '/img/goods/8.svg?v=3' }],
+      imagesList: [{ imgUrl: '/img/goods/8.png' }, { imgUrl: '/img/goods/8.png?v=2' }, { imgUrl: '/img/goods/8.png?v=3' }],
     });
-    expect(res.data?.goodsInfo).toContain('<img src="/img/goods/8.svg?v=4"');
+    expect(res.data?.goodsInfo).toContain('<img src="/img/goods/8.png?v=4"');
   });
 
   it('refuses a goods that is off sale', async () => {

@@ -93,7 +93,7 @@ describe('getTab3Content', () => {
     }
     // Some authors have no picture: the app shows its own.
     expect(posts.some((p) => p.avatar === null)).toBe(true);
-    expect(posts.some((p) => p.avatar === `/img/discovery/${p.id}-avatar.svg`)).toBe(true);
+    expect(posts.some((p) => p.avatar === `/img/discovery/${p.id}-avatar.png`)).toBe(true);
   });
 
   it('decides between posts of the same moment by id, the later first', async () => {
@@ -219,13 +219,28 @@ describe('post pictures', () => {
     ['an unknown post', '/img/discovery/99999-1.png', 404],
     ['picture 0', '/img/discovery/1-0.png', 400],
     ['picture 10', '/img/discovery/1-10.png', 400],
-    ['the avatar of an unknown post', '/img/discovery/99999-avatar.svg', 404],
+    ['the avatar of an unknown post', '/img/discovery/99999-avatar.png', 404],
+    ['the vector avatar of an unknown post', '/img/discovery/99999-avatar.svg', 404],
   ])('refuses %s with "图片不存在"', async (_what, url, code) => {
     const reply = await svc.app.inject({ method: 'GET', url });
     expect(reply.json()).toMatchObject({ code, msg: '图片不存在' });
   });
 
-  it('draws the author\'s avatar with the name escaped', async () => {
+  it('draws the author\'s avatar as a 96 px PNG, the same for every post of the author', async () => {
+    const [one, other, stranger] = [await addPost('头像一', { author: '岚舟小编' }), await addPost('头像二', { author: '岚舟小编' }), await addPost('头像三', { author: '阿青' })];
+    const avatar = (id: number) => svc.app.inject({ method: 'GET', url: `/img/discovery/${id}-avatar.png` });
+    const [a, b, c] = await Promise.all([avatar(one), avatar(other), avatar(stranger)]);
+    for (const reply of [a, b, c]) {
+      expect(reply.headers['content-type']).toBe('image/png');
+      expect(reply.headers['cache-control']).toBe('public, max-age=86400');
+      const picture = decodePng(reply.rawPayload);
+      expect([picture.width, picture.height]).toEqual([96, 96]);
+    }
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
+    expect(a.rawPayload.equals(c.rawPayload)).toBe(false);
+  });
+
+  it('still draws the vector avatar of a stored .svg address, the name escaped', async () => {
     const id = await addPost('头像测试', { author: '<b>&阿' });
     const reply = await svc.app.inject({ method: 'GET', url: `/img/discovery/${id}-avatar.svg` });
     expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);

@@ -4,8 +4,11 @@ import type { RouteModule } from '../context';
 import { fail } from '../http/envelope';
 import { id, parseParams, parseQuery } from '../http/validate';
 import { pictureName, type PictureSubject } from '../domain/catalogue';
+import { PictureCache, sendPicture } from '../http/pictures';
 import { goodsPictureSvg } from '../lib/goods-picture';
 import { bannerPictureSvg, categoryPictureSvg, topicPictureSvg, TOPIC_LOOKS } from '../lib/catalogue-pictures';
+import { drawBannerPicture, drawCategoryPicture, drawGoodsPicture, drawTopicPicture, rasterPng } from '../lib/bitmap-pictures';
+import type { Raster } from '../lib/raster';
 
 const NO_PICTURE = '图片不存在';
 const params = z.object({ id: id(NO_PICTURE) });
@@ -24,8 +27,39 @@ function svg(reply: FastifyReply, body: string): string {
 export const pictureRoutes: RouteModule = (app, ctx) => {
   const nameOf = async (subject: PictureSubject, rowId: number): Promise<string> =>
     (await pictureName(ctx.db, subject, rowId)) ?? fail(NO_PICTURE, 404);
+  // About 10 KB a picture: a few thousand are a few tens of megabytes.
+  const drawn = new PictureCache(2000);
+  const bitmap = (key: string, draw: () => Raster) => drawn.get(key, () => rasterPng(draw()));
 
-  // Goods pictures drawn by the service (variant ?v=2.. for the carousel and description).
+  // Bitmaps, the addresses the catalogue hands out: a browser decodes them off its main thread.
+  app.get('/img/goods/:id(^\\d+).png', async (req, reply) => {
+    const { id: goodsId } = parseParams(req, params);
+    const { v } = parseQuery(req, query);
+    const name = await nameOf('goods', goodsId);
+    return sendPicture(req, reply, await bitmap(`goods ${goodsId} ${v} ${name}`, () => drawGoodsPicture(goodsId, name, v)));
+  });
+
+  app.get('/img/topic/:id(^\\d+).png', async (req, reply) => {
+    const { id: topicId } = parseParams(req, params);
+    const { look } = parseQuery(req, topicQuery);
+    const name = await nameOf('topic', topicId);
+    return sendPicture(req, reply, await bitmap(`topic ${topicId} ${look} ${name}`, () => drawTopicPicture(topicId, name, look)));
+  });
+
+  app.get('/img/banner/:id(^\\d+).png', async (req, reply) => {
+    const { id: bannerId } = parseParams(req, params);
+    const { look } = parseQuery(req, bannerQuery);
+    const title = await nameOf('banner', bannerId);
+    return sendPicture(req, reply, await bitmap(`banner ${bannerId} ${look} ${title}`, () => drawBannerPicture(bannerId, title, look)));
+  });
+
+  app.get('/img/category/:id(^\\d+).png', async (req, reply) => {
+    const { id: categoryId } = parseParams(req, params);
+    const name = await nameOf('category', categoryId);
+    return sendPicture(req, reply, await bitmap(`category ${categoryId} ${name}`, () => drawCategoryPicture(categoryId, name)));
+  });
+
+  // The vector pictures, for addresses stored before the bitmaps (v=2.. for the carousel and description).
   app.get('/img/goods/:id(^\\d+).svg', async (req, reply) => {
     const { id: goodsId } = parseParams(req, params);
     const { v } = parseQuery(req, query);

@@ -28,7 +28,7 @@ describe('getShopcarInfo', () => {
     expect(groups[0]?.shopCarList[0]).toEqual({
       shopCarId: expect.any(Number),
       goodsId: 1,
-      goodsHeadImg: '/img/goods/1.svg',
+      goodsHeadImg: '/img/goods/1.png',
       goodsName: '澳洲进口全脂高钙奶粉 1kg',
       price: 158,
       stock: 2,
