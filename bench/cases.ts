@@ -2,6 +2,8 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
+import { FLOOR_PATH } from './floor';
+import { distinctTasks, type BenchRecord, type ProbeWindow } from './probe';
 import { kindOf, openPhone, type NetEntry, type NetLog, type Profiled } from './profile';
 import type { Service } from './stack';
 import { call } from './stack';
@@ -22,7 +24,11 @@ export interface Fixture {
   tenthCard: GoodsLike;
   /** A name the bag tab shows. */
   bagName: string;
+  /** Folders of the home banners' and the goods' pictures ("/img/banner/"): what counts as a picture on screen. */
+  pictureDirs: string[];
 }
+
+const dirOf = (url: string): string => new URL(url, 'http://x').pathname.replace(/[^/]*$/, '');
 
 export async function loadFixture(service: Service): Promise<Fixture> {
   const goods = await call(service.baseUrl, 'POST', '/product/topicGoods/selectPage', { categoryId: 1, pageNum: 1, pageSize: 12, memberId: service.memberId }, service.token);
@@ -33,7 +39,12 @@ export async function loadFixture(service: Service): Promise<Fixture> {
   const groups = (bag.data as { shopCarList: { goodsName: string }[] }[] | null) ?? [];
   const bagName = groups.flatMap((g) => g.shopCarList.map((l) => l.goodsName))[0];
   if (bagName === undefined) throw new Error('The demo member has an empty bag');
-  return { firstGoods: listed.slice(0, 10), firstCard, tenthCard, bagName };
+  const banners = await call(service.baseUrl, 'GET', '/product/rotogram/select?position=1', undefined, service.token);
+  const bannerImgs = ((banners.data as { rotogramImg: string }[] | null) ?? []).map((b) => b.rotogramImg);
+  const goodsImgs = ((goods.data as { data?: { headImg: string }[] } | null)?.data ?? []).map((g) => g.headImg);
+  const pictureDirs = [...new Set([...bannerImgs, ...goodsImgs].filter(Boolean).map(dirOf))];
+  if (bannerImgs.length === 0 || pictureDirs.length === 0) throw new Error('The home has no banner pictures');
+  return { firstGoods: listed.slice(0, 10), firstCard, tenthCard, bagName, pictureDirs };
 }
 
 /**
@@ -138,36 +149,153 @@ function prefetchBytes(entries: NetEntry[]): number {
   return entries.filter((e) => kindOf(e) === 'prefetch' && !e.cached).reduce((sum, e) => sum + e.wire, 0);
 }
 
+/** Requests by kind, over the network, and those the browser's caches answered. */
+export interface KindCount {
+  documents: number;
+  scripts: number;
+  styles: number;
+  images: number;
+  fonts: number;
+  service: number;
+  other: number;
+  /** All of them over the network. */
+  network: number;
+  cached: number;
+}
+
+export function countKinds(entries: NetEntry[]): KindCount {
+  const count: KindCount = { documents: 0, scripts: 0, styles: 0, images: 0, fonts: 0, service: 0, other: 0, network: 0, cached: 0 };
+  const field: Record<ReturnType<typeof kindOf>, keyof KindCount> = { document: 'documents', script: 'scripts', style: 'styles', image: 'images', font: 'fonts', service: 'service', prefetch: 'other', other: 'other' };
+  for (const e of entries) {
+    if (e.cached) {
+      count.cached += 1;
+      continue;
+    }
+    count[field[kindOf(e)]] += 1;
+    count.network += 1;
+  }
+  return count;
+}
+
+/** A first screen up to its first banner or goods picture on screen. */
+export interface FirstPicture {
+  /** Ms from the host's navigation start. */
+  ms: number;
+  /** The picture and the page document that showed it. */
+  src: string;
+  page: string;
+  requests: KindCount;
+  bytes: Bytes;
+  /** Long tasks before the picture, each once. */
+  tasks: number[];
+}
+
+const NO_PICTURE: FirstPicture = {
+  ms: Number.NaN,
+  src: '',
+  page: '',
+  requests: { documents: Number.NaN, scripts: Number.NaN, styles: Number.NaN, images: Number.NaN, fonts: Number.NaN, service: Number.NaN, other: Number.NaN, network: Number.NaN, cached: Number.NaN },
+  bytes: { network: Number.NaN, cache: Number.NaN },
+  tasks: [],
+};
+
+/**
+ * Navigates to `path` and waits for the probe's first frame with a banner or goods picture
+ * loaded inside the viewport; then for the network to settle, so that bytes are complete.
+ */
+async function toFirstPicture(phone: Profiled, url: string, what: string): Promise<FirstPicture> {
+  const { page, net } = phone;
+  const start = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  let rec: BenchRecord;
+  try {
+    const handle = await page.waitForFunction(
+      () => {
+        const r = (window as ProbeWindow).__lzBench;
+        return r && r.picture !== undefined ? r : null;
+      },
+      null,
+      { polling: 50, timeout: TIMEOUT },
+    );
+    rec = (await handle.jsonValue()) as BenchRecord;
+  } catch (error) {
+    // One lost figure costs that figure, not the run.
+    await page.screenshot({ path: resolve(tmpdir(), `lz-bench-${what.replace(/\s+/g, '-')}-${Date.now()}.png`) }).catch(() => undefined);
+    process.stderr.write(`[bench] ${what}: no picture on screen: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}\n`);
+    return NO_PICTURE;
+  }
+  await net.idle(500);
+  const at = rec.origin + (rec.picture ?? 0);
+  const before = net.between(start, at);
+  if (process.env.BENCH_DEBUG) {
+    for (const e of before) process.stderr.write(`[bench] ${what} ${(e.at - rec.origin).toFixed(0)} ms ${kindOf(e)}${e.cached ? ' (cache)' : ''} ${e.wire} B ${e.url}\n`);
+  }
+  return { ms: rec.picture ?? Number.NaN, src: rec.src ?? '', page: rec.page ?? '', requests: countKinds(before), bytes: codeBytes(before), tasks: distinctTasks(rec.tasks, at) };
+}
+
 export interface ColdRun {
-  coldMs: number;
-  firstBytes: Bytes;
+  floor: FirstPicture;
+  cold: FirstPicture;
+  /** Ms from navigation start to the home tab's own data mark (`lz:home-ready`). */
+  dataMs: number;
   prefetchBytes: number;
-  firstRequests: RequestCount;
+  repeat: FirstPicture;
   repeatBytes: Bytes;
-  repeatMs: number;
+  /** One round trip of a small service call on the warm connection, ms. */
+  roundTripMs: number;
   detailMs: number;
   detailRequests: RequestCount;
   bagMs: number;
   bagRequests: RequestCount;
 }
 
+/** The floor page in a new context of its own, profile on. */
+async function floorRun(browser: Browser, service: Service, fixture: Fixture): Promise<FirstPicture> {
+  const phone = await openPhone(browser, service.token, true, fixture.pictureDirs);
+  try {
+    return await toFirstPicture(phone, `${service.baseUrl}${FLOOR_PATH}`, 'floor');
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** The median of three round trips of the goods record call, from the host document. */
+async function roundTrip(page: Page, service: Service, goodsId: number): Promise<number> {
+  return page.evaluate(
+    async ({ token, body }) => {
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t = performance.now();
+        const reply = await fetch('/product/goods/selectOne', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json;charset=utf-8' }, body, cache: 'no-store' });
+        await reply.text();
+        times.push(performance.now() - t);
+      }
+      return times.sort((a, b) => a - b)[1] ?? Number.NaN;
+    },
+    { token: service.token, body: JSON.stringify({ memberId: service.memberId, id: goodsId }) },
+  );
+}
+
 /**
- * One phone, profile on: cold start in a new context, then goods detail and the bag as a
- * member opens them once the app has loaded, then a second visit that finds the cache warm.
+ * One phone, profile on: the floor page in a context of its own, then the app's cold start in
+ * a new context, goods detail and the bag as a member opens them once the app has loaded, then
+ * a second visit in the same context, its cache warm.
  */
 export async function coldAndWarm(browser: Browser, service: Service, fixture: Fixture): Promise<ColdRun> {
-  const phone = await openPhone(browser, service.token, true);
+  const floor = await floorRun(browser, service, fixture);
+  const phone = await openPhone(browser, service.token, true, fixture.pictureDirs);
   try {
     const { page, net } = phone;
     const start = Date.now();
-    await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
-    const coldMs = await homeReady(page);
+    const cold = await toFirstPicture(phone, `${service.baseUrl}/`, 'cold start');
+    const dataMs = await homeReady(page).catch(() => Number.NaN);
     await net.idle(800);
-    const first = net.since(start);
 
     // Warm: the host has also prefetched the code of the screens one tap away.
     await page.waitForFunction(() => document.querySelector('link[rel="prefetch"]') !== null, null, { timeout: 15_000 }).catch(() => undefined);
     await net.idle(800);
+    const prefetched = prefetchBytes(net.since(start));
+    const roundTripMs = await roundTrip(page, service, fixture.firstCard.goodsId);
 
     // Goods detail from the first card of the recommended list.
     const goods = fixture.firstCard;
@@ -180,23 +308,16 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
 
     // Same phone, a second visit: the code comes from the cache.
     const again = Date.now();
-    await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
-    let repeatMs = Number.NaN;
-    try {
-      repeatMs = await homeReady(page);
-    } catch (error) {
-      // One lost second visit costs one figure, not the run.
-      await page.screenshot({ path: resolve(tmpdir(), `lz-bench-repeat-${Date.now()}.png`) }).catch(() => undefined);
-      process.stderr.write(`[bench] second visit: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}\n`);
-    }
+    const repeat = await toFirstPicture(phone, `${service.baseUrl}/`, 'second visit');
     await net.idle(500);
     return {
-      coldMs,
-      firstBytes: codeBytes(first),
-      prefetchBytes: prefetchBytes(first),
-      firstRequests: countRequests(first),
+      floor,
+      cold,
+      dataMs,
+      prefetchBytes: prefetched,
+      repeat,
       repeatBytes: codeBytes(net.since(again)),
-      repeatMs,
+      roundTripMs,
       detailMs: detail.ms,
       detailRequests: detail.requests,
       bagMs: bag.ms,
@@ -207,6 +328,13 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
   }
 }
 
+/** Waits until the newest document of `pageName` shows `text` wholly on screen; answers when (ms since the epoch). */
+async function onScreen(page: Page, pageName: string, text: string): Promise<number> {
+  // Functions, not texts: the app's script policy forbids evaluating text.
+  const handle = await page.waitForFunction(([name, wanted]) => (window as ProbeWindow).__lzProbe?.textOnScreen(name, wanted) ?? null, [pageName, text] as const, { polling: 'raf', timeout: TIMEOUT });
+  return Number(await handle.jsonValue());
+}
+
 async function openScreen(phone: Profiled, aim: () => Promise<() => Promise<void>>, pageName: string, text: string): Promise<{ ms: number; requests: RequestCount }> {
   const { page, net } = phone;
   await net.idle(500);
@@ -214,15 +342,22 @@ async function openScreen(phone: Profiled, aim: () => Promise<() => Promise<void
   const tap = await aim();
   const at = Date.now();
   await tap();
-  const shown = await shows(page, pageName, text);
+  const shown = await onScreen(page, pageName, text);
+  // The clock starts at the tap as the page saw it, where it saw one.
+  const tapped = await page.evaluate(() => (window as ProbeWindow).__lzBench?.tap ?? 0);
   await net.idle(500);
-  return { ms: shown - at, requests: countRequests(net.since(at)) };
+  return { ms: shown - (tapped >= at - 50 ? tapped : at), requests: countRequests(net.since(at)) };
 }
 
 export interface MemoryRun {
   heap: number;
   nodes: number;
   documents: number;
+  /** After the ten windows closed again, and garbage collection: documents alive, and frames open (with the host). */
+  aliveAfterClose: number;
+  framesAfterClose: number;
+  /** Every document the renderer counts, with those SVG pictures are drawn from. */
+  allDocumentsAfterClose: number;
 }
 
 async function metrics(phone: Profiled): Promise<{ heap: number; nodes: number }> {
@@ -234,13 +369,59 @@ async function metrics(phone: Profiled): Promise<{ heap: number; nodes: number }
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
 }
 
-/** The five tabs and ten stacked goods windows open at once. Network unthrottled: only memory counts. */
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/**
+ * Documents alive in the page's renderer after garbage collection: the HTML documents of a heap
+ * snapshot (every frame's, and any a page made itself), and all documents as the DOM counters
+ * see them (with the one each SVG picture is drawn from).
+ */
+async function liveDocuments(phone: Profiled): Promise<{ html: number; all: number }> {
+  const { cdp } = phone;
+  await cdp.send('HeapProfiler.enable');
+  // Twice: one collection may free what held the next.
+  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { documents: all } = await cdp.send('Memory.getDOMCounters');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }): void => {
+    chunks.push(e.chunk);
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, width] = [fields.indexOf('type'), fields.indexOf('name'), fields.length];
+  let html = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    if (types[snap.nodes[i + typeAt] ?? -1] === 'native' && snap.strings[snap.nodes[i + nameAt] ?? -1] === 'HTMLDocument') html += 1;
+  }
+  return { html, all };
+}
+
+/** Until the host's first picture is on screen (the probe's mark). */
+async function pictureShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as ProbeWindow).__lzBench?.picture !== undefined, null, { polling: 50, timeout: TIMEOUT });
+}
+
+/**
+ * The five tabs and ten stacked goods windows open at once, then the windows closed again with
+ * the back key. Network unthrottled: only memory counts.
+ */
 export async function memory(browser: Browser, service: Service, fixture: Fixture): Promise<MemoryRun> {
-  const phone = await openPhone(browser, service.token, false);
+  const phone = await openPhone(browser, service.token, false, fixture.pictureDirs);
   try {
     const { page, net } = phone;
     await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
-    await homeReady(page);
+    await pictureShown(page);
     for (const label of ['分类', '发现', '购物袋', '我的']) {
       await tapText(page, 'home', label);
       await page.waitForTimeout(200);
@@ -255,7 +436,20 @@ export async function memory(browser: Browser, service: Service, fixture: Fixtur
     await net.idle(800);
     const documents = await page.evaluate(() => document.querySelectorAll('iframe').length);
     const m = await metrics(phone);
-    return { ...m, documents };
+
+    // Back out of the ten windows, one back key each, as a member would.
+    const details = (): Promise<number> => page.evaluate(() => document.querySelectorAll('iframe[data-page="good_detail-good_detail"]').length);
+    for (let left = await details(), guard = 0; left > 0 && guard < 30; guard++) {
+      await page.keyboard.press('Escape');
+      await page.waitForFunction((n) => document.querySelectorAll('iframe[data-page="good_detail-good_detail"]').length < n, left, { timeout: 5000 }).catch(() => undefined);
+      left = await details();
+    }
+    // The spare document the host keeps ready is one of the frames.
+    await page.waitForTimeout(2000);
+    await net.idle(500);
+    const alive = await liveDocuments(phone);
+    const framesAfterClose = page.frames().length;
+    return { ...m, documents, aliveAfterClose: alive.html, allDocumentsAfterClose: alive.all, framesAfterClose };
   } finally {
     await phone.context.close();
   }
@@ -263,7 +457,9 @@ export async function memory(browser: Browser, service: Service, fixture: Fixtur
 
 export interface ListRun {
   loaded: number;
+  /** Page calls sent, and the distinct pages among them. */
   pages: number;
+  distinctPages: number;
   domElements: number;
   heap: number;
   longestTask: number;
@@ -316,7 +512,11 @@ function scrollThrough(tab: Frame, selector: string | null, maxSteps: number): P
   }, { selector, maxSteps });
 }
 
-export async function longList(browser: Browser, service: Service, listed: number): Promise<ListRun> {
+/**
+ * Grows the list once, then scrolls it `passes` times from top to end (growing it takes a
+ * minute of the bench; the scrolling is what each run measures).
+ */
+export async function longList(browser: Browser, service: Service, listed: number, passes: number): Promise<ListRun[]> {
   const phone = await openPhone(browser, service.token, false);
   try {
     const { page, net } = phone;
@@ -347,29 +547,47 @@ export async function longList(browser: Browser, service: Service, listed: numbe
         }
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event('scroll'));
-        await new Promise((r) => setTimeout(r, 30));
+        await new Promise((r) => setTimeout(r, 10));
       }
       return false;
     }, 240_000);
     if (!finished) throw new Error('The recommended list did not reach its end');
     await net.idle(300);
-    const pages = net.since(start).filter((e) => e.url.includes('/product/topicGoods/selectPage')).length;
+    const pageCalls = net.since(start).filter((e) => e.url.includes('/product/topicGoods/selectPage'));
+    const pages = pageCalls.length;
+    const distinctPages = new Set(pageCalls.map(pageOf)).size;
+    process.stderr.write(`[bench] home list grown: ${pages} page calls in ${((Date.now() - start) / 1000).toFixed(1)} s\n`);
 
-    await phone.throttle(true);
-    const scroll = await scrollThrough(tab, null, 5_000);
-    await phone.throttle(false);
-    const m = await metrics(phone);
-    return {
-      loaded: listed,
-      pages,
-      domElements: scroll.domElements,
-      heap: m.heap,
-      longestTask: scroll.tasks.length ? Math.max(...scroll.tasks) : 0,
-      longTasks: scroll.tasks.length,
-      longestFrame: scroll.longestFrame,
-    };
+    const runs: ListRun[] = [];
+    for (let i = 0; i < passes; i++) {
+      await phone.throttle(true);
+      const scroll = await scrollThrough(tab, null, 5_000);
+      await phone.throttle(false);
+      const m = await metrics(phone);
+      runs.push({
+        loaded: listed,
+        pages,
+        distinctPages,
+        domElements: scroll.domElements,
+        heap: m.heap,
+        longestTask: scroll.tasks.length ? Math.max(...scroll.tasks) : 0,
+        longTasks: scroll.tasks.length,
+        longestFrame: scroll.longestFrame,
+      });
+    }
+    return runs;
   } finally {
     await phone.context.close();
+  }
+}
+
+/** The list and page a page call asks for ("1:3"), or its whole body where it names none. */
+function pageOf(entry: NetEntry): string {
+  try {
+    const body = JSON.parse(entry.body ?? '') as { categoryId?: unknown; pageNum?: unknown };
+    return `${String(body.categoryId)}:${String(body.pageNum)}`;
+  } catch {
+    return entry.body ?? entry.url;
   }
 }
 
@@ -385,10 +603,10 @@ export interface FeedRun {
 
 /**
  * The discovery tab's feed "全部" grown to every post (pages of six, loaded unthrottled), then
- * scrolled top to bottom under the profile, as the home list is: each post is a text, a grid
- * of pictures and three actions, so a long feed weighs more than a long goods list.
+ * scrolled top to bottom under the profile `passes` times, as the home list is: each post is a
+ * text, a grid of pictures and three actions, so a long feed weighs more than a long goods list.
  */
-export async function longFeed(browser: Browser, service: Service, posts: number): Promise<FeedRun> {
+export async function longFeed(browser: Browser, service: Service, posts: number, passes: number): Promise<FeedRun[]> {
   const phone = await openPhone(browser, service.token, false);
   try {
     const { page, net } = phone;
@@ -410,27 +628,32 @@ export async function longFeed(browser: Browser, service: Service, posts: number
           pane.scrollTop = pane.scrollHeight;
           pane.dispatchEvent(new Event('scroll'));
         }
-        await new Promise((r) => setTimeout(r, 30));
+        await new Promise((r) => setTimeout(r, 10));
       }
       return false;
     }, 240_000);
     if (!finished) throw new Error('The discovery feed did not reach its end');
     await net.idle(300);
     const pages = net.since(start).filter((e) => e.url.includes('/product/discoverydcopywriter/selectPage')).length;
+    process.stderr.write(`[bench] discovery feed grown: ${pages} page calls in ${((Date.now() - start) / 1000).toFixed(1)} s\n`);
 
-    await phone.throttle(true);
-    const scroll = await scrollThrough(tab, '.feed__pane', 20_000);
-    await phone.throttle(false);
-    const m = await metrics(phone);
-    return {
-      loaded: posts,
-      pages,
-      domElements: scroll.domElements,
-      heap: m.heap,
-      longestTask: scroll.tasks.length ? Math.max(...scroll.tasks) : 0,
-      longTasks: scroll.tasks.length,
-      longestFrame: scroll.longestFrame,
-    };
+    const runs: FeedRun[] = [];
+    for (let i = 0; i < passes; i++) {
+      await phone.throttle(true);
+      const scroll = await scrollThrough(tab, '.feed__pane', 20_000);
+      await phone.throttle(false);
+      const m = await metrics(phone);
+      runs.push({
+        loaded: posts,
+        pages,
+        domElements: scroll.domElements,
+        heap: m.heap,
+        longestTask: scroll.tasks.length ? Math.max(...scroll.tasks) : 0,
+        longTasks: scroll.tasks.length,
+        longestFrame: scroll.longestFrame,
+      });
+    }
+    return runs;
   } finally {
     await phone.context.close();
   }

@@ -83,6 +83,8 @@ interface Target {
 
 const ROUNDS = 5;
 const SECONDS = 3;
+/** A home list page halfway down the bench's 1000 goods, two a page: the rows before it are skipped. */
+const DEEP_TOPIC_PAGE = 250;
 export const CONNECTIONS = 10;
 /**
  * Unpaid orders to leave for the balance payments: every request pays one. The payment costs
@@ -127,6 +129,15 @@ async function targetsOf(service: Service, goodsId: number, feed: OrderFeed, ops
   const password = defaultSettings().demoPayPassword;
   const all: Target[] = [
     { op: 'getGoodsInfo', kind: 'read', method: 'POST', path: '/product/goods/selectOne', headers: json, body: fixed({ memberId: service.memberId, id: goodsId }) },
+    // The home list's first page, and a page halfway down its goods as a member scrolling it asks for.
+    ...[1, DEEP_TOPIC_PAGE].map((pageNum): Target => ({
+      op: pageNum === 1 ? 'getTopicGoods' : `getTopicGoods page ${pageNum}`,
+      kind: 'read',
+      method: 'POST',
+      path: '/product/topicGoods/selectPage',
+      headers: json,
+      body: fixed({ categoryId: 1, pageNum, pageSize: 2, memberId: service.memberId }),
+    })),
     {
       op: 'searchGoodsInfo',
       kind: 'read',
@@ -211,7 +222,7 @@ async function ratios(database: DatabaseName, service: Service, targets: Target[
     for (const t of targets) {
       log(`${database} ${t.op}`);
       const yard = bareTarget(t);
-      const barePath = `/bare/${t.op}`;
+      const barePath = `/bare/${encodeURIComponent(t.op)}`;
       // Warm both ends (JIT, statements, pools) before the rounds that count.
       await blast(service.baseUrl, t.path, t, 1, feed);
       await blast(bare.baseUrl, barePath, yard, 1);
@@ -267,8 +278,8 @@ async function scaling(a: Service, b: Service, targetsA: Target[], targetsB: Tar
   return out;
 }
 
-const SQLITE_OPS = ['getGoodsInfo', 'searchGoodsInfo', 'editAddress', 'yuePay'] as const;
-const POSTGRES_OPS = ['getGoodsInfo', 'yuePay'] as const;
+const SQLITE_OPS = ['getGoodsInfo', 'getTopicGoods', `getTopicGoods page ${DEEP_TOPIC_PAGE}`, 'searchGoodsInfo', 'editAddress', 'yuePay'] as const;
+const POSTGRES_OPS = ['getGoodsInfo', 'getTopicGoods', `getTopicGoods page ${DEEP_TOPIC_PAGE}`, 'yuePay'] as const;
 
 /**
  * The load cases: on the SQLite service the bench already runs (its database prepared with

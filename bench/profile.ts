@@ -1,6 +1,7 @@
 // The phone profile (what Lighthouse calls mobile throttling), applied through the DevTools
 // protocol on the page's own session. Same-origin iframes share that session.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { probeScript } from './probe';
 
 export const PHONE = {
   viewport: { width: 412, height: 823 },
@@ -23,7 +24,10 @@ export interface NetEntry {
   /** The body size as stored (Content-Length), for cache hits. */
   stored: number;
   done: boolean;
+  /** When it was sent, ms since the epoch (the browser's clock). */
   at: number;
+  /** The request body, where the browser reports one (service calls). */
+  body?: string;
 }
 
 /** Every request the page and its iframes make, as the DevTools protocol reports them. */
@@ -34,7 +38,8 @@ export class NetLog {
     cdp.on('Network.requestWillBeSent', (e) => {
       const prior = this.entries.get(e.requestId);
       if (prior) return; // a redirect keeps its first entry
-      this.entries.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', cached: false, wire: 0, stored: 0, done: false, at: Date.now() });
+      const at = e.wallTime ? e.wallTime * 1000 : Date.now();
+      this.entries.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', cached: false, wire: 0, stored: 0, done: false, at, body: e.request.postData });
     });
     cdp.on('Network.requestServedFromCache', (e) => {
       const entry = this.entries.get(e.requestId);
@@ -62,7 +67,11 @@ export class NetLog {
   }
 
   since(at: number): NetEntry[] {
-    return [...this.entries.values()].filter((e) => e.at >= at);
+    return [...this.entries.values()].filter((e) => e.at >= at && !/^(data|blob):/.test(e.url));
+  }
+
+  between(from: number, to: number): NetEntry[] {
+    return this.since(from).filter((e) => e.at <= to);
   }
 
   pending(): number {
@@ -104,8 +113,11 @@ export interface Profiled {
   throttle: (on: boolean) => Promise<void>;
 }
 
-/** A new context and page as a signed-in member's phone, with the profile on (or off). */
-export async function openPhone(browser: Browser, token: string, throttled: boolean): Promise<Profiled> {
+/**
+ * A new context and page as a signed-in member's phone, with the profile on (or off). Every
+ * document gets the bench's probe, watching for pictures under `pictureDirs`.
+ */
+export async function openPhone(browser: Browser, token: string, throttled: boolean, pictureDirs: string[] = []): Promise<Profiled> {
   const context = await browser.newContext(PHONE);
   const seed: Record<string, string> = { 'lz.prefs:firstOpen': 'true', 'lz.store:token': JSON.stringify(token) };
   await context.addInitScript((entries) => {
@@ -114,6 +126,7 @@ export async function openPhone(browser: Browser, token: string, throttled: bool
       sessionStorage.setItem('lz.seeded', '1');
     }
   }, seed);
+  await context.addInitScript({ content: probeScript(pictureDirs) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = new NetLog(cdp);

@@ -1,23 +1,27 @@
 // npm run bench: the app and its service measured on a phone profile. Prints the medians and
 // writes them to bench/RESULTS.md with the machine they were taken on.
-// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,load,lighthouse
-// picks cases while working on one of them; BENCH_DEBUG=1 prints what Lighthouse saw.
+// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,webkit,load,lighthouse
+// picks cases while working on one of them; BENCH_DIST (default dist/) is the built app it serves;
+// BENCH_DEBUG=1 prints what Lighthouse saw.
 import { chromium, type Browser } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium';
-import { coldAndWarm, loadFixture, longFeed, longList, memory, type ColdRun, type FeedRun, type ListRun, type MemoryRun } from './cases';
+import { coldAndWarm, loadFixture, longFeed, longList, memory, type ColdRun, type FeedRun, type FirstPicture, type KindCount, type ListRun, type MemoryRun } from './cases';
+import { prepareServed } from './floor';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse';
 import { CONNECTIONS, serviceLoad, SQLITE_ORDERS, type LoadResults } from './load';
 import { describeMachine } from './machine';
-import { prepareDatabase, ROOT, startService, type Service } from './stack';
+import { prepareDatabase, ROOT, serveAppFrom, startService, type Service } from './stack';
+import { ensureDebianPackages } from './system';
+import { webkitFigures, type WebKitFigures } from './webkit';
 import { fmt, kb, markdownTable, mb, median, ms, textTable, within, type Row } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const LISTED = 1000;
 /** Posts of the discovery feed in its long-feed case. */
 const POSTS = 1000;
-const CASES = 'cold,memory,list,feed,load,lighthouse';
+const CASES = 'cold,memory,list,feed,webkit,load,lighthouse';
 const ONLY = new Set((process.env.BENCH_ONLY ?? CASES).split(',').map((s) => s.trim()));
 
 function log(text: string): void {
@@ -34,28 +38,59 @@ async function repeat<T>(name: string, fn: () => Promise<T>): Promise<T[]> {
   return out;
 }
 
+async function once<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const t = Date.now();
+  const out = await fn();
+  log(`${name} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+  return out;
+}
+
 const med = <T>(runs: T[], pick: (r: T) => number): number => median(runs.map(pick));
+
+function kinds(runs: ColdRun[], pick: (r: ColdRun) => KindCount): string {
+  const m = (f: (k: KindCount) => number): string => fmt(med(runs, (r) => f(pick(r))));
+  return `${m((k) => k.network)}: ${m((k) => k.documents)} documents, ${m((k) => k.scripts)} scripts, ${m((k) => k.styles)} styles, ${m((k) => k.images)} images, ${m((k) => k.fonts)} fonts, ${m((k) => k.service)} service calls, ${m((k) => k.other)} other (+${m((k) => k.cached)} from cache)`;
+}
+
+/** The picture most runs saw first, with the document that showed it. */
+function firstSeen(pictures: FirstPicture[]): string {
+  const count = new Map<string, number>();
+  for (const p of pictures) if (p.src) count.set(`${p.src} in ${p.page}`, (count.get(`${p.src} in ${p.page}`) ?? 0) + 1);
+  return [...count.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'none';
+}
 
 function coldRows(runs: ColdRun[]): Row[] {
   const n = runs.length;
-  const cold = med(runs, (r) => r.coldMs);
+  const cold = med(runs, (r) => r.cold.ms);
+  const floor = med(runs, (r) => r.floor.ms);
+  const ratio = median(runs.map((r) => r.cold.ms / r.floor.ms));
+  const repeat = med(runs, (r) => r.repeat.ms);
   const detail = med(runs, (r) => r.detailMs);
-  const firstNet = med(runs, (r) => r.firstBytes.network);
+  const requests = med(runs, (r) => r.cold.requests.network);
+  const firstNet = med(runs, (r) => r.cold.bytes.network);
+  const longest = med(runs, (r) => Math.max(0, ...r.cold.tasks));
+  const total = med(runs, (r) => r.cold.tasks.reduce((a, b) => a + b, 0));
   const req = (pick: (r: ColdRun) => { documents: number; scripts: number; scriptsCached: number; service: number }): string => {
     const docs = med(runs, (r) => pick(r).documents);
     return `${fmt(docs)} documents, ${fmt(med(runs, (r) => pick(r).scripts))} scripts (+${fmt(med(runs, (r) => pick(r).scriptsCached))} from cache), ${fmt(med(runs, (r) => pick(r).service))} service calls`;
   };
   const docsAfterLoad = Math.max(...runs.map((r) => r.detailRequests.documents + r.bagRequests.documents));
   return [
-    { group: 'cold start', figure: 'new context → home banners and first goods', value: ms(cold), target: '≤ 2000 ms', met: within(cold, 2000), runs: n },
-    { group: 'cold start', figure: 'second visit, same phone', value: ms(med(runs, (r) => r.repeatMs)), target: '', met: null, runs: n },
-    { group: 'warm open', figure: 'goods card tap → goods detail record', value: ms(detail), target: '≤ 1000 ms', met: within(detail, 1000), runs: n },
-    { group: 'warm open', figure: 'bag tab tap → bag lines', value: ms(med(runs, (r) => r.bagMs)), target: '', met: null, runs: n },
-    { group: 'bytes', figure: 'first screen JS + CSS, network (compressed)', value: kb(firstNet), target: '≤ 120 KB', met: within(firstNet, 120 * 1024), runs: n },
+    { group: 'cold start', figure: `new context → first banner or goods picture on screen (${firstSeen(runs.map((r) => r.cold))})`, value: ms(cold), target: '≤ 2000 ms', met: within(cold, 2000), runs: n },
+    { group: 'cold start', figure: 'floor page on the same origin (one document, one call, one card) → its banner picture on screen', value: ms(floor), target: '', met: null, runs: n },
+    { group: 'cold start', figure: 'cold start / floor (median of the runs\' ratios)', value: fmt(ratio, 2), target: '', met: null, runs: n },
+    { group: 'cold start', figure: 'home data shown (the home tab\'s lz:home-ready mark)', value: ms(med(runs, (r) => r.dataMs)), target: '', met: null, runs: n },
+    { group: 'cold start', figure: 'long tasks before the first picture: total / longest', value: `${ms(total)} / ${ms(longest)}`, target: '', met: null, runs: n },
+    { group: 'second visit', figure: 'same context, cache warm → first picture on screen', value: ms(repeat), target: '≤ 1200 ms', met: within(repeat, 1200), runs: n },
+    { group: 'warm open', figure: `goods card tap → goods detail record on screen (one round trip of its call: ${ms(med(runs, (r) => r.roundTripMs))})`, value: ms(detail), target: '≤ 800 ms', met: within(detail, 800), runs: n },
+    { group: 'warm open', figure: 'bag tab tap → bag lines on screen', value: ms(med(runs, (r) => r.bagMs)), target: '', met: null, runs: n },
+    { group: 'requests', figure: 'before the first picture, over the network', value: kinds(runs, (r) => r.cold.requests), target: '≤ 15', met: within(requests, 15), runs: n },
+    { group: 'requests', figure: 'floor page, before its picture', value: kinds(runs, (r) => r.floor.requests), target: '', met: null, runs: n },
+    { group: 'requests', figure: 'second visit, before the first picture', value: kinds(runs, (r) => r.repeat.requests), target: '', met: null, runs: n },
+    { group: 'bytes', figure: 'first screen JS + CSS (before the first picture), network (compressed)', value: kb(firstNet), target: '≤ 100 KB', met: within(firstNet, 100 * 1024), runs: n },
     { group: 'bytes', figure: 'code of next screens prefetched after the first screen', value: kb(med(runs, (r) => r.prefetchBytes)), target: '', met: null, runs: n },
-    { group: 'bytes', figure: 'first screen JS + CSS, from cache (same visit)', value: kb(med(runs, (r) => r.firstBytes.cache)), target: '', met: null, runs: n },
+    { group: 'bytes', figure: 'first screen JS + CSS, from cache (same visit)', value: kb(med(runs, (r) => r.cold.bytes.cache)), target: '', met: null, runs: n },
     { group: 'bytes', figure: 'second visit JS + CSS, network / cache', value: `${kb(med(runs, (r) => r.repeatBytes.network))} / ${kb(med(runs, (r) => r.repeatBytes.cache))}`, target: '', met: null, runs: n },
-    { group: 'requests', figure: 'first screen', value: req((r) => r.firstRequests), target: '', met: null, runs: n },
     { group: 'requests', figure: 'goods detail open', value: req((r) => r.detailRequests), target: '0 documents', met: null, runs: n },
     { group: 'requests', figure: 'bag tab open', value: req((r) => r.bagRequests), target: '0 documents', met: null, runs: n },
     { group: 'requests', figure: 'page documents fetched after load (max of runs)', value: String(docsAfterLoad), target: '0', met: docsAfterLoad === 0, runs: n },
@@ -64,20 +99,37 @@ function coldRows(runs: ColdRun[]): Row[] {
 
 function memoryRows(runs: MemoryRun[]): Row[] {
   const heap = med(runs, (r) => r.heap);
+  const alive = med(runs, (r) => r.aliveAfterClose);
+  const frames = med(runs, (r) => r.framesAfterClose);
   return [
     { group: 'memory', figure: `JS heap, 5 tabs + 10 windows (${fmt(med(runs, (r) => r.documents))} documents)`, value: mb(heap), target: '≤ 80 MB', met: within(heap, 80 * 1024 * 1024), runs: runs.length },
     { group: 'memory', figure: 'DOM nodes, all documents', value: fmt(med(runs, (r) => r.nodes)), target: '', met: null, runs: runs.length },
+    { group: 'memory', figure: 'after closing the 10 windows and GC: HTML documents alive (heap snapshot) / frames open (with the host)', value: `${fmt(alive)} / ${fmt(frames)}`, target: 'documents ≤ frames', met: Number.isFinite(alive) && Number.isFinite(frames) ? alive <= frames : null, runs: runs.length },
+    { group: 'memory', figure: 'after closing: all documents of the DOM counters (each SVG picture has one)', value: fmt(med(runs, (r) => r.allDocumentsAfterClose)), target: '', met: null, runs: runs.length },
   ];
 }
 
 function listRows(runs: ListRun[]): Row[] {
   const dom = med(runs, (r) => r.domElements);
+  const worst = runs.reduce((a, r) => (r.pages - r.distinctPages > a.pages - a.distinctPages ? r : a), runs[0] as ListRun);
   const task = med(runs, (r) => r.longestTask);
   return [
     { group: 'long list', figure: `home list, ${LISTED} goods loaded (${fmt(med(runs, (r) => r.pages))} pages): DOM elements`, value: fmt(dom), target: '≤ 1400', met: within(dom, 1400), runs: runs.length },
     { group: 'long list', figure: 'JS heap with the list loaded', value: mb(med(runs, (r) => r.heap)), target: '', met: null, runs: runs.length },
     { group: 'long list', figure: 'longest task while scrolling (0 = none over 50 ms)', value: ms(task), target: '≤ 50 ms', met: within(task, 50), runs: runs.length },
     { group: 'long list', figure: 'long tasks / longest frame while scrolling', value: `${fmt(med(runs, (r) => r.longTasks))} / ${ms(med(runs, (r) => r.longestFrame))}`, target: '', met: null, runs: runs.length },
+    { group: 'long list', figure: 'page requests / distinct pages while growing the list', value: `${fmt(worst.pages)} / ${fmt(worst.distinctPages)}`, target: 'each page once', met: worst.pages === worst.distinctPages, runs: runs.length },
+  ];
+}
+
+function webkitRows(w: WebKitFigures): Row[] {
+  const first = (list: [number, number][]): string => ms(median(list.map((t) => t[0])));
+  const again = (list: [number, number][]): string => ms(median(list.map((t) => t[1])));
+  return [
+    { group: 'WebKit', figure: 'goods detail, first card click → record on screen, Chromium, no profile: first open after load / again', value: `${first(w.chromium)} / ${again(w.chromium)}`, target: '', met: null, runs: w.chromium.length },
+    w.skipped
+      ? { group: 'WebKit', figure: `the same in WebKit: not measured (${w.skipped})`, value: 'n/a', target: '', met: null, runs: 0 }
+      : { group: 'WebKit', figure: `the same in WebKit ${w.version} (WebKitGTK MiniBrowser: no moveBefore, no prefetch)`, value: `${first(w.webkit)} / ${again(w.webkit)}`, target: '', met: null, runs: w.webkit.length },
   ];
 }
 
@@ -125,12 +177,27 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const started = Date.now();
+  // Screenshots of a failed step show the Chinese texts.
+  const font = ensureDebianPackages(['fonts-wqy-microhei'], log);
+  if (font) log(`no Chinese font: ${font}`);
+  const served = prepareServed();
+  serveAppFrom(served.dir);
   log(`fresh database with ${LISTED} goods in the home list`);
   // The balance payments under load each pay an unpaid order of their own.
   const db = await prepareDatabase(LISTED, { unpaidOrders: ONLY.has('load') ? SQLITE_ORDERS : 0, discoveryPosts: ONLY.has('feed') ? POSTS : 0 });
   let service: Service | null = null;
   let browser: Browser | null = null;
   const rows: Row[] = [];
+  // Stopped with Ctrl-C or a kill: the service child and the temp copies go too.
+  const interrupted = (): void => {
+    void Promise.allSettled([browser?.close(), service?.stop()]).then(() => {
+      db.dispose();
+      served.dispose();
+      process.exit(130);
+    });
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     service = await startService(db.database);
     const fixture = await loadFixture(service);
@@ -140,8 +207,12 @@ async function main(): Promise<void> {
     const s = service;
     if (ONLY.has('cold')) rows.push(...coldRows(await repeat('cold start and warm opens', () => coldAndWarm(b, s, fixture))));
     if (ONLY.has('memory')) rows.push(...memoryRows(await repeat('memory', () => memory(b, s, fixture))));
-    if (ONLY.has('list')) rows.push(...listRows(await repeat('long list', () => longList(b, s, LISTED))));
-    if (ONLY.has('feed')) rows.push(...feedRows(await repeat('long feed', () => longFeed(b, s, POSTS))));
+    if (ONLY.has('list')) rows.push(...listRows(await once(`long list, grown once, ${RUNS} scroll passes`, () => longList(b, s, LISTED, RUNS))));
+    if (ONLY.has('feed')) rows.push(...feedRows(await once(`long feed, grown once, ${RUNS} scroll passes`, () => longFeed(b, s, POSTS, RUNS))));
+    if (ONLY.has('webkit')) {
+      log('warm goods detail in Chromium and WebKit');
+      rows.push(...webkitRows(await webkitFigures(b, s, fixture, RUNS, log)));
+    }
     await browser.close();
     browser = null;
     if (ONLY.has('load')) {
@@ -168,6 +239,17 @@ async function main(): Promise<void> {
       'long list run unthrottled (only the scrolling is throttled); the service load runs without a browser,',
       'on the SQLite file and then on a PostgreSQL server of its own (one and two service processes).',
       '',
+      'A picture is on screen in the first frame (requestAnimationFrame in every document) in which a',
+      'banner or goods picture is loaded (complete, naturalWidth > 0) and inside the viewport, timed from',
+      "the host's navigation start. The floor page is a static file of the bench's own copy of the build,",
+      'same origin: one document that asks for the banners with one call and shows one card with the first.',
+      'Warm opens run until the record is wholly on screen, from the tap the page saw. The long list and',
+      'the feed are grown once and scrolled once a run. Documents alive are the HTML documents of a heap',
+      'snapshot after garbage collection (CDP); the DOM counters also count one document per SVG picture.',
+      'The WebKit rows run without a profile (WebDriver sets none), in both browsers by the same script.',
+      "Requests are the page's own: a service worker's fetches (the offline shell's precache) run outside",
+      "the page's emulated network and are not counted; what it answers counts as from cache.",
+      '',
       markdownTable(rows),
       '',
       '## Machine',
@@ -188,6 +270,7 @@ async function main(): Promise<void> {
     await browser?.close();
     await service?.stop();
     db.dispose();
+    served.dispose();
   }
 }
 

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
 import { buildApp } from '../service/app';
 import { defaultSettings } from '../service/config';
 import { inTransaction, type DatabaseConfig, type Db } from '../service/data/database';
@@ -15,6 +16,18 @@ import { createOrder } from '../service/domain/orders';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
+
+/** The built app the bench measures: BENCH_DIST (default dist/), relative to the project. */
+export function benchDist(): string {
+  return resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
+}
+
+let servedDir = benchDist();
+
+/** Where the services started from now on serve the app from (the bench's own copy). */
+export function serveAppFrom(dir: string): void {
+  servedDir = dir;
+}
 
 export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -113,7 +126,8 @@ export async function prepareDatabase(listed: number, options: PrepareOptions = 
     if (dir) rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const settings = defaultSettings();
+    // Every process on one PostgreSQL hashes SMS codes with one key, the seeding one too.
+    const settings = { ...defaultSettings(), ...(database.kind === 'postgres' ? { smsCodeSecret: SHARED_SMS_CODE_SECRET } : {}) };
     const app = await buildApp({ database, demo: true, printSms: false, settings });
     try {
       const { db, now } = app.ctx;
@@ -121,6 +135,9 @@ export async function prepareDatabase(listed: number, options: PrepareOptions = 
       await growDiscovery(db, options.discoveryPosts ?? 0);
       const memberId = await demoMemberId(db, settings.demoDomesticMobile);
       const unpaidOrders = await makeUnpaidOrders(db, memberId, options.unpaidOrders ?? 0, now());
+      // Statistics of the bulk load, as autovacuum takes them within a minute: without them
+      // PostgreSQL plans the grown lists as if they held a few rows.
+      if (database.kind === 'postgres') await sql`ANALYZE`.execute(db);
       return { database, listed, unpaidOrders, dispose };
     } finally {
       await app.close();
@@ -132,6 +149,7 @@ export async function prepareDatabase(listed: number, options: PrepareOptions = 
 }
 
 const BATCH = 200;
+const SHARED_SMS_CODE_SECRET = 'bench-sms-code-secret-shared-by-every-process';
 
 async function demoMemberId(db: Db, mobile: string): Promise<number> {
   const row = await db.selectFrom('members').select('id').where('username', '=', mobile).executeTakeFirst();
@@ -242,10 +260,10 @@ export async function startService(database: BenchDatabase, signedIn?: { token: 
   const nodeFlags = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`] : [];
   const child = await startChild('service/main.ts', ['--demo'], {
     // Processes on one PostgreSQL share the SMS code key.
-    ...(database.kind === 'sqlite' ? { SERVICE_DB: database.path } : { DATABASE_URL: database.url, SMS_CODE_SECRET: 'bench-sms-code-secret-shared-by-every-process' }),
+    ...(database.kind === 'sqlite' ? { SERVICE_DB: database.path } : { DATABASE_URL: database.url, SMS_CODE_SECRET: SHARED_SMS_CODE_SECRET }),
     SERVICE_PORT: String(port),
     SERVICE_HOST: '127.0.0.1',
-    SERVICE_STATIC_DIR: resolve(ROOT, 'dist'),
+    SERVICE_STATIC_DIR: servedDir,
     SERVICE_LOG: '0',
   }, port, 'service ready', nodeFlags);
   try {
