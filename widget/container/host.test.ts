@@ -291,4 +291,21 @@ describe('Host back key and the popups of pages', () => {
     expect(closed).toEqual(['dialog']);
     expect(host.windowNames).toEqual(['root', 'xieyi']);
   });
+
+  it('should send a request asked ahead once, hand its reply to the same request, and send the next one anew', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":0,"msg":"ok","data":{"id":5}}'));
+    vi.stubGlobal('fetch', fetch);
+    const detail = { url: 'http://s/product/goods/getGoodsInfo', method: 'post' as const, headers: { Authorization: 't' }, data: { body: { id: 5, memberId: 1 } }, timeout: 15000 };
+    const answer = (): Promise<unknown> => new Promise((resolve) => rootApi().ajax(detail, (ret) => resolve(ret)));
+    // Replies are copied into the page's own realm, which the test document's frames lack.
+    const frameWindow = device.querySelector('iframe')?.contentWindow as (Window & { structuredClone?: unknown }) | null | undefined;
+    if (frameWindow && !frameWindow.structuredClone) frameWindow.structuredClone = structuredClone;
+
+    rootApi().askAhead?.(detail);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await expect(answer()).resolves.toMatchObject({ code: 0, data: { id: 5 } });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await answer();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
 });

@@ -21,7 +21,7 @@ import { FileStore } from './files';
 import { hostSettings } from './host-settings';
 import { HostToast } from './toast';
 import { sheetActive } from './sheet';
-import { FirstScreenGate } from './startup';
+import { AHEAD_REPLY_MS, EarlyReplies, FirstScreenGate } from './startup';
 import type { PageErrorReport } from './page-errors';
 
 type Listener = (ret: EventReply) => void;
@@ -111,6 +111,8 @@ export class Host {
   readonly files = new FileStore();
   /** What the first screen does not show waits for its first pictures. */
   readonly firstScreen = new FirstScreenGate();
+  // Requests a page sent for the screen it is opening, kept for that screen's same request.
+  private readonly ahead = new EarlyReplies(AHEAD_REPLY_MS);
   private readonly toast: HostToast;
   private statusBarStyle: { style: string; color: string } = { style: 'dark', color: 'transparent' };
   /** Told of every user gesture inside a page document. */
@@ -591,10 +593,11 @@ export class Host {
         list.push(cb as Listener);
         page.listeners.set(o.name, list);
       },
+      askAhead: (o: AjaxOptions) => this.ahead.put(o, doAjax(o, this.files)),
       ajax: (o: AjaxOptions, cb) => {
         const ask = (): Promise<unknown> => doAjax(o, this.files);
         // The same request asked for while the host document parsed: its reply, once.
-        (window.lzStartup?.take(o, ask) ?? ask()).then(
+        (window.lzStartup?.take(o, ask) ?? this.ahead.take(o, ask) ?? ask()).then(
           (ret) => this.deliver(page, () => cb(this.copyFor(page, ret), null)),
           (err: ContainerError) => this.deliver(page, () => cb(null, this.copyFor(page, err))),
         );

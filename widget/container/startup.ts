@@ -40,28 +40,44 @@ function usable(reply: unknown): boolean {
   return String((reply as { code?: unknown }).code) !== '40003';
 }
 
-export function startRequests(list: readonly AjaxOptions[], send: (options: AjaxOptions) => Promise<unknown>, now: () => number = Date.now): StartupReplies {
-  const early = new Map<string, { reply: Promise<unknown>; at: number }>();
-  for (const options of list) {
-    const reply = send(options);
+/** Replies asked for before their page asks: each handed once to the same request, while fresh. */
+export class EarlyReplies implements StartupReplies {
+  private readonly early = new Map<string, { reply: Promise<unknown>; at: number }>();
+
+  constructor(
+    private readonly maxAge: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  put(options: AjaxOptions, reply: Promise<unknown>): void {
     // Kept for the page: a failure here is the page's to see when it asks again.
     reply.catch(() => undefined);
-    early.set(requestKey(options), { reply, at: now() });
+    const at = this.now();
+    for (const [key, entry] of this.early) if (at - entry.at > this.maxAge) this.early.delete(key);
+    this.early.set(requestKey(options), { reply, at });
   }
-  return {
-    take(options, again) {
-      const key = requestKey(options);
-      const entry = early.get(key);
-      if (!entry) return null;
-      early.delete(key);
-      if (now() - entry.at > STARTUP_REPLY_MS) return null;
-      return entry.reply.then(
-        (reply) => (usable(reply) ? reply : again()),
-        () => again(),
-      );
-    },
-  };
+
+  take(options: AjaxOptions, again: () => Promise<unknown>): Promise<unknown> | null {
+    const key = requestKey(options);
+    const entry = this.early.get(key);
+    if (!entry) return null;
+    this.early.delete(key);
+    if (this.now() - entry.at > this.maxAge) return null;
+    return entry.reply.then(
+      (reply) => (usable(reply) ? reply : again()),
+      () => again(),
+    );
+  }
 }
+
+export function startRequests(list: readonly AjaxOptions[], send: (options: AjaxOptions) => Promise<unknown>, now: () => number = Date.now): StartupReplies {
+  const early = new EarlyReplies(STARTUP_REPLY_MS, now);
+  for (const options of list) early.put(options, send(options));
+  return early;
+}
+
+/** A reply asked for ahead by the page opening a screen (a tapped card's detail) is this fresh at most. */
+export const AHEAD_REPLY_MS = 10_000;
 
 /** Longest the first screen holds back what it does not show (a start without banners, no network). */
 export const FIRST_SCREEN_WAIT_MS = 6000;

@@ -230,6 +230,8 @@ export interface Container {
   addEventListener<K extends keyof EventMap>(options: { name: K }, callback: (ret: EventReply<EventMap[K]>) => void): void;
 
   ajax(options: AjaxOptions, callback: (ret: unknown, err: ContainerError | null) => void): void;
+  /** Sends a request now for a screen about to open; that screen's same request takes the reply, once. */
+  askAhead?(options: AjaxOptions): void;
 
   getPicture(options: PictureOptions, callback: (ret: { data: string } | null, err: { msg: string } | null) => void): void;
   /** A URL an <img> can show for an "fs://" path (the browser keeps picked files as blobs). */

@@ -33,6 +33,11 @@ export function isOk(reply: Envelope<unknown>): boolean {
  * The one way to the service. Resolves with the envelope whatever its code, rejects on a
  * transport failure (after its toast), and never settles for 40003 (the registration window opens instead).
  */
+/** The request a screen about to open will make, sent now so that its reply is on the way when it asks. */
+export function askAhead(method: Method, url: string, data: AjaxData, json: boolean): void {
+  api().askAhead?.(ajaxOptionsOf(method, url, data, json));
+}
+
 export function request<R>(method: Method, url: string, data: AjaxData, loading: boolean, json: boolean): Promise<Envelope<R>> {
   let answered = false;
   const pending = new Promise<Envelope<R>>((resolve, reject) => {

@@ -2,7 +2,7 @@ import type { ReplyOf, RequestOf } from '../../contract';
 import { catalogue, type OperationName, type Route } from '../../contract/catalogue';
 import type { AjaxData } from '../container/types';
 import type { Envelope, Nothing, Upload } from './types/envelope';
-import { request } from './request';
+import { askAhead as askAheadRequest, request } from './request';
 import { urlOf } from './service-url';
 
 type Row<K extends OperationName> = (typeof catalogue)[K];
@@ -42,5 +42,15 @@ function build(): ServiceClientShape {
  * types come from the contract the service validates and serialises with.
  */
 export const ServiceClient: ServiceClientShape = build();
+
+/**
+ * Sends an operation now for a screen about to open, which takes the reply when it makes the same
+ * call (the goods detail of a tapped card): the round trip overlaps the window opening.
+ */
+export function askAhead<K extends OperationName>(name: K, data: DataOf<K>): void {
+  const def: Route = catalogue[name];
+  if (def.form === 'query') return;
+  askAheadRequest(def.method, urlOf(def, data), data as AjaxData, def.json);
+}
 
 export { catalogue, urlOf, type OperationName };
