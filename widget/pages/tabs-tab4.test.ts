@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installFakeContainer, type FakeContainer, type Reply } from '../test/fake-container';
@@ -15,6 +15,10 @@ const line = (shopCarId: number, stock: number) => ({
   stock,
   limitNum: 0,
 });
+
+// The kit's bottom bar measures itself again 100, 200 and 300 ms after mounting (safe area); let
+// those timers run while the test document still exists.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 describe('shopping bag quantities', () => {
   let fake: FakeContainer;
