@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageFrame, seriousViolations } from './axe';
+import { seriousViolations } from './axe';
 import type { OpenWinOptions } from '../widget/container/types';
 import { openApp, runClock, screen, serviceCall, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import {
@@ -31,11 +31,8 @@ async function open(token: string, options: Omit<OpenOptions, 'token' | 'viewpor
  */
 const FIXED_COLOURS = ['color-contrast@.stock-bar__label', 'color-contrast@.order__state', 'color-contrast@#sign-out-label'];
 
-/** Checks a screen once its transitions (a dialog fading in) have ended, so colours are read as shown. */
+/** No critical or serious axe finding inside a screen's own document. */
 async function noViolations(page: Page, pageName: string): Promise<void> {
-  const frame = await pageFrame(page, pageName);
-  await frame.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
   expect(await seriousViolations(page, pageName, FIXED_COLOURS)).toEqual([]);
 }
 

@@ -30,6 +30,9 @@ export async function seriousViolations(page: Page, pageName: string, allowed: s
 
 /** The same for any document, such as the shop web page opened on its own. */
 export async function seriousViolationsIn(frame: Frame, allowed: string[] = []): Promise<AxeViolation[]> {
+  // Colours are read as shown: a dialog fading in or a panel sliding in ends first.
+  await frame.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
   // Evaluated through the debugging protocol, so the page's content policy does not apply.
   await frame.evaluate(axeSource);
   const found = await frame.evaluate(async () => {

@@ -2,16 +2,13 @@ import { expect } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { openApp, screen, serviceCall, settings, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import { addToBag } from './service';
-import { pageFrame, seriousViolations } from './axe';
+import { seriousViolations } from './axe';
 
 /** Colours the screens take as given: the order states' "#d14f4e" and "#8b8b8b". */
 export const FIXED_COLOURS = ['color-contrast@.order__state'];
 
-/** No critical or serious axe finding inside a page's frame, read once its transitions have ended. */
+/** No critical or serious axe finding inside a page's frame. */
 export async function expectAxeClean(page: Page, pageName: string): Promise<void> {
-  const frame = await pageFrame(page, pageName);
-  await frame.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
   expect(await seriousViolations(page, pageName, FIXED_COLOURS), pageName).toEqual([]);
 }
 

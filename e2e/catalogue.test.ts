@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { pageFrame, seriousViolations } from './axe';
+import { seriousViolations } from './axe';
 import { openApp, screen, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import { shot } from './membership-helpers';
 import { addGoodsLike, bagQuantity, categoryId, clearSubscriptions, memberInfo, shopIdOf, subscribe } from './service';
@@ -50,11 +50,8 @@ const card = (frame: FrameLocator, name: string) => frame.getByRole('article', {
 // The stock bar's label keeps the bar's own pink ("#FD5C7C"), which its design fixes.
 const FIXED_COLOURS = ['color-contrast@.stock-bar__label'];
 
-/** Axe inside a screen's own document, once its transitions (a panel sliding in) have ended. */
+/** Axe inside a screen's own document. */
 async function expectAxeClean(page: Page, pageName: string): Promise<void> {
-  const frame = await pageFrame(page, pageName);
-  await frame.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
   expect(await seriousViolations(page, pageName, FIXED_COLOURS), pageName).toEqual([]);
 }
 
