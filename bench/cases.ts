@@ -483,6 +483,16 @@ interface ScrollFigures {
  * the DOM size. The scroller is the visible element matching `selector`, or the one the
  * loading step remembered.
  */
+function scrollRow(scroll: ScrollFigures, heap: number): Pick<ListRun, 'domElements' | 'heap' | 'longestTask' | 'longTasks' | 'longestFrame'> {
+  return {
+    domElements: scroll.domElements,
+    heap,
+    longestTask: scroll.tasks.length ? Math.max(...scroll.tasks) : 0,
+    longTasks: scroll.tasks.length,
+    longestFrame: scroll.longestFrame,
+  };
+}
+
 function scrollThrough(tab: Frame, selector: string | null, maxSteps: number): Promise<ScrollFigures> {
   return tab.evaluate(async ({ selector, maxSteps }) => {
     const remembered = (window as Window & { __lzScroller?: Element }).__lzScroller;
@@ -568,11 +578,7 @@ export async function longList(browser: Browser, service: Service, listed: numbe
         loaded: listed,
         pages,
         distinctPages,
-        domElements: scroll.domElements,
-        heap: m.heap,
-        longestTask: scroll.tasks.length ? Math.max(...scroll.tasks) : 0,
-        longTasks: scroll.tasks.length,
-        longestFrame: scroll.longestFrame,
+        ...scrollRow(scroll, m.heap),
       });
     }
     return runs;
@@ -646,11 +652,7 @@ export async function longFeed(browser: Browser, service: Service, posts: number
       runs.push({
         loaded: posts,
         pages,
-        domElements: scroll.domElements,
-        heap: m.heap,
-        longestTask: scroll.tasks.length ? Math.max(...scroll.tasks) : 0,
-        longTasks: scroll.tasks.length,
-        longestFrame: scroll.longestFrame,
+        ...scrollRow(scroll, m.heap),
       });
     }
     return runs;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { openApp, screen, settings, startStack, tokenFor, windowNames, type Stack } from './helpers';
-import { openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
+import { CLEANSER, MILK, OATS, openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
 import { seriousViolations } from './axe';
 import { shot } from './membership-helpers';
 import { subscribe } from './service';
@@ -16,10 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack.close();
 });
-
-const MILK = '澳洲进口全脂高钙奶粉 1kg';
-const CLEANSER = '日本深层清洁洁面乳 120g';
-const OATS = '德国有机燕麦片 750g';
 
 type Back = 'Escape' | 'browser Back';
 

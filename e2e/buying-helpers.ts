@@ -4,6 +4,11 @@ import { openApp, screen, serviceCall, settings, tokenFor, windowNames, type Ope
 import { addToBag } from './service';
 import { seriousViolations } from './axe';
 
+// Goods of the demo bag.
+export const MILK = '澳洲进口全脂高钙奶粉 1kg';
+export const CLEANSER = '日本深层清洁洁面乳 120g';
+export const OATS = '德国有机燕麦片 750g';
+
 /** Colours the screens take as given: the order states' "#d14f4e" and "#8b8b8b". */
 export const FIXED_COLOURS = ['color-contrast@.order__state'];
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, settings, windowNames, type Stack, startStack } from './helpers';
-import { balance, bagLine, bagTotal, expectAxeClean, openAsMember, openBagTab, settle, typeDigits } from './buying-helpers';
+import { balance, bagLine, bagTotal, CLEANSER, expectAxeClean, MILK, OATS, openAsMember, openBagTab, settle, typeDigits } from './buying-helpers';
 import { shot } from './membership-helpers';
 import { setBalanceFen } from './service';
 
@@ -11,10 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack.close();
 });
-
-const MILK = '澳洲进口全脂高钙奶粉 1kg';
-const CLEANSER = '日本深层清洁洁面乳 120g';
-const OATS = '德国有机燕麦片 750g';
 
 describe('the shopping bag', () => {
   it('should total the checked lines in yuan, refuse to settle nothing and drop an emptied group', async () => {
