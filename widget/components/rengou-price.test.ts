@@ -37,9 +37,14 @@ describe('the sale price of a subscription', () => {
     expect(priceStrength('82.8', 69, '异常')).toBe('强');
   });
 
-  it('keeps the highlight for a lone decimal point and refuses to send it', () => {
+  it('keeps the highlight for a lone decimal point, shows no earning for it and refuses to send it', () => {
     expect(priceStrength('.', 100, '强')).toBe('强');
+    expect(earning('.', plain)).toBe('');
     expect(saleProblem('.', plain, '强')).toBe('请填写销售价格');
+  });
+
+  it.each(['-', '1e', '.5.', 'abc'])('shows no earning for %j, which is no price', (text) => {
+    expect(earning(text, taxed)).toBe('');
   });
 
   it.each([

@@ -55,11 +55,12 @@ export interface SaleGoods {
   tax?: number | string | null;
 }
 
-/** The member's earning at the sale text: sale − platform − platform × rate, two decimals. */
+/** The member's earning at the sale text: sale − platform − platform × rate, two decimals; empty when the text is no number. */
 export function earning(text: string, goods: SaleGoods): string {
   const s = saleValue(text);
   const p = Number(goods.platformPrice);
-  return twoDecimals(s - p - p * Number(goods.dutyRates || 0));
+  const gain = s - p - p * Number(goods.dutyRates || 0);
+  return Number.isFinite(gain) ? twoDecimals(gain) : '';
 }
 
 /** The rate as a plain percent number: 0.091 → 9.1. */

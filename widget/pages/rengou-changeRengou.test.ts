@@ -70,6 +70,17 @@ describe('the price change popup', () => {
     expect(fake.requests).toEqual([]);
   });
 
+  it.each([
+    ['.', ''],
+    ['', '赚-109.10元（扣除税费）'],
+    ['130', '赚20.90元（扣除税费）'],
+  ])('should show for the text %j the earning %j, and none for a text that is no price', async (text, shown) => {
+    await open(0.091);
+    await type(text);
+    expect(popup().querySelector('.rengou__figures')?.textContent?.trim()).toBe(shown);
+    expect(popup().textContent).not.toContain('NaN');
+  });
+
   it('should send the new price, tell the list and close its frame 1500 ms later', async () => {
     await open(0.091);
     await type('229.99');
