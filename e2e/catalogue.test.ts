@@ -3,6 +3,7 @@ import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { openApp, screen, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import { shot } from './membership-helpers';
+import { expectFingerSized } from './touch';
 import { addGoodsLike, bagQuantity, categoryId, clearSubscriptions, memberInfo, shopIdOf, subscribe } from './service';
 
 let stack: Stack;
@@ -123,6 +124,31 @@ describe('goods detail', () => {
     await detail.getByRole('button', { name: '加入购物袋' }).click();
     await expect.poll(() => bagQuantity(stack, token, 3)).toBe(2);
     expect(await badge.textContent()).toBe('6');
+    await close();
+  });
+
+  it('should send one add for a double tap on "加入购物袋", and cards\' "认购" and "自购" should answer a finger', async () => {
+    const { page, tab1, close } = await openHome([], { viewport: { width: 375, height: 812 } });
+    const adds: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/order/app/shopcar' && r.method() === 'POST') adds.push(r.postData() ?? '');
+    });
+    const milk = card(tab1, '澳洲进口全脂高钙奶粉 1kg');
+    await expectFingerSized([milk.getByRole('button', { name: '认购' }), milk.getByRole('button', { name: '自购' })], 'goods card');
+    await shot(page, 'goods-card-buttons');
+
+    const home = screen(page, 'home');
+    await expect.poll(() => home.locator('.van-badge').textContent()).toBe('5');
+    const before = await bagQuantity(stack, token, 2);
+    await card(tab1, '日本深层清洁洁面乳 120g').getByRole('heading').click();
+    const detail = screen(page, 'good_detail-good_detail');
+    const add = detail.getByRole('button', { name: '加入购物袋' });
+    await add.waitFor();
+    await add.dblclick();
+    await detail.getByText('宝贝已经添加到购物袋！').waitFor();
+    await expect.poll(() => bagQuantity(stack, token, 2)).toBe(before + 1);
+    expect(adds).toHaveLength(1);
+    await expectAxeClean(page, 'good_detail-good_detail');
     await close();
   });
 
@@ -283,7 +309,7 @@ describe('search and results', () => {
 
 describe('the subscription popup', () => {
   it('should mark the card "已认购" after subscribing inside the range, and refuse 2.3 times the platform price', async () => {
-    const { page, tab1, close } = await openHome();
+    const { page, tab1, close } = await openHome([], { viewport: { width: 375, height: 812 } });
     const goods = card(tab1, '日本深层清洁洁面乳 120g');
     const subscribes: string[] = [];
     page.on('request', (r) => {
@@ -298,6 +324,13 @@ describe('the subscription popup', () => {
     await popup.getByRole('button', { name: '确认' }).click();
     await popup.getByText('销售价格异常，请填写正确的销售价格').waitFor();
     expect(subscribes).toEqual([]);
+
+    // A lone decimal point is no price: no earning, and the highlight stays.
+    await popup.getByRole('textbox').fill('.');
+    await expect.poll(() => popup.locator('.rengou__figures').textContent()).toBe('市场价：¥98');
+    expect(await popup.locator('li[aria-current]').textContent()).toBe('异常');
+    await expectAxeClean(page, 'rengou-rengou');
+    await shot(page, 'rengou-lone-dot');
 
     await popup.getByRole('textbox').fill('79.9');
     await expect.poll(() => popup.locator('li[aria-current]').textContent()).toBe('很强');

@@ -43,11 +43,24 @@ export function openBag(): void {
   api().openWin({ name: 'gouwudaiWin', url: 'tabs-tab4', bgColor: '#fff', pageParam: { frameH: api().winHeight, canBack: true } });
 }
 
-/** Adds the goods to the bag; the service decides the quantity. */
+// Goods whose add is on its way: a second tap meanwhile (a double tap) adds nothing more.
+const adding = new Set<string>();
+
+/** Adds the goods to the bag, one request at a time per goods; the service decides the quantity. */
 export async function quickAdd(goodsId: Id): Promise<boolean> {
-  const reply = await ServiceClient.addInShopcar({ body: { goodsId, memberId: memberId() } });
-  if (!isOk(reply)) return false;
-  showSuccessToast('宝贝已经添加到购物袋！');
-  sendEvent('addCar');
-  return true;
+  const key = String(goodsId);
+  if (adding.has(key)) return false;
+  adding.add(key);
+  try {
+    const reply = await ServiceClient.addInShopcar({ body: { goodsId, memberId: memberId() } });
+    if (!isOk(reply)) return false;
+    showSuccessToast('宝贝已经添加到购物袋！');
+    sendEvent('addCar');
+    return true;
+  } catch {
+    // The request layer has said the network failed; nothing was added.
+    return false;
+  } finally {
+    adding.delete(key);
+  }
 }
