@@ -223,7 +223,9 @@ describe('withdrawals', () => {
     await after.getByText('提现明细').click();
     const refused = screen(page, 'my_money-goTixian');
     await refused.getByText('没有更多了').waitFor();
-    expect((await entries(refused))[0]).toBe('提现审核：已支付 | ￥ 100.00');
+    expect((await entries(refused))[0]).toBe('提现审核：审核拒绝 | ￥ 100.00');
+    await noViolations(page, 'my_money-goTixian');
+    await shot(page, 'withdrawal-list-refused');
     await refused.locator('.wallet-entry').first().click();
     const refusedDetail = screen(page, 'my_money-goTixianDetal');
     await refusedDetail.getByText('审核拒绝').waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accountPlaceholder, billTypeLabel, canSaveAccount, channelLabel, paidState, phoneDigits, recordTime, reviewState, walletAmount, withdrawalRefusal,
+  accountPlaceholder, billTypeLabel, canSaveAccount, channelLabel, listState, phoneDigits, recordTime, reviewState, walletAmount, withdrawalRefusal,
 } from './wallet';
 
 describe('wallet amounts', () => {
@@ -38,10 +38,11 @@ describe('labels', () => {
   it.each<[unknown, string, string, string]>([
     [0, '未审核', '未支付', '微信'],
     [1, '审核通过', '已支付', '支付宝'],
-    [2, '审核拒绝', '已支付', '支付宝'],
-    [7, '', '已支付', '支付宝'],
-  ])('should read pass %j as %s in the detail and %s in the list, and channel %j', (code, review, paid, channel) => {
-    expect([reviewState(code), paidState(code), channelLabel(code)]).toEqual([review, paid, channel]);
+    [2, '审核拒绝', '审核拒绝', '支付宝'],
+    [7, '', '', '支付宝'],
+    [null, '', '', '支付宝'],
+  ])('should read pass %j as %s in the detail and %s in the list, and channel %j', (code, review, listed, channel) => {
+    expect([reviewState(code), listState(code), channelLabel(code)]).toEqual([review, listed, channel]);
   });
 
   it('should show the approval time of a record, else its creation time', () => {

@@ -38,9 +38,13 @@ export function reviewState(pass: unknown): string {
   return ['未审核', '审核通过', '审核拒绝'][Number(pass)] ?? '';
 }
 
-/** The records list reads only whether a request is still unreviewed. */
-export function paidState(pass: unknown): string {
-  return Number(pass) === 0 ? '未支付' : '已支付';
+/**
+ * A withdrawal's state in the records list: unpaid while under review, paid once approved, and
+ * refused as the detail says it (its amount went back to the balance: it was never paid).
+ */
+export function listState(pass: unknown): string {
+  if (pass === null || pass === undefined || pass === '') return '';
+  return ['未支付', '已支付', '审核拒绝'][Number(pass)] ?? '';
 }
 
 /** A withdrawal record's time in the list: when it was approved, else when it was made. */

@@ -37,15 +37,15 @@ describe('withdrawal records', () => {
 
   const entries = () => wrapper!.findAll('.wallet-entry').map((e) => [e.find('.wallet-entry__title').text(), e.find('.wallet-entry__time').text(), e.find('.wallet-entry__amount').text()]);
 
-  it('should read each record as unpaid or paid, with its approval time or else its creation time', async () => {
+  it('should read each record as unpaid, paid or refused, with its approval time or else its creation time', async () => {
     await open(4899.5, [record('20240501100000000001', 0, null), record('20240501100000000002', 1, '2024-05-02 09:00:00'), record('20240501100000000003', 2, null)]);
     expect(wrapper!.find('.page-header__title').text()).toBe('提现明细');
     expect(wrapper!.find('.wallet-records__banner').text()).toBe('余额 ￥ 4899.50');
     expect(entries()).toEqual([
       ['提现审核：未支付', '2024-05-01 10:00:00', '￥ 100.50'],
       ['提现审核：已支付', '2024-05-02 09:00:00', '￥ 100.50'],
-      // A refused request reads as paid here; its detail tells the truth.
-      ['提现审核：已支付', '2024-05-01 10:00:00', '￥ 100.50'],
+      // Refused: the amount went back to the balance, so it must not read as paid.
+      ['提现审核：审核拒绝', '2024-05-01 10:00:00', '￥ 100.50'],
     ]);
     expect(fake.requests.filter((r) => r.url.endsWith(LIST)).map((r) => r.data)).toEqual([
       { values: { memberId: 7, pageNum: 1, pageSize: 10 } },
