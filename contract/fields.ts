@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { YUAN_TEXT } from './patterns';
 
 /**
  * Field schemas of the operations. Query and form values arrive as text and JSON values as
@@ -70,7 +71,7 @@ export const numberOf = <const T extends readonly [number, ...number[]]>(values:
 
 /** A yuan amount as typed (up to two decimals), kept as text for the service to turn into fen. */
 export const yuanText = (missing: string, wrong: string): Field<string, string | number> =>
-  typed(z.preprocess(trimmed, z.string({ error: missing }).min(1, missing).regex(/^\d{1,9}(\.\d{0,2})?$/, wrong)));
+  typed(z.preprocess(trimmed, z.string({ error: missing }).min(1, missing).regex(YUAN_TEXT, wrong)));
 
 /** A yuan amount the page computed; only its shape is checked (0 when absent). */
 export const yuanAmount = (message: string): DefaultedField<number, number | string | null> =>

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runClock, screen, windowNames, type Stack, startStack } from './helpers';
+import { openApp, runClock, screen, windowNames, type Stack, startStack } from './helpers';
+import { overseasMember, unpaidOrder } from './account-helpers';
+import { expectFingerSized } from './touch';
 import { balance, expectAxeClean, openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
 import { shot } from './membership-helpers';
 import { goodsStock } from './service';
@@ -15,6 +17,34 @@ afterAll(async () => {
 const LONGJING = '西湖龙井明前特级 100g';
 const BASKET = '手工竹编收纳篮 三件套';
 const MASK = '韩国玻尿酸补水面膜 10片装';
+
+describe('the order cards\' controls', () => {
+  it('should answer a finger over 44 × 44 px, however compact they look', async () => {
+    const { page, context } = await openAsMember(stack, { viewport: { width: 375, height: 812 } });
+    const orders = await openOrderList(page, 1);
+    const unpaid = orders.locator('.van-tab__panel').nth(1).getByRole('article').first();
+    await unpaid.getByRole('button', { name: '去支付' }).waitFor();
+    await expectFingerSized(
+      [unpaid.getByRole('button', { name: '复制订单号' }), unpaid.getByRole('button', { name: '取消订单' }), unpaid.getByRole('button', { name: '去支付' })],
+      'unpaid order',
+    );
+    await shot(page, 'orders-unpaid-controls');
+    await orders.getByRole('tab', { name: '待发货' }).click();
+    const refund = orders.locator('.van-tab__panel').nth(2).getByRole('button', { name: '退款' }).first();
+    await refund.waitFor();
+    await expectFingerSized([refund], 'unshipped line');
+    await orders.getByRole('tab', { name: '待收货' }).click();
+    const shipped = orders.locator('.van-tab__panel').nth(3).getByRole('article').filter({ hasText: MASK });
+    await shipped.getByRole('button', { name: '查看物流' }).waitFor();
+    await expectFingerSized(
+      [shipped.getByRole('button', { name: '退货' }), shipped.getByRole('button', { name: '查看物流' }), shipped.getByRole('button', { name: '确认收货' })],
+      'shipped order',
+    );
+    await expectAxeClean(page, 'order-allOrder');
+    await shot(page, 'orders-shipped-controls');
+    await context.close();
+  });
+});
 
 describe('the order list', () => {
   it('should start on the given tab, page by five and find orders by keyword', async () => {
@@ -91,6 +121,42 @@ describe('the order list', () => {
 });
 
 describe('WeChat Pay', () => {
+  it('should show a late result\'s wait without blocking the list, close only the wait on back, and still bring the result to the list', async () => {
+    const token = await overseasMember(stack, '85260000301', 'late2024');
+    const orderNum = await unpaidOrder(stack, token, 10);
+    const { page, context } = await openApp(stack, { token, host: { wxNotify: '20000' }, clock: true, viewport: { width: 375, height: 812 } });
+    await screen(page, 'home').getByRole('tab', { name: '购物袋' }).waitFor();
+    const orders = await openOrderList(page, 1);
+    const card = orders.getByRole('article').filter({ hasText: orderNum });
+    await card.getByRole('button', { name: '去支付' }).click();
+    await orders.getByRole('button', { name: '微信支付' }).click();
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+    await orders.getByText('正在查询支付结果').waitFor();
+
+    await runClock(page, 5000);
+    const wait = orders.getByRole('alert').filter({ hasText: '查询中' });
+    await wait.waitFor();
+    await orders.getByText('正在查询支付结果').waitFor({ state: 'hidden' });
+    await expectAxeClean(page, 'order-allOrder');
+    await shot(page, 'orders-pay-wait');
+    // The list answers taps meanwhile.
+    await orders.getByRole('tab', { name: '全部' }).click();
+    await expect.poll(() => orders.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
+    await orders.getByRole('tab', { name: '待付款' }).click();
+
+    await page.keyboard.press('Escape');
+    await wait.waitFor({ state: 'hidden' });
+    expect(await windowNames(page)).toEqual(['root', 'allOrder']);
+
+    // The notification arrives late: the list shows the order paid, without a result page over it.
+    await runClock(page, 17_000);
+    await expect.poll(() => orders.locator('.van-tab__panel').nth(1).getByRole('article').filter({ hasText: orderNum }).count()).toBe(0);
+    await orders.getByRole('tab', { name: '待发货' }).click();
+    await orders.locator('.van-tab__panel').nth(2).getByRole('article').filter({ hasText: orderNum }).waitFor();
+    expect(await windowNames(page)).toEqual(['root', 'allOrder']);
+    await context.close();
+  });
+
   it('should open only the success page when the payment is confirmed at a later poll', async () => {
     await putInBag(stack, 10);
     const { page, context } = await openAsMember(stack, { host: { wxNotify: '1200' }, clock: true });

@@ -239,7 +239,73 @@ describe('withdrawals', () => {
     await context.close();
   });
 
-  it('should refuse a wrong pay password, an amount above the balance and one below the smallest with the service\'s text, changing nothing', async () => {
+  it('should lead a member without a payout account or pay password to both, checking the form before the six digits, then withdraw', async () => {
+    const mobile = '85260000503';
+    const token = await overseasMember(stack, mobile, 'wu2024ok');
+    await setBalanceFen(stack, mobile, 5000);
+    const { page, context } = await open(token);
+    const wallet = await openWallet(page, token);
+    await wallet.getByRole('button', { name: '提现', exact: true }).click();
+    await expectTopWindow(page, 'tixian');
+    const request = screen(page, 'my_money-tixian');
+    await request.getByText('请先选择微信或支付宝').waitFor();
+    expect(await request.getByText('账户：').count()).toBe(0);
+    await noViolations(page, 'my_money-tixian');
+    await shot(page, 'withdraw-no-channel');
+
+    await request.getByText('提现方式').click();
+    await request.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+    await request.getByText('未绑定微信提现账户').waitFor();
+    await request.getByText('请先绑定提现账户').waitFor();
+    await noViolations(page, 'my_money-tixian');
+    await shot(page, 'withdraw-unbound');
+    await request.getByRole('button', { name: '去绑定' }).click();
+    await expectTopWindow(page, 'saveAccount');
+
+    const form = screen(page, 'save_account-save_account');
+    await form.getByPlaceholder('微信账号').fill('wx_wu_2024');
+    await form.getByPlaceholder('真实姓名').fill('吴1');
+    await form.getByPlaceholder('手机号码').fill('13900000503');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.getByText('请填写正确的真实姓名（2-30个字）').waitFor();
+    expect(await form.getByText('请输入支付密码').isVisible()).toBe(false);
+    await noViolations(page, 'save_account-save_account');
+    await shot(page, 'account-form-malformed');
+    await form.getByPlaceholder('真实姓名').fill('吴晓');
+    await form.getByRole('button', { name: '保存' }).click();
+    // No pay password yet: the way to one, not six digits the service would refuse.
+    const dialog = form.getByRole('dialog', { name: '请先设置支付密码' });
+    await dialog.waitFor();
+    expect(await form.getByText('请输入支付密码').isVisible()).toBe(false);
+    await noViolations(page, 'save_account-save_account');
+    await shot(page, 'account-form-no-pay-password');
+    await dialog.getByRole('button', { name: '去设置' }).click();
+    await expectTopWindow(page, 'changepay');
+    const pay = screen(page, 'share-changepay');
+    await pay.getByPlaceholder('新密码（6位数字）').fill('975310');
+    await pay.getByPlaceholder('确认新密码').fill('975310');
+    await pay.getByRole('button', { name: '保存' }).click();
+    await expectTopWindow(page, 'saveAccount');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.getByText('请输入支付密码').waitFor();
+    await typeDigits(form, '975310');
+    await form.getByText('保存成功').waitFor();
+    await expectTopWindow(page, 'tixian');
+
+    // The bound account fills the request screen at once.
+    await request.getByText('账户：******2024').waitFor();
+    await request.getByText('真实姓名：吴晓').waitFor();
+    await request.getByPlaceholder('请输入提现金额').fill('20');
+    await request.getByRole('button', { name: '确认提现' }).click();
+    await request.getByText('请输入支付密码').waitFor();
+    await typeDigits(request, '975310');
+    await request.getByText('提交成功').waitFor();
+    await expectWindows(page, ['root', 'myMoney']);
+    expect(await moneyFen(token)).toEqual({ available: 3000, pending: 0, frozen: 2000 });
+    await context.close();
+  });
+
+  it('should refuse a wrong pay password with the service\'s text, and an amount above the balance, below the smallest or malformed before the pay password, changing nothing', async () => {
     const mobile = '85260000502';
     const token = await overseasMember(stack, mobile, 'zhou2024');
     await ask('POST', '/user/member/payPassword', { password: '246810' }, token);
@@ -266,21 +332,40 @@ describe('withdrawals', () => {
     await request.locator('.van-picker').getByRole('button', { name: '确认' }).click();
     await request.getByText('真实姓名：周晓').waitFor();
 
-    const attempt = async (amount: string, password: string, refusal: string) => {
+    await request.getByPlaceholder('请输入提现金额').fill('20');
+    await request.getByRole('button', { name: '确认提现' }).click();
+    await request.getByText('请输入支付密码').waitFor();
+    await typeDigits(request, '135790');
+    await request.getByText('支付密码错误，还可以输入4次').waitFor();
+    // The entry keeps its digits; the member closes the popup to change the amount.
+    expect(await request.locator('.van-password-input__item i >> visible=true').count()).toBe(6);
+    await request.locator('.pay-password__close').click();
+    await request.getByText('请输入支付密码').waitFor({ state: 'hidden' });
+    expect(await moneyFen(token)).toEqual(before);
+
+    // What the screen can know is told before the six digits are asked for.
+    const submits: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/order/app/extract') submits.push(r.postData() ?? '');
+    });
+    for (const [amount, refusal] of [['50.01', '可用余额不足'], ['9.99', '单笔提现金额不能低于10.00元'], ['10.005', '请输入正确的提现金额']] as const) {
       await request.getByPlaceholder('请输入提现金额').fill(amount);
       await request.getByRole('button', { name: '确认提现' }).click();
-      await request.getByText('请输入支付密码').waitFor();
-      await typeDigits(request, password);
-      await request.getByText(refusal).waitFor();
-      // The entry keeps its digits; the member closes the popup to change the amount.
-      expect(await request.locator('.van-password-input__item i >> visible=true').count()).toBe(6);
-      await request.locator('.pay-password__close').click();
-      await request.getByText('请输入支付密码').waitFor({ state: 'hidden' });
-      expect(await moneyFen(token)).toEqual(before);
-    };
-    await attempt('20', '135790', '支付密码错误，还可以输入4次');
-    await attempt('50.01', '246810', '可用余额不足');
-    await attempt('9.99', '246810', '单笔提现金额不能低于10.00元');
+      const toast = request.getByText(refusal);
+      await toast.waitFor();
+      expect(await request.getByText('请输入支付密码').isVisible()).toBe(false);
+      if (amount === '10.005') {
+        await noViolations(page, 'my_money-tixian');
+        await shot(page, 'withdraw-malformed');
+      }
+      await toast.waitFor({ state: 'hidden' });
+    }
+    expect(submits).toEqual([]);
+    expect(await moneyFen(token)).toEqual(before);
+    // The service stays the judge of the same amounts.
+    for (const [amount, refusal] of [['50.01', '可用余额不足'], ['9.99', '单笔提现金额不能低于10.00元'], ['10.005', '请输入正确的提现金额']]) {
+      expect((await serviceCall(stack, 'POST', '/order/app/extract', { extractAmount: amount, extractType: 1, payPassword: '246810' }, token)).msg).toBe(refusal);
+    }
     expect(await windowNames(page)).toEqual(['root', 'myMoney', 'tixian']);
     expect((await ask<{ data: unknown[] }>('GET', '/order/app/amount/detail/extract?pageNum=1&pageSize=10', undefined, token)).data).toEqual([]);
     await shot(page, 'withdraw-refused');

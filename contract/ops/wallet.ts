@@ -15,6 +15,16 @@ import {
   yuanText,
 } from '../fields';
 import type { Schemas } from '../operation';
+import {
+  ACCOUNT_NUM,
+  ACCOUNT_NUM_WRONG,
+  ACCOUNT_PHONE,
+  ACCOUNT_PHONE_WRONG,
+  EXTRACT_AMOUNT_MISSING,
+  EXTRACT_AMOUNT_WRONG,
+  TRUE_NAME,
+  TRUE_NAME_WRONG,
+} from '../patterns';
 
 const memberId = optionalId('会员编号不正确');
 const payPassword = sixDigits('请输入支付密码', '支付密码为6位数字');
@@ -23,21 +33,15 @@ const payPassword = sixDigits('请输入支付密码', '支付密码为6位数�
 export const accountTypeCode = z.literal([0, 1]);
 const accountType = numberOf([0, 1], '请选择提现方式');
 
-/** A WeChat id, an Alipay phone or mailbox: letters, digits and @ . _ - only. */
-export const accountNumField = textMatching(/^[A-Za-z0-9][A-Za-z0-9@._-]{5,49}$/, '提现账号应为6-50位字母、数字或@._-', '请输入提现账号');
-/** Chinese names, with the middle dot of minority names; Latin names with single spaces. */
-export const trueNameField = textMatching(
-  /^(?=.{2,30}$)[\p{Script=Han}A-Za-z]+(?:[·•. ][\p{Script=Han}A-Za-z]+)*$/u,
-  '请填写正确的真实姓名（2-30个字）',
-  '请输入真实姓名',
-);
+export const accountNumField = textMatching(ACCOUNT_NUM, ACCOUNT_NUM_WRONG, '请输入提现账号');
+export const trueNameField = textMatching(TRUE_NAME, TRUE_NAME_WRONG, '请输入真实姓名');
 /** The service shows account numbers masked but the last four characters; sent back unchanged, that keeps the number. */
-export const maskedAccountNumField = textMatching(/^\*{2,46}[A-Za-z0-9@._-]{4}$/, '提现账号应为6-50位字母、数字或@._-');
-const accountNumOrMasked = z.union([accountNumField, maskedAccountNumField], { error: (issue) => (issue.input === undefined || issue.input === '' ? '请输入提现账号' : '提现账号应为6-50位字母、数字或@._-') });
-export const accountPhoneField = textMatching(/^\d{11}$/, '手机号码应为11位数字', '请输入手机号码');
+export const maskedAccountNumField = textMatching(/^\*{2,46}[A-Za-z0-9@._-]{4}$/, ACCOUNT_NUM_WRONG);
+const accountNumOrMasked = z.union([accountNumField, maskedAccountNumField], { error: (issue) => (issue.input === undefined || issue.input === '' ? '请输入提现账号' : ACCOUNT_NUM_WRONG) });
+export const accountPhoneField = textMatching(ACCOUNT_PHONE, ACCOUNT_PHONE_WRONG, '请输入手机号码');
 
 /** A withdrawal amount as typed; zero is no withdrawal. */
-export const extractAmountField = yuanText('请输入提现金额', '请输入正确的提现金额').refine((v) => Number(v) > 0, '请输入提现金额');
+export const extractAmountField = yuanText(EXTRACT_AMOUNT_MISSING, EXTRACT_AMOUNT_WRONG).refine((v) => Number(v) > 0, EXTRACT_AMOUNT_MISSING);
 
 const accountFields = {
   accountNum: accountNumField,
@@ -47,7 +51,13 @@ const accountFields = {
   payPassword,
 };
 
-export const accountAmount = z.object({ availableBalance: yuan, pendingBalance: yuan, frozenBalance: yuan });
+export const accountAmount = z.object({
+  availableBalance: yuan,
+  pendingBalance: yuan,
+  frozenBalance: yuan,
+  /** The smallest withdrawal the service takes, so the request screen can say so before the pay password. */
+  minExtractAmount: yuan,
+});
 
 /** A movement of the member's account: commissions, rebates, balance payments, withdrawals. */
 export const accountBill = z.object({

@@ -17,10 +17,15 @@ import { levelByVip } from './members';
 import { settleDueCommissions } from './commissions';
 
 /** The three balances in yuan; commissions whose period is over are settled first. */
-export async function myMoney(db: Db, memberId: number, now: number) {
+export async function myMoney(db: Db, memberId: number, now: number, withdrawMinFen: number) {
   await settleDueCommissions(db, memberId, now);
   const acc = (await accountOf(db, memberId)) ?? refuse('会员不存在');
-  return { availableBalance: fenToYuan(acc.availableFen), pendingBalance: fenToYuan(acc.pendingFen), frozenBalance: fenToYuan(acc.frozenFen) };
+  return {
+    availableBalance: fenToYuan(acc.availableFen),
+    pendingBalance: fenToYuan(acc.pendingFen),
+    frozenBalance: fenToYuan(acc.frozenFen),
+    minExtractAmount: fenToYuan(withdrawMinFen),
+  };
 }
 
 /** Everything the member earned in commissions, pending or settled, less what refunds took back; yuan. */

@@ -39,8 +39,13 @@ describe('the balances', () => {
   beforeEach(() => start());
 
   it('shows the seeded account: the spendable balance, commissions awaiting settlement and a withdrawal under review', async () => {
-    expect(await money(svc.app, token)).toEqual({ availableBalance: 5000, pendingBalance: 36.4, frozenBalance: 100 });
+    expect(await money(svc.app, token)).toEqual({ availableBalance: 5000, pendingBalance: 36.4, frozenBalance: 100, minExtractAmount: 10 });
     expect(await balancesOutOfStep(svc.app)).toEqual([]);
+  });
+
+  it('tells the smallest withdrawal of its setting with the balances', async () => {
+    await start({ ...defaultSettings(), withdrawMinFen: 2550 });
+    expect((await money(svc.app, token)).minExtractAmount).toBe(25.5);
   });
 
   it('makes a commission spendable once its period is over, on the next read, and counts it as earnings', async () => {
@@ -94,7 +99,7 @@ describe('commission for a registration with the invitation code', () => {
   it("books nothing for the invited member's own account and only one commission per member", async () => {
     await start();
     const member = await invitedMember(svc.app, '13900000103', svc.settings.demoInviteCode);
-    expect(await money(svc.app, member.token)).toEqual({ availableBalance: 0, pendingBalance: 0, frozenBalance: 0 });
+    expect(await money(svc.app, member.token)).toEqual({ availableBalance: 0, pendingBalance: 0, frozenBalance: 0, minExtractAmount: 10 });
     const invites = await svc.app.ctx.db.selectFrom('commissions').select('id').where('from_member_id', '=', member.id).where('bill_type', '=', 1).execute();
     expect(invites).toHaveLength(1);
   });

@@ -9,7 +9,7 @@ import {
 export const walletRoutes: RouteModule = (app, ctx) => {
   const { db, settings } = ctx;
 
-  memberRoute(app, 'getMyMoney', (_input, me) => myMoney(db, me.id, ctx.now()));
+  memberRoute(app, 'getMyMoney', (_input, me) => myMoney(db, me.id, ctx.now(), settings.withdrawMinFen));
 
   memberRoute(app, 'getYongjinzonge', (_input, me) => commissionTotal(db, me.id, ctx.now()));
 

@@ -9,6 +9,7 @@ export interface Money {
   availableBalance: number;
   pendingBalance: number;
   frozenBalance: number;
+  minExtractAmount: number;
 }
 
 export interface Bill {

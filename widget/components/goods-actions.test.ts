@@ -9,7 +9,7 @@ describe('adding goods to the bag from a goods screen', () => {
   let fake: FakeContainer;
   beforeEach(() => {
     fake = installFakeContainer();
-    setStorage('info', { id: 5, username: '13800000001', memberLevel: 3 } as UserInfo);
+    setStorage('info', { id: 5, username: '13800000001', memberLevel: null } as UserInfo);
   });
   afterEach(() => closeToast(true));
 

@@ -1,8 +1,10 @@
-import { onUnmounted, ref, watch, type Ref } from 'vue';
+import { computed, onUnmounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { closeToast, showLoadingToast, showSuccessToast } from 'vant';
 import { api } from './api';
 import { sendEvent } from './events';
 import { memberId } from './local-store';
+import { useOverlay } from './overlays';
+import { payPasswordReady } from './pay-password-gate';
 import { pollPayResult, type PayPoll } from './pay-poll';
 import { isOk } from './request';
 import { ServiceClient } from './service-client';
@@ -13,10 +15,13 @@ export interface OrderPayHooks {
   balancePaid: () => void;
   /** The WeChat sheet reported no payment. */
   wxCancelled: () => void;
-  /** A poll found the order paid (the poll and the toast are stopped already). */
-  wxConfirmed: () => void;
+  /**
+   * A poll found the order paid (the poll and the wait are stopped already). `seen`: the wait
+   * was still on the screen; false when the member had closed it and gone on.
+   */
+  wxConfirmed: (seen: boolean) => void;
   /** No poll found it paid within the whole wait (the fast asks and the slower ones after them). */
-  wxTimedOut: () => void;
+  wxTimedOut: (seen: boolean) => void;
 }
 
 export interface OrderPay {
@@ -27,8 +32,14 @@ export interface OrderPay {
   showKeyboard: Ref<boolean>;
   chooseBalance: () => void;
   wxPay: () => void;
-  /** Offers the choice of payment again for the order already placed, unless a payment is under way. */
+  /** Offers the choice of payment again for the order already placed; while a result is awaited, shows the wait again. */
   offerAgain: () => void;
+  /** Starts paying an order: the choice of payment, or the wait again while a result is awaited. */
+  startPay: (orderId: Id) => void;
+  /** The wait for a late result is on the screen (without blocking it). */
+  waitShown: ComputedRef<boolean>;
+  /** Ends the showing of the wait; the asking goes on, and its outcome still arrives. */
+  dismissWait: () => void;
 }
 
 /** The two payment procedures of an order: the balance with the pay password, and WeChat Pay. */
@@ -41,7 +52,31 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
   let poll: PayPoll | null = null;
   // From the WeChat request until its outcome is known.
   let wxUnderWay = false;
-  onUnmounted(() => poll?.stop());
+  // From the first ask for the result until its outcome.
+  let awaiting = false;
+  // How the wait shows: the blocking toast of the first seconds, the bar after them, or not at all.
+  const wait = ref<'none' | 'toast' | 'bar'>('none');
+  const waitShown = computed(() => wait.value === 'bar');
+  onUnmounted(() => {
+    poll?.stop();
+    if (wait.value === 'toast') closeToast();
+  });
+  // The back key closes the wait, never the screen that waits.
+  useOverlay(() => wait.value !== 'none', dismissWait);
+
+  function dismissWait(): void {
+    if (wait.value === 'toast') closeToast();
+    wait.value = 'none';
+  }
+
+  /** The wait is over: answers whether it was still on the screen. */
+  function endWait(): boolean {
+    const seen = wait.value !== 'none';
+    dismissWait();
+    awaiting = false;
+    wxUnderWay = false;
+    return seen;
+  }
 
   watch(showKeyboard, (shown) => {
     if (!shown) value.value = '';
@@ -63,11 +98,19 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
     );
   });
 
+  // The choice stays up while the pay password is looked into, and when the member has none yet.
+  let checking = false;
   function chooseBalance(): void {
-    showPop1.value = false;
-    showKeyboard.value = false;
-    value.value = '';
-    showPop2.value = true;
+    if (checking) return;
+    checking = true;
+    void payPasswordReady().then((ready) => {
+      checking = false;
+      if (!ready || !showPop1.value) return;
+      showPop1.value = false;
+      showKeyboard.value = false;
+      value.value = '';
+      showPop2.value = true;
+    });
   }
 
   function wxPay(): void {
@@ -91,19 +134,20 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
               return;
             }
             showLoadingToast({ message: '正在查询支付结果', forbidClick: true, duration: 0 });
+            wait.value = 'toast';
+            awaiting = true;
             poll?.stop();
             poll = pollPayResult({
               check: () => ServiceClient.getOrderPayResult({ values: { orderId: id } }).then((result) => isOk(result) && result.data == 1),
-              onPaid: () => {
+              onPaid: () => hooks.wxConfirmed(endWait()),
+              // A late notification is not a failed payment: keep asking, and say so on the
+              // screen without holding the member there.
+              onPending: () => {
+                if (wait.value !== 'toast') return;
                 closeToast();
-                hooks.wxConfirmed();
+                wait.value = 'bar';
               },
-              // A late notification is not a failed payment: keep asking, and say so.
-              onPending: () => showLoadingToast({ message: '查询中', forbidClick: true, duration: 0 }),
-              onTimeout: () => {
-                closeToast();
-                hooks.wxTimedOut();
-              },
+              onTimeout: () => hooks.wxTimedOut(endWait()),
             });
           },
         );
@@ -114,10 +158,24 @@ export function useOrderPay(hooks: OrderPayHooks): OrderPay {
     });
   }
 
+  // One payment at a time: while a result is awaited, its wait comes back instead.
+  function showWaitAgain(): boolean {
+    if (!awaiting) return false;
+    if (wait.value === 'none') wait.value = 'bar';
+    return true;
+  }
+
   function offerAgain(): void {
+    if (showWaitAgain()) return;
     if (orderId.value === '' || wxUnderWay || showPop1.value || showPop2.value) return;
     showPop1.value = true;
   }
 
-  return { orderId, showPop1, showPop2, value, showKeyboard, chooseBalance, wxPay, offerAgain };
+  function startPay(id: Id): void {
+    if (showWaitAgain() || wxUnderWay) return;
+    orderId.value = id;
+    showPop1.value = true;
+  }
+
+  return { orderId, showPop1, showPop2, value, showKeyboard, chooseBalance, wxPay, offerAgain, startPay, waitShown, dismissWait };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accountPlaceholder, billTypeLabel, canSaveAccount, channelLabel, listState, phoneDigits, recordTime, reviewState, walletAmount, withdrawalRefusal,
+  accountPlaceholder, accountRefusal, billTypeLabel, canSaveAccount, channelLabel, listState, phoneDigits, recordTime, reviewState, walletAmount, withdrawalRefusal,
 } from './wallet';
 
 describe('wallet amounts', () => {
@@ -69,6 +69,22 @@ describe('withdrawal request checks', () => {
     expect(withdrawalRefusal(phone, amount)).toBe(refusal);
   });
 
+  const phone = '13800138000';
+  it.each<[string, number | null, number | null, string | null]>([
+    ['10.005', null, null, '请输入正确的提现金额'],
+    ['1e3', null, null, '请输入正确的提现金额'],
+    ['-5', null, null, '请输入正确的提现金额'],
+    ['9.99', 10, 50, '单笔提现金额不能低于10.00元'],
+    ['10', 10, 50, null],
+    ['0.29', 0.3, null, '单笔提现金额不能低于0.30元'],
+    ['50.01', 10, 50, '可用余额不足'],
+    ['50', 10, 50, null],
+    ['50.01', null, null, null],
+    ['20', 10, 10.1, '可用余额不足'],
+  ])('should answer amount %j with the smallest %j and the balance %j: %j', (amount, min, available, refusal) => {
+    expect(withdrawalRefusal(phone, amount, { min, available })).toBe(refusal);
+  });
+
   it.each<[{ accountNum: string; trueName: string; phone: string }, boolean]>([
     [{ accountNum: 'wx_lin', trueName: '林海', phone: '13912345678' }, true],
     [{ accountNum: '', trueName: '林海', phone: '13912345678' }, false],
@@ -76,6 +92,24 @@ describe('withdrawal request checks', () => {
     [{ accountNum: 'wx_lin', trueName: '林海', phone: '1391234567' }, false],
   ])('should offer saving %j: %s', (form, savable) => {
     expect(canSaveAccount(form)).toBe(savable);
+  });
+});
+
+describe('account form checks before the pay password', () => {
+  const good = { accountNum: 'lin.xiaoman@example.com', trueName: '林小满', phone: '13800000001' };
+  it.each<[Partial<typeof good>, string | null, string | null]>([
+    [{}, null, null],
+    [{ accountNum: 'wx1' }, null, '提现账号应为6-50位字母、数字或@._-'],
+    [{ accountNum: '林小满的微信' }, null, '提现账号应为6-50位字母、数字或@._-'],
+    [{ accountNum: '*******************.com' }, '*******************.com', null],
+    [{ accountNum: '*******************.com' }, '*****************x.com', '提现账号应为6-50位字母、数字或@._-'],
+    [{ trueName: '林' }, null, '请填写正确的真实姓名（2-30个字）'],
+    [{ trueName: '林小满1' }, null, '请填写正确的真实姓名（2-30个字）'],
+    [{ trueName: '阿依古丽·买买提' }, null, null],
+    [{ trueName: 'Lin Xiaoman' }, null, null],
+    [{ phone: '1380000000' }, null, '手机号码应为11位数字'],
+  ])('should answer %j (loaded number %j) with %j', (change, shownNum, refusal) => {
+    expect(accountRefusal({ ...good, ...change }, shownNum)).toBe(refusal);
   });
 });
 

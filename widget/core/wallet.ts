@@ -1,3 +1,14 @@
+import {
+  ACCOUNT_NUM,
+  ACCOUNT_NUM_WRONG,
+  ACCOUNT_PHONE,
+  ACCOUNT_PHONE_WRONG,
+  EXTRACT_AMOUNT_MISSING,
+  EXTRACT_AMOUNT_WRONG,
+  TRUE_NAME,
+  TRUE_NAME_WRONG,
+  YUAN_TEXT,
+} from '../../contract/patterns';
 import { twoDecimals } from './my-tab';
 
 /** A wallet amount: "￥"-less yuan with exactly two decimals; nothing (or no reply yet) reads 0.00. */
@@ -52,10 +63,28 @@ export function recordTime(record: { passTime?: string | null; createTime?: stri
   return record.passTime || record.createTime || '';
 }
 
-/** What "确认提现" refuses before the pay password is asked for, in order; null when it may go on. */
-export function withdrawalRefusal(shownPhone: string, amount: string | number): string | null {
+/** What the service told of the member's money; either may be unknown (not loaded, or failed). */
+export interface WithdrawalLimits {
+  /** The smallest withdrawal, yuan. */
+  min: number | null;
+  /** The spendable balance, yuan. */
+  available: number | null;
+}
+
+const fen = (yuan: number) => Math.round(yuan * 100);
+
+/**
+ * What "确认提现" refuses before the pay password is asked for, in order; null when it may go
+ * on. Only what the page can know for sure: the daily limit and the rest stay the service's.
+ */
+export function withdrawalRefusal(shownPhone: string, amount: string | number, limits: WithdrawalLimits = { min: null, available: null }): string | null {
   if (shownPhone.length < 11) return '请选择提现账户';
-  if (!Number(amount)) return '请输入提现金额';
+  const text = String(amount).trim();
+  if (!Number(text)) return EXTRACT_AMOUNT_MISSING;
+  if (!YUAN_TEXT.test(text)) return EXTRACT_AMOUNT_WRONG;
+  const asked = fen(Number(text));
+  if (limits.min !== null && asked < fen(limits.min)) return `单笔提现金额不能低于${limits.min.toFixed(2)}元`;
+  if (limits.available !== null && asked > fen(limits.available)) return '可用余额不足';
   return null;
 }
 
@@ -63,6 +92,18 @@ export interface AccountForm {
   accountNum: string;
   trueName: string;
   phone: string;
+}
+
+/**
+ * What the account form refuses before the pay password is asked for; null when it may go on.
+ * `shownNum` is the number as loaded (masked): sent back unchanged, it keeps the bound one.
+ */
+export function accountRefusal(form: AccountForm, shownNum: string | null): string | null {
+  const accountNum = form.accountNum.trim();
+  if (accountNum !== shownNum && !ACCOUNT_NUM.test(accountNum)) return ACCOUNT_NUM_WRONG;
+  if (!TRUE_NAME.test(form.trueName.trim())) return TRUE_NAME_WRONG;
+  if (!ACCOUNT_PHONE.test(form.phone)) return ACCOUNT_PHONE_WRONG;
+  return null;
 }
 
 /** "保存" is offered once the account and the name are filled and the phone has 11 characters. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { closeToast } from 'vant';
+import { closeDialog, closeToast } from 'vant';
 import PayPasswordPopup from '../components/PayPasswordPopup.vue';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
@@ -19,7 +19,8 @@ describe('withdrawal request', () => {
     vi.useFakeTimers();
     fake = installFakeContainer();
     setStorage('info', { id: 7 } as UserInfo);
-    fake.reply('/user/account/amount', { code: 0, data: { availableBalance: 5000, pendingBalance: 0, frozenBalance: 0 } });
+    fake.reply('/user/account/amount', { code: 0, data: { availableBalance: 5000, pendingBalance: 0, frozenBalance: 0, minExtractAmount: 10 } });
+    fake.reply('/user/member/memberInfo', { code: 0, data: { payPasswd: '******' } });
     fake.reply('/user/member/withdrawal/0', { code: 0, data: WECHAT });
     fake.reply('/user/member/withdrawal/1', { code: 0, data: null });
   });
@@ -27,6 +28,7 @@ describe('withdrawal request', () => {
     wrapper?.unmount();
     wrapper = null;
     closeToast(true);
+    closeDialog();
     await vi.advanceTimersByTimeAsync(1000);
   });
 
@@ -56,7 +58,7 @@ describe('withdrawal request', () => {
   const typeAmount = (text: string) => wrapper!.find('input#tixian-amount').setValue(text);
   const confirm = async () => {
     await wrapper!.findAll('button').find((b) => b.text() === '确认提现')!.trigger('click');
-    await flushPromises();
+    await settle();
   };
   const popup = () => wrapper!.findComponent(PayPasswordPopup);
   const popupShown = () => popup().props('show') as boolean;
@@ -70,7 +72,9 @@ describe('withdrawal request', () => {
   it('should show the bound account of the chosen channel', async () => {
     await open();
     expect(wrapper!.find('.page-header__title').text()).toBe('提现');
-    expect(lines()).toEqual(['账户：', '真实姓名：', '手机号码：']);
+    // No empty labels before an account is there: the box says what to do.
+    expect(lines()).toEqual([]);
+    expect(wrapper!.find('.tixian__account').text()).toBe('提现账户信息请先选择微信或支付宝');
     expect(wrapper!.text()).toContain('请选择');
     await choose('微信');
     expect(fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toContain('/user/member/withdrawal/0');
@@ -83,12 +87,53 @@ describe('withdrawal request', () => {
     await choose('微信');
     await choose('支付宝');
     expect(shownToasts()).toContain('请先绑定提现账户');
-    expect(lines()).toEqual(['账户：', '真实姓名：', '手机号码：']);
+    expect(lines()).toEqual([]);
     await typeAmount('50');
     closeToast(true);
     await confirm();
     expect(shownToasts()).toContain('请选择提现账户');
     expect(popupShown()).toBe(false);
+  });
+
+  it('should lead to binding the channel\'s account, and show the account once it is bound', async () => {
+    await open();
+    await choose('支付宝');
+    expect(wrapper!.find('.tixian__unbound').text()).toBe('未绑定支付宝提现账户去绑定');
+    await wrapper!.findAll('button').find((b) => b.text() === '去绑定')!.trigger('click');
+    expect(fake.opened).toEqual([{ name: 'saveAccount', url: 'save_account-save_account', bgColor: '#fff', pageParam: { which: 2 } }]);
+    fake.reply('/user/member/withdrawal/1', { code: 0, data: { ...WECHAT, accountType: 1, accountNum: '*******************.com' } });
+    fake.emit('refrashAccount');
+    await settle();
+    expect(lines()).toEqual(['账户：*******************.com', '真实姓名：林小满', '手机号码：13800000001']);
+  });
+
+  it.each([
+    ['10.005', '请输入正确的提现金额'],
+    ['9.99', '单笔提现金额不能低于10.00元'],
+    ['5000.01', '可用余额不足'],
+  ])('should answer the amount %j with %j before asking for the pay password', async (amount, refusal) => {
+    await open();
+    await choose('微信');
+    await typeAmount(amount);
+    await confirm();
+    expect(shownToasts()).toContain(refusal);
+    expect(popupShown()).toBe(false);
+    expect(fake.requests.filter((r) => r.url.endsWith('/user/member/memberInfo'))).toEqual([]);
+  });
+
+  it('should offer the pay password screen to a member without a pay password instead of the six digits', async () => {
+    fake.reply('/user/member/memberInfo', { code: 0, data: { payPasswd: null } });
+    await open();
+    await choose('微信');
+    await typeAmount('100');
+    await confirm();
+    expect(popupShown()).toBe(false);
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!;
+    expect(dialog.textContent).toContain('请先设置支付密码');
+    dialog.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+    await settle();
+    expect(fake.opened).toEqual([{ name: 'changepay', url: 'share-changepay', bgColor: '#fff' }]);
+    expect(submissions()).toEqual([]);
   });
 
   it.each(['', '0', '0.00'])('should answer "请输入提现金额" for the amount %j and open no popup', async (amount) => {
@@ -119,13 +164,13 @@ describe('withdrawal request', () => {
   });
 
   it('should keep the popup and its six digits after a refusal, and send again when a digit is typed again', async () => {
-    fake.reply(SUBMIT, { code: 500, msg: '可用余额不足' });
+    fake.reply(SUBMIT, { code: 500, msg: '支付密码错误，还可以输入4次' });
     await open();
     await choose('微信');
-    await typeAmount('6000');
+    await typeAmount('600');
     await confirm();
     await enter('123456');
-    expect(shownToasts()).toContain('可用余额不足');
+    expect(shownToasts()).toContain('支付密码错误，还可以输入4次');
     expect(popupShown()).toBe(true);
     expect(popup().props('value')).toBe('123456');
     expect(fake.sent).toEqual([]);

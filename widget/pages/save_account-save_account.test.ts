@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { closeToast } from 'vant';
+import { closeDialog, closeToast } from 'vant';
 import PayPasswordPopup from '../components/PayPasswordPopup.vue';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { shownToasts } from '../test/toasts';
@@ -22,6 +22,7 @@ describe('payout account form', () => {
     wrapper?.unmount();
     wrapper = null;
     closeToast(true);
+    closeDialog();
     await vi.advanceTimersByTimeAsync(1000);
   });
 
@@ -47,9 +48,12 @@ describe('payout account form', () => {
     await input('account-name').setValue(trueName);
     await input('account-phone').setValue(phone);
   };
-  const save = async (digits: string) => {
+  const submit = async () => {
     await wrapper!.find('form').trigger('submit');
-    await flushPromises();
+    await settle();
+  };
+  const save = async (digits: string) => {
+    await submit();
     popup().vm.$emit('update:keyboard', true);
     popup().vm.$emit('update:value', digits);
     await settle();
@@ -96,6 +100,34 @@ describe('payout account form', () => {
     await open(1);
     await fill(num!, name!, phone!);
     expect(saveButton().attributes('disabled')).toBeDefined();
+  });
+
+  it.each([
+    ['an account of five characters', ['wx_li', '林海', '13912345678'], '提现账号应为6-50位字母、数字或@._-'],
+    ['an account with a space', ['wx lin 2024', '林海', '13912345678'], '提现账号应为6-50位字母、数字或@._-'],
+    ['a name of one character', ['wx_lin_2024', '林', '13912345678'], '请填写正确的真实姓名（2-30个字）'],
+    ['a name with a digit', ['wx_lin_2024', '林海2', '13912345678'], '请填写正确的真实姓名（2-30个字）'],
+  ])('should refuse %s before asking for the pay password', async (_what, [num, name, phone], refusal) => {
+    await open(1);
+    await fill(num!, name!, phone!);
+    await submit();
+    expect(shownToasts()).toContain(refusal);
+    expect(popup().props('show')).toBe(false);
+    expect(fake.requests.filter((r) => r.url.endsWith('/user/member/memberInfo'))).toEqual([]);
+  });
+
+  it('should offer the pay password screen to a member without a pay password instead of the six digits', async () => {
+    fake.reply('/user/member/memberInfo', { code: 0, data: { payPasswd: null } });
+    await open(1);
+    await fill('wx_lin_2024', '林海', '13912345678');
+    await submit();
+    expect(popup().props('show')).toBe(false);
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!;
+    expect(dialog.textContent).toContain('请先设置支付密码');
+    dialog.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+    await settle();
+    expect(fake.opened).toEqual([{ name: 'changepay', url: 'share-changepay', bgColor: '#fff' }]);
+    expect(sent()).toEqual([]);
   });
 
   it('should take no twelfth digit and no letters in the phone field', async () => {
