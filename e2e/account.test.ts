@@ -190,6 +190,42 @@ describe('the pay password', () => {
   });
 });
 
+describe('paying from the balance without a pay password', () => {
+  it('should offer the pay password screen before any digit is asked, then pay with the new one', async () => {
+    const mobile = '85260000109';
+    const token = await overseasMember(stack, mobile, 'harbour77');
+    await setBalanceFen(stack, mobile, 100_000);
+    const orderNum = await unpaidOrder(stack, token, BASKET);
+    const { page, context } = await open(token);
+    await screen(page, 'home').getByRole('tab', { name: '我的' }).waitFor();
+    const orders = await openOrderList(page, 1);
+    const card = orders.getByRole('article').filter({ hasText: orderNum });
+    await card.getByRole('button', { name: '去支付' }).click();
+    await orders.getByRole('button', { name: '余额支付' }).click();
+    const dialog = orders.getByRole('dialog', { name: '请先设置支付密码' });
+    await dialog.waitFor();
+    expect(await orders.getByText('请输入支付密码').isVisible()).toBe(false);
+    await noViolations(page, 'order-allOrder');
+    await shot(page, 'balance-pay-no-pay-password');
+    await dialog.getByRole('button', { name: '去设置' }).click();
+    await expectTopWindow(page, 'changepay');
+    const pay = screen(page, 'share-changepay');
+    await pay.getByPlaceholder('新密码（6位数字）').fill('864200');
+    expect(await pay.getByPlaceholder('旧密码（6位数字）').count()).toBe(0);
+    await pay.getByPlaceholder('确认新密码').fill('864200');
+    await pay.getByRole('button', { name: '保存' }).click();
+    await expectWindows(page, ['root', 'allOrder']);
+
+    // Back on the list, the choice of payment is still up.
+    await orders.getByRole('button', { name: '余额支付' }).click();
+    await orders.getByText('请输入支付密码').waitFor();
+    await typeDigits(orders, '864200');
+    await orders.getByText('支付成功').waitFor();
+    await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root', 'allOrder', 'paysuccess1']);
+    await context.close();
+  });
+});
+
 describe('the login password', () => {
   it('should end the sign-in about 1.5 s after a change, and let the new password sign in', async () => {
     const mobile = '85260000102';

@@ -200,4 +200,33 @@ describe('WeChat Pay', () => {
     await orders.getByRole('article').filter({ hasText: BASKET }).first().waitFor();
     await context.close();
   });
+
+  it('should keep the confirmation when back closes the wait for a late result, and bring the wait back on "提交订单"', async () => {
+    await putInBag(stack, 10);
+    const { page, context } = await openAsMember(stack, { host: { wxNotify: 'never' }, clock: true, viewport: { width: 375, height: 812 } });
+    const confirm = await settle(page, await openBagTab(page), [BASKET]);
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await confirm.getByRole('button', { name: '微信支付' }).click();
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+    await confirm.getByText('正在查询支付结果').waitFor();
+    await runClock(page, 5000);
+    const wait = confirm.getByRole('alert').filter({ hasText: '查询中' });
+    await wait.waitFor();
+    await expectAxeClean(page, 'order-confirm');
+    await shot(page, 'confirm-pay-wait');
+    // Above the footer: "提交订单" stays in reach.
+    const bar = await wait.boundingBox();
+    const submit = await confirm.getByRole('button', { name: '提交订单' }).boundingBox();
+    expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(submit?.y ?? 0);
+
+    await page.keyboard.press('Escape');
+    await wait.waitFor({ state: 'hidden' });
+    expect(await windowNames(page)).toEqual(['root', 'confirm']);
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await wait.waitFor();
+    expect(await confirm.getByRole('dialog', { name: '支付方式' }).isVisible()).toBe(false);
+    await runClock(page, 56_000);
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'confirm', 'payFail1']);
+    await context.close();
+  });
 });

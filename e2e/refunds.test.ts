@@ -7,6 +7,7 @@ import { screen, serviceCall, windowNames, type Stack, startStack } from './help
 import { openAsMember, openOrderList } from './buying-helpers';
 import { openMyTab } from './account-helpers';
 import { expectTopWindow, shot } from './membership-helpers';
+import { expectFingerSized } from './touch';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -144,6 +145,7 @@ describe('returning a shipped line', () => {
     await record.getByText('申请退款原因：收到货时损坏').waitFor();
     await noViolations(page, 'order-refundList');
     await shot(page, 'refund-list');
+    await expectFingerSized([record.getByRole('button', { name: '复制订单号' })], 'refund list');
     await list.getByRole('tab', { name: '退款中' }).click();
     await list.locator('.van-tab__panel').nth(1).getByRole('article').filter({ hasText: MASK }).waitFor();
     await list.getByRole('tab', { name: '退款完成' }).click();

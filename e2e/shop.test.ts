@@ -7,6 +7,7 @@ import { openMemberInfo, openMyTab } from './account-helpers';
 import { openAsMember } from './buying-helpers';
 import { expectTopWindow, openWinFromHome, registerMember, shot } from './membership-helpers';
 import { clearSubscriptions, shopIdOf, subscribe } from './service';
+import { expectFingerSized } from './touch';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -91,6 +92,7 @@ describe('subscribed goods in the shop', () => {
     await card.getByText('一般贸易').waitFor();
     await noViolations(page, 'rengou-myRengou');
     await shot(page, 'shop-my-rengou');
+    await expectFingerSized(['分享', '转发', '删除', /^赚￥/].map((name) => card.getByRole('button', { name })), '我的认购');
     await list.getByRole('tab', { name: '食品饮料' }).click();
     await card.getByText('赚￥22.00').waitFor();
 
