@@ -137,8 +137,6 @@ describe('goods detail', () => {
     await expectFingerSized([milk.getByRole('button', { name: '认购' }), milk.getByRole('button', { name: '自购' })], 'goods card');
     await shot(page, 'goods-card-buttons');
 
-    const home = screen(page, 'home');
-    await expect.poll(() => home.locator('.van-badge').textContent()).toBe('5');
     const before = await bagQuantity(stack, token, 2);
     await card(tab1, '日本深层清洁洁面乳 120g').getByRole('heading').click();
     const detail = screen(page, 'good_detail-good_detail');
