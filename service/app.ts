@@ -87,14 +87,14 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** Print demo SMS codes to the console (demo mode only). Default true. */
   printSms?: boolean;
-  /** WeChat Pay outside demo mode instead of the one the settings describe (tests). */
+  /** WeChat Pay instead of the one the mode and settings choose (tests). */
   wxPay?: WxPayProvider;
 }
 
-/** Demo mode: the simulated provider; otherwise the given one, the API v3 client when set up, or none. */
+/** The given provider; else demo mode's simulated one; else the API v3 client when set up, or none. */
 function wxPayProviderFor(options: BuildOptions, settings: Settings): WxPayProvider {
-  if (options.demo) return simulatedProvider(settings);
   if (options.wxPay) return options.wxPay;
+  if (options.demo) return simulatedProvider(settings);
   const v3 = wxPayV3FromSettings(settings);
   if (!v3 && settings.wxPayMchId !== '') console.error(`[wxpay] WeChat Pay is off: ${wxPaySettingsProblems(settings).join('; ')}`);
   return v3 ?? noWxPayProvider(settings);

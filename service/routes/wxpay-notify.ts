@@ -38,6 +38,7 @@ export const wxPayNotifyRoutes: RouteModule = (app, ctx) => {
     scope.post(PAYMENT_NOTIFY_PATH, (req, reply) => take(req, reply, 'payment', async (raw) => {
       const t = ctx.wxPay.provider.openPaymentNotice(req.headers, raw);
       const outcome = await settleTransaction(ctx.db, ctx.wxPay, t, ctx.now());
+      if (outcome === 'UNKNOWN') console.error(`[wxpay] payment notification for ${t.outTradeNo}, which this service never issued: not settled`);
       // Settling may have written a refund (a payment that arrived for a closed order).
       if (outcome === 'PAID') await syncRefunds(ctx.db, ctx.wxPay.provider, ctx.now());
       return outcome === 'UNKNOWN' ? 404 : outcome === 'MISMATCH' ? 400 : 204;
@@ -46,6 +47,7 @@ export const wxPayNotifyRoutes: RouteModule = (app, ctx) => {
     scope.post(REFUND_NOTIFY_PATH, (req, reply) => take(req, reply, 'refund', async (raw) => {
       const r = ctx.wxPay.provider.openRefundNotice(req.headers, raw);
       const outcome = await settleRefundNotice(ctx.db, ctx.wxPay, r, ctx.now());
+      if (outcome === 'UNKNOWN') console.error(`[wxpay] refund notification for ${r.outRefundNo}, which this service never asked for: not taken`);
       return outcome === 'UNKNOWN' ? 404 : outcome === 'MISMATCH' ? 400 : 204;
     }));
   });
