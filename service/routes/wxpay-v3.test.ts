@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../config';
 import { wxPaySettingsProblems, wxPayV3FromSettings } from '../providers/wxpay-v3';
-import { QUERY_INTERVAL_MS } from '../domain/wxpay';
+import { QUERY_INTERVAL_MS, REFUND_RETRY_MS, syncRefunds } from '../domain/wxpay';
 import { bagLines, idOf, orderFromBag, orderNumOf, orderPayFen, orderState } from '../test/buying-helpers';
 import { call, loginDomestic, makeService, type TestService } from '../test/helpers';
 import { first, must } from '../test/must';
@@ -97,8 +97,9 @@ describe('paying an order by WeChat Pay (API v3)', () => {
     expect(await orderState(svc.app, orderId)).toBe(2);
     expect(await paymentOf(fields.prepayid)).toEqual({ status: 'PAID', outTradeNo, transactionId: wechat.tradeByPrepay(fields.prepayid).transactionId });
     expect(await payResult()).toBe(1);
-    // WeChat Pay sends a notification again until it is answered: answered, nothing settled twice (a second settling would refund).
-    expect((await deliver('/wxpay/notify/payment', notice)).statusCode).toBe(204);
+    // WeChat Pay sends a notification again until it is answered, also to two processes at once: answered, nothing
+    // settled twice (a second settling would refund).
+    expect((await Promise.all([deliver('/wxpay/notify/payment', notice), deliver('/wxpay/notify/payment', notice)])).map((r) => r.statusCode)).toEqual([204, 204]);
     expect(await orderState(svc.app, orderId)).toBe(2);
     expect(await wxRefunds()).toEqual([]);
   });
@@ -161,7 +162,8 @@ describe('paying an order by WeChat Pay (API v3)', () => {
     expect(await svc.app.ctx.db.selectFrom('wx_payments').select('prepay_id').where('kind', '=', 'ORDER').where('status', '=', 'PENDING').execute()).toEqual([]);
   });
 
-  it('sends a granted refund through the refund API and completes it from its notification, once', async () => {
+  /** Pays the order by notification, ships it, files a return of 1.50 yuan and grants it. */
+  async function grantedReturn(): Promise<string> {
     const { outTradeNo } = await prepaid();
     expect((await deliver('/wxpay/notify/payment', wechat.paymentNotice(outTradeNo))).statusCode).toBe(204);
     expect(await call(svc.app, 'POST', '/demo/orders/ship', { json: { orderId, expressName: '顺丰速运', expressNumber: 'SF100200300' } })).toMatchObject({ code: 0 });
@@ -173,7 +175,11 @@ describe('paying an order by WeChat Pay (API v3)', () => {
       token, json: { cause: '质量问题', imagesUrl: [], memberId: '', memberName: '岚舟小满', orderGoodsId: line.orderGoodsId, refundNum: '1', refundAmount: '1.5', remark: '' },
     })).code).toBe(0);
     expect(await call(svc.app, 'POST', '/demo/refunds/grant', { json: { orderGoodsId: line.orderGoodsId } })).toMatchObject({ code: 0, data: { paidBack: 'WECHAT' } });
+    return outTradeNo;
+  }
 
+  it('sends a granted refund through the refund API and completes it from its notification, once', async () => {
+    const outTradeNo = await grantedReturn();
     const [refund] = await wxRefunds();
     const outRefundNo = must(refund, 'the WeChat refund').outRefundNo;
     expect(await wxRefunds()).toEqual([{ outRefundNo, fen: 150, status: 'PROCESSING', reason: 'RETURN' }]);
@@ -199,6 +205,36 @@ describe('paying an order by WeChat Pay (API v3)', () => {
     expect(await wxRefunds()).toEqual([{ outRefundNo, fen: 150, status: 'SUCCESS', reason: 'RETURN' }]);
     expect(seen('POST', '/v3/refund/domestic/refunds')).toHaveLength(1);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('asks WeChat Pay about a refund still processing when no notification came, and takes its end', async () => {
+    await grantedReturn();
+    const outRefundNo = must((await wxRefunds())[0], 'the WeChat refund').outRefundNo;
+    const queries = () => seen('GET', `/v3/refund/domestic/refunds/${outRefundNo}`).length;
+    await syncRefunds(svc.app.ctx.db, svc.app.ctx.wxPay.provider, svc.clock.now());
+    expect(queries()).toBe(0);
+    wechat.finishRefund(outRefundNo, 'SUCCESS');
+    svc.clock.advance(REFUND_RETRY_MS);
+    await syncRefunds(svc.app.ctx.db, svc.app.ctx.wxPay.provider, svc.clock.now());
+    expect(queries()).toBe(1);
+    expect((await wxRefunds())[0]?.status).toBe('SUCCESS');
+  });
+
+  it('keeps a refund WeChat Pay turned down and sends it again later as the same refund', async () => {
+    wechat.refundsToRefuse = 1;
+    const log = operatorLog();
+    await grantedReturn();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('NOT_ENOUGH'));
+    const outRefundNo = must((await wxRefunds())[0], 'the WeChat refund').outRefundNo;
+    expect(await wxRefunds()).toEqual([{ outRefundNo, fen: 150, status: 'NEW', reason: 'RETURN' }]);
+    // Not again before the retry time, then once.
+    await syncRefunds(svc.app.ctx.db, svc.app.ctx.wxPay.provider, svc.clock.now());
+    expect(seen('POST', '/v3/refund/domestic/refunds')).toHaveLength(1);
+    svc.clock.advance(REFUND_RETRY_MS);
+    await syncRefunds(svc.app.ctx.db, svc.app.ctx.wxPay.provider, svc.clock.now());
+    const sent = seen('POST', '/v3/refund/domestic/refunds');
+    expect(sent.map((r) => r.body?.out_refund_no)).toEqual([outRefundNo, outRefundNo]);
+    expect((await wxRefunds())[0]?.status).toBe('PROCESSING');
   });
 
   it('refunds a payment that arrives for a cancelled order through the refund API', async () => {

@@ -110,6 +110,8 @@ export class WxPayStandIn {
   readonly refunds = new Map<string, Refund>();
   /** Sign replies with the forger's key: the service must not believe them. */
   signRepliesWrongly = false;
+  /** Refuse this many refund requests as WeChat Pay does when the merchant's balance is short. */
+  refundsToRefuse = 0;
   private server: FastifyInstance | null = null;
   baseUrl = '';
 
@@ -153,6 +155,14 @@ export class WxPayStandIn {
     this.trades.clear();
     this.refunds.clear();
     this.signRepliesWrongly = false;
+    this.refundsToRefuse = 0;
+  }
+
+  /** WeChat Pay finished a refund (no notification sent). */
+  finishRefund(outRefundNo: string, status: 'SUCCESS' | 'ABNORMAL' | 'CLOSED'): void {
+    const refund = this.refunds.get(outRefundNo);
+    if (!refund) throw new Error(`no refund ${outRefundNo}`);
+    refund.status = status;
   }
 
   /** The member paid in WeChat (no notification sent). */
@@ -273,6 +283,10 @@ export class WxPayStandIn {
     if (!trade || trade.state !== 'SUCCESS' || !b.out_refund_no || b.amount?.total !== trade.total || b.amount.currency !== 'CNY'
       || typeof refund !== 'number' || refund <= 0 || refund > trade.total) {
       return this.answer(reply, 400, { code: 'INVALID_REQUEST', message: '退款参数错误' });
+    }
+    if (this.refundsToRefuse > 0) {
+      this.refundsToRefuse--;
+      return this.answer(reply, 403, { code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' });
     }
     const known = this.refunds.get(b.out_refund_no);
     const r = known ?? {
