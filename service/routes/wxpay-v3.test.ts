@@ -261,6 +261,14 @@ describe('buying a membership by WeChat Pay (API v3)', () => {
     expect((await deliver('/wxpay/notify/payment', wechat.paymentNotice(trade.outTradeNo))).statusCode).toBe(204);
     expect(await isPay()).toBe(1);
   });
+
+  it('reports the membership paid from a query when no notification came', async () => {
+    const reply = await call<{ outTradeNo: string; prepayId: string }>(svc.app, 'POST', '/user/member/order/pay', { token, form: { memberLevelId: 1 } });
+    const d = must(reply.data, `the membership pay request (${reply.msg})`);
+    wechat.pay(wechat.tradeByPrepay(d.prepayId).outTradeNo);
+    expect((await call<{ isPay: number }>(svc.app, 'GET', `/user/member/order/${d.outTradeNo}`, { token })).data?.isPay).toBe(1);
+    expect(seen('GET', '/v3/pay/transactions/out-trade-no/')).toHaveLength(1);
+  });
 });
 
 describe('WeChat Pay settings', () => {
