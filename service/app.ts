@@ -10,6 +10,9 @@ import { seedDemoOnce } from './db/seed';
 import { demoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
 import { settleVipPayment } from './domain/membership';
 import { settleWxOrder } from './domain/order-pay';
+import { syncRefunds, REFUND_RETRY_MS, type WxPaidHandlers } from './domain/wxpay';
+import { noWxPayProvider, simulatedProvider, type WxPayProvider } from './domain/wxpay-provider';
+import { wxPaySettingsProblems, wxPayV3FromSettings } from './providers/wxpay-v3';
 import { smsCodeSecretFor } from './sms-secret';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
 import { appShellPolicyOf, installProtectiveHeaders } from './http/headers';
@@ -38,6 +41,7 @@ import { shopRoutes } from './routes/shop';
 import { walletRoutes } from './routes/wallet';
 import { demoWalletRoutes } from './routes/demo-wallet';
 import { discoveryRoutes } from './routes/discovery';
+import { wxPayNotifyRoutes } from './routes/wxpay-notify';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
@@ -61,6 +65,7 @@ const routeModules: RouteModule[] = [
   logisticsPageRoutes,
   walletRoutes,
   discoveryRoutes,
+  wxPayNotifyRoutes,
 ];
 
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
@@ -82,6 +87,17 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** Print demo SMS codes to the console (demo mode only). Default true. */
   printSms?: boolean;
+  /** WeChat Pay instead of the one the mode and settings choose (tests). */
+  wxPay?: WxPayProvider;
+}
+
+/** The given provider; else demo mode's simulated one; else the API v3 client when set up, or none. */
+function wxPayProviderFor(options: BuildOptions, settings: Settings): WxPayProvider {
+  if (options.wxPay) return options.wxPay;
+  if (options.demo) return simulatedProvider(settings);
+  const v3 = wxPayV3FromSettings(settings);
+  if (!v3 && settings.wxPayMchId !== '') console.error(`[wxpay] WeChat Pay is off: ${wxPaySettingsProblems(settings).join('; ')}`);
+  return v3 ?? noWxPayProvider(settings);
 }
 
 /**
@@ -95,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const smsSecret = smsCodeSecretFor(options.database, settings.smsCodeSecret);
   const database = await openDatabase(options.database);
   const { db, dialect } = database;
+  const wxPaid: WxPaidHandlers = { VIP: settleVipPayment, ORDER: (db, payment, at) => settleWxOrder(db, payment, at, settings) };
   const ctx: ServiceContext = {
     db,
     dialect,
@@ -103,7 +120,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
     sms: options.demo ? demoOutbox(options.printSms ?? true) : (options.sms ?? noSmsProvider),
     smsRules: { secret: smsSecret, dailyPerNumber: settings.smsDailyPerNumber, hourlyPerAddress: settings.smsHourlyPerAddress },
-    wxPaid: { VIP: settleVipPayment, ORDER: (db, payment, at) => settleWxOrder(db, payment, at, settings) },
+    wxPaid,
+    wxPay: { provider: wxPayProviderFor(options, settings), paid: wxPaid },
   };
   try {
     if (options.demo) await seedDemoOnce(db, settings, now());
@@ -114,7 +132,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({ logger: options.log ? { level: 'info' } : false, ...httpServerOptions });
   app.decorate('ctx', ctx);
+  // Refunds WeChat Pay has not taken yet, or not finished, are sent or asked about again.
+  const refundSweep = ctx.wxPay.provider.kind === 'v3'
+    ? setInterval(() => void syncRefunds(db, ctx.wxPay.provider, now()).catch((error: unknown) => console.error('[wxpay] refund round failed', error)), REFUND_RETRY_MS)
+    : null;
+  refundSweep?.unref();
   app.addHook('onClose', async () => {
+    if (refundSweep) clearInterval(refundSweep);
     await database.close();
   });
 

@@ -44,6 +44,27 @@ export interface Settings {
   smsDailyPerNumber: number;
   /** Codes sent at the request of one client address in an hour, at most. */
   smsHourlyPerAddress: number;
+
+  // --- WeChat Pay (API v3); checked by wxPaySettingsProblems (service/providers/wxpay-v3.ts) ---
+  /** WeChat Pay's API address. */
+  wxPayBaseUrl: string;
+  /** The merchant number (mchid); empty: WeChat Pay is not set up. */
+  wxPayMchId: string;
+  /** Serial number of the merchant API certificate whose private key signs the requests. */
+  wxPayMchSerial: string;
+  /** PEM file of the merchant API private key (apiclient_key.pem). */
+  wxPayMchPrivateKeyFile: string;
+  /** The API v3 key (32 characters) that decrypts notifications. */
+  wxPayApiV3Key: string;
+  /** PEM file of the WeChat Pay public key that signs its replies and notifications. */
+  wxPayPlatformPublicKeyFile: string;
+  /** The id of that public key (PUB_KEY_ID_…), as WeChat Pay names it in Wechatpay-Serial. */
+  wxPayPlatformPublicKeyId: string;
+  /** Optional: PEM file of a WeChat Pay platform certificate, for merchants still signed that way. */
+  wxPayPlatformCertFile: string;
+  /** The address the service is reached at from outside (https://…), where WeChat Pay sends its notifications. */
+  publicBaseUrl: string;
+  // --- end of WeChat Pay ---
 }
 
 export const DEFAULTS = {
@@ -74,6 +95,17 @@ export const DEFAULTS = {
   SMS_CODE_SECRET: '',
   SMS_DAILY_PER_NUMBER: '10',
   SMS_HOURLY_PER_ADDRESS: '30',
+  // --- WeChat Pay (API v3) ---
+  WXPAY_BASE_URL: 'https://api.mch.weixin.qq.com',
+  WXPAY_MCH_ID: '',
+  WXPAY_MCH_SERIAL: '',
+  WXPAY_MCH_PRIVATE_KEY_FILE: '',
+  WXPAY_API_V3_KEY: '',
+  WXPAY_PLATFORM_PUBLIC_KEY_FILE: '',
+  WXPAY_PLATFORM_PUBLIC_KEY_ID: '',
+  WXPAY_PLATFORM_CERT_FILE: '',
+  PUBLIC_BASE_URL: '',
+  // --- end of WeChat Pay ---
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -116,6 +148,17 @@ const envSchema = z.object({
   SMS_CODE_SECRET: z.union([z.literal(''), z.string().min(32, 'must be at least 32 characters')]),
   SMS_DAILY_PER_NUMBER: sendCap,
   SMS_HOURLY_PER_ADDRESS: sendCap,
+  // --- WeChat Pay (API v3): checked in full by wxPaySettingsProblems ---
+  WXPAY_BASE_URL: z.string().regex(/^https?:\/\/[^/\s]+$/, 'must be an http(s) address without a path'),
+  WXPAY_MCH_ID: z.string(),
+  WXPAY_MCH_SERIAL: z.string(),
+  WXPAY_MCH_PRIVATE_KEY_FILE: z.string(),
+  WXPAY_API_V3_KEY: z.string(),
+  WXPAY_PLATFORM_PUBLIC_KEY_FILE: z.string(),
+  WXPAY_PLATFORM_PUBLIC_KEY_ID: z.string(),
+  WXPAY_PLATFORM_CERT_FILE: z.string(),
+  PUBLIC_BASE_URL: z.union([z.literal(''), z.string().regex(/^https?:\/\/[^\s]+[^/\s]$/, 'must be an http(s) address without a trailing slash')]),
+  // --- end of WeChat Pay ---
 });
 
 /** Reads the settings; an empty variable counts as unset. Throws with the offending names. */
@@ -168,6 +211,17 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     smsCodeSecret: s.SMS_CODE_SECRET === '' ? null : s.SMS_CODE_SECRET,
     smsDailyPerNumber: s.SMS_DAILY_PER_NUMBER,
     smsHourlyPerAddress: s.SMS_HOURLY_PER_ADDRESS,
+    // --- WeChat Pay (API v3) ---
+    wxPayBaseUrl: s.WXPAY_BASE_URL,
+    wxPayMchId: s.WXPAY_MCH_ID,
+    wxPayMchSerial: s.WXPAY_MCH_SERIAL,
+    wxPayMchPrivateKeyFile: s.WXPAY_MCH_PRIVATE_KEY_FILE,
+    wxPayApiV3Key: s.WXPAY_API_V3_KEY,
+    wxPayPlatformPublicKeyFile: s.WXPAY_PLATFORM_PUBLIC_KEY_FILE,
+    wxPayPlatformPublicKeyId: s.WXPAY_PLATFORM_PUBLIC_KEY_ID,
+    wxPayPlatformCertFile: s.WXPAY_PLATFORM_CERT_FILE,
+    publicBaseUrl: s.PUBLIC_BASE_URL,
+    // --- end of WeChat Pay ---
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import type { Db, Dialect } from './data/database';
 import type { SmsRules, SmsSender } from './domain/sms';
-import type { WxPaidHandlers } from './domain/wxpay';
+import type { WxPaidHandlers, WxPay } from './domain/wxpay';
 
 /**
  * What every route module receives besides the app. Routes read time only through
@@ -20,6 +20,8 @@ export interface ServiceContext {
   smsRules: SmsRules;
   /** What settles a paid WeChat payment, by what it pays for; built once at start-up. */
   wxPaid: WxPaidHandlers;
+  /** WeChat Pay: the provider (simulated in demo mode, API v3 when set up, else none) with `wxPaid`. */
+  wxPay: WxPay;
 }
 
 /** One module per domain under service/routes; app.ts calls each once at start-up. */

@@ -5,6 +5,7 @@ import { discoveryDdl } from './migrations-discovery';
 import { paymentRefundsMigration } from './migrations-payment-refunds';
 import { signInGuardDdl } from './migrations-sign-in';
 import { walletDdl } from './migrations-wallet';
+import { wxPayV3Migration } from './migrations-wxpay-v3';
 
 /**
  * Schema changes, each run once and in name order by Kysely's migrator, on SQLite and on
@@ -356,5 +357,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-wallet': ddl(walletDdl, dialect),
     '0003-sign-in': ddl(signInGuardDdl, dialect),
     '0003-payment-refunds': paymentRefundsMigration(dialect),
+    '0007-wxpay-v3': wxPayV3Migration(dialect),
   };
 }

@@ -1,11 +1,12 @@
 import type { Db } from './database';
-import type { Tables } from './schema';
+import type { Tables, WxRefundState } from './schema';
 import { forUpdate } from './sql';
 
 // WeChat prepays, membership orders and spent WeChat authorisation codes.
 
 export interface PaymentRow {
   prepayId: string;
+  outTradeNo: string;
   kind: string;
   ref: string;
   memberId: number;
@@ -16,12 +17,13 @@ export interface PaymentRow {
 
 export async function insertPayment(
   db: Db,
-  p: { prepayId: string; kind: string; ref: string; memberId: number; amountFen: number; description: string; createdAt: number },
+  p: { prepayId: string; outTradeNo: string; kind: string; ref: string; memberId: number; amountFen: number; description: string; createdAt: number },
 ): Promise<void> {
   await db
     .insertInto('wx_payments')
     .values({
       prepay_id: p.prepayId,
+      out_trade_no: p.outTradeNo,
       kind: p.kind,
       ref: p.ref,
       member_id: p.memberId,
@@ -32,19 +34,66 @@ export async function insertPayment(
     .execute();
 }
 
+const paymentColumns = ['prepay_id as prepayId', 'out_trade_no as outTradeNo', 'kind', 'ref', 'member_id as memberId', 'amount_fen as amountFen', 'description', 'status'] as const;
+
 export function paymentById(db: Db, prepayId: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('wx_payments').select(paymentColumns).where('prepay_id', '=', prepayId).executeTakeFirst();
+}
+
+export function paymentByOutTradeNo(db: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('wx_payments').select(paymentColumns).where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+}
+
+export async function outTradeNoUsed(db: Db, outTradeNo: string): Promise<boolean> {
+  return (await db.selectFrom('wx_payments').select('prepay_id').where('out_trade_no', '=', outTradeNo).executeTakeFirst()) !== undefined;
+}
+
+/** The newest pending payment of a thing at this amount made since `since`, to hand out again. */
+export function pendingPaymentSince(db: Db, kind: string, ref: string, amountFen: number, since: number): Promise<{ prepayId: string } | undefined> {
   return db
     .selectFrom('wx_payments')
-    .select(['prepay_id as prepayId', 'kind', 'ref', 'member_id as memberId', 'amount_fen as amountFen', 'description', 'status'])
-    .where('prepay_id', '=', prepayId)
+    .select('prepay_id as prepayId')
+    .where('kind', '=', kind)
+    .where('ref', '=', ref)
+    .where('amount_fen', '=', amountFen)
+    .where('status', '=', 'PENDING')
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .orderBy('prepay_id', 'desc')
     .executeTakeFirst();
 }
 
-/** PENDING → PAID; false when the payment was paid already (by this or another process). */
-export async function markPaymentPaid(db: Db, prepayId: string, paidAt: number): Promise<boolean> {
+/** The newest pending payments of a thing, at most `limit`. */
+export function pendingPaymentsOf(db: Db, kind: string, ref: string, limit: number): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('wx_payments')
+    .select(paymentColumns)
+    .where('kind', '=', kind)
+    .where('ref', '=', ref)
+    .where('status', '=', 'PENDING')
+    .orderBy('created_at', 'desc')
+    .orderBy('prepay_id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Takes the turn to ask WeChat Pay about a payment; false when it was asked less than `intervalMs` ago (by any process). */
+export async function claimPaymentQuery(db: Db, prepayId: string, now: number, intervalMs: number): Promise<boolean> {
   const result = await db
     .updateTable('wx_payments')
-    .set({ status: 'PAID', paid_at: paidAt })
+    .set({ queried_at: now })
+    .where('prepay_id', '=', prepayId)
+    .where('status', '=', 'PENDING')
+    .where((eb) => eb.or([eb('queried_at', 'is', null), eb('queried_at', '<=', now - intervalMs), eb('queried_at', '>', now)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** PENDING → PAID; false when the payment was paid already (by this or another process). */
+export async function markPaymentPaid(db: Db, prepayId: string, paidAt: number, transactionId: string | null = null): Promise<boolean> {
+  const result = await db
+    .updateTable('wx_payments')
+    .set({ status: 'PAID', paid_at: paidAt, transaction_id: transactionId })
     .where('prepay_id', '=', prepayId)
     .where('status', '=', 'PENDING')
     .executeTakeFirst();
@@ -115,7 +164,7 @@ export async function lockMemberLevel(db: Db, memberId: number): Promise<MemberO
 /** The member's open order for a level bought from the level he holds now, at that price. */
 export function openMemberOrder(
   db: Db,
-  o: { memberId: number; memberLevelId: MemberOrders['member_level_id']; fromVipLevel: MemberOrders['from_vip_level']; amountFen: number },
+  o: { memberId: number; memberLevelId: MemberOrders['member_level_id']; fromVipLevel: MemberOrders['from_vip_level']; amountFen: number; since?: number | null },
 ): Promise<{ outTradeNo: string; prepayId: string } | undefined> {
   let query = db
     .selectFrom('member_orders')
@@ -126,6 +175,7 @@ export function openMemberOrder(
     .where('status', '=', 'UNPAID')
     .where('refunded_at', 'is', null);
   query = o.fromVipLevel === null ? query.where('from_vip_level', 'is', null) : query.where('from_vip_level', '=', o.fromVipLevel);
+  if (o.since !== undefined && o.since !== null) query = query.where('created_at', '>=', o.since);
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
 }
 
@@ -183,4 +233,61 @@ export async function spendAuthCode(db: Db, codeHash: string, memberId: number, 
     .onConflict((oc) => oc.column('code_hash').doNothing())
     .executeTakeFirst();
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+}
+
+export interface WxRefundRow {
+  outRefundNo: string;
+  prepayId: string;
+  outTradeNo: string;
+  amountFen: number;
+  totalFen: number;
+  reason: string;
+  status: WxRefundState;
+}
+
+function refundRows(db: Db) {
+  return db
+    .selectFrom('wx_refunds as r')
+    .innerJoin('wx_payments as p', 'p.prepay_id', 'r.prepay_id')
+    .select(['r.out_refund_no as outRefundNo', 'r.prepay_id as prepayId', 'p.out_trade_no as outTradeNo', 'r.amount_fen as amountFen', 'p.amount_fen as totalFen', 'r.reason', 'r.status']);
+}
+
+export function wxRefundByNo(db: Db, outRefundNo: string): Promise<WxRefundRow | undefined> {
+  return refundRows(db).where('r.out_refund_no', '=', outRefundNo).executeTakeFirst();
+}
+
+/** Refunds in these states last tried before `before` (or never), oldest first. */
+export function wxRefundsDue(db: Db, states: WxRefundState[], before: number, limit: number): Promise<WxRefundRow[]> {
+  return refundRows(db)
+    .where('r.status', 'in', states)
+    .where((eb) => eb.or([eb('r.attempted_at', 'is', null), eb('r.attempted_at', '<=', before)]))
+    .orderBy('r.created_at')
+    .orderBy('r.out_refund_no')
+    .limit(limit)
+    .execute();
+}
+
+/** Takes the turn to send or ask about a refund; false when another process has it (or it moved on). */
+export async function claimWxRefund(db: Db, outRefundNo: string, status: WxRefundState, now: number, before: number): Promise<boolean> {
+  const result = await db
+    .updateTable('wx_refunds')
+    .set({ attempted_at: now })
+    .where('out_refund_no', '=', outRefundNo)
+    .where('status', '=', status)
+    .where((eb) => eb.or([eb('attempted_at', 'is', null), eb('attempted_at', '<=', before)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Compare-and-set of a refund's state; false when it is in none of `from` any more. */
+export async function moveWxRefund(
+  db: Db, outRefundNo: string, from: WxRefundState[], to: WxRefundState, change: { wxRefundId: string | null; settledAt: number | null },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('wx_refunds')
+    .set((eb) => ({ status: to, settled_at: change.settledAt, wx_refund_id: change.wxRefundId === null ? eb.ref('wx_refund_id') : eb.val(change.wxRefundId) }))
+    .where('out_refund_no', '=', outRefundNo)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

@@ -179,6 +179,10 @@ export interface Tables {
     status: Generated<'PENDING' | 'PAID'>;
     created_at: number;
     paid_at: number | null;
+    /** The merchant order number WeChat Pay knows the payment by. */
+    out_trade_no: string;
+    transaction_id: Generated<string | null>;
+    queried_at: Generated<number | null>;
   };
   member_orders: {
     id: Generated<number>;
@@ -338,9 +342,12 @@ export interface Tables {
     prepay_id: string;
     refund_id: number | null;
     amount_fen: number;
-    status: Generated<'SUCCESS'>;
+    status: Generated<WxRefundState>;
     created_at: number;
     reason: Generated<'RETURN' | 'NOT_PAYABLE' | 'LEVEL_HELD' | 'OVERPAID'>;
+    wx_refund_id: Generated<string | null>;
+    attempted_at: Generated<number | null>;
+    settled_at: Generated<number | null>;
   };
   express_steps: {
     id: Generated<number>;
@@ -359,3 +366,6 @@ export interface Tables {
     hits: number;
   };
 }
+
+/** A WeChat refund: NEW until sent, then as WeChat Pay reports it. */
+export type WxRefundState = 'NEW' | 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL';

@@ -91,10 +91,11 @@ export async function seedBuying(db: Db, memberId: number, now: number): Promise
       }
     }
     if (paid) {
+      const prepayId = `wx${randomBytes(14).toString('hex')}`;
       await db
         .insertInto('wx_payments')
         .values({
-          prepay_id: `wx${randomBytes(14).toString('hex')}`, kind: 'ORDER', ref: orderNum, member_id: memberId, amount_fen: payFen,
+          prepay_id: prepayId, out_trade_no: prepayId, kind: 'ORDER', ref: orderNum, member_id: memberId, amount_fen: payFen,
           description: `岚舟订单 ${orderNum}`, status: 'PAID', created_at: at, paid_at: at + 60_000,
         })
         .execute();

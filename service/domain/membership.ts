@@ -3,14 +3,14 @@ import type { Settings } from '../config';
 import { inTransaction, type Db } from '../data/database';
 import { memberById, memberIdByOpenid, setOpenid, upgradeVipLevel } from '../data/members';
 import {
-  authCodeUsed, insertMemberOrder, insertPaymentRefund, lockMemberLevel, markMemberOrderPaid, markMemberOrderRefunded, memberOrderByNo,
+  authCodeUsed, insertMemberOrder, insertPayment, insertPaymentRefund, lockMemberLevel, markMemberOrderPaid, markMemberOrderRefunded, memberOrderByNo,
   openMemberOrder, outTradeNoTaken, spendAuthCode,
 } from '../data/payments';
 import { sha256Hex } from '../lib/crypto';
 import { fenToYuan } from '../lib/money';
 import { refuse } from './errors';
 import { addMessage, MESSAGE_CATEGORY } from './messages';
-import { createPrepay, payRequestFor, type WxPayment, type WxPayRequest } from './wxpay';
+import { newOutTradeNo, queryPending, type WxPay, type WxPayment, type WxPayProvider, type WxPayRequest } from './wxpay';
 import { MEMBER_LEVELS, type VipLevel } from './members';
 
 type Level = (typeof MEMBER_LEVELS)[number];
@@ -57,7 +57,7 @@ export function feeFor(held: VipLevel | null, target: Level): number {
   return target.feeFen - (heldLevel?.feeFen ?? 0);
 }
 
-async function newOutTradeNo(db: Db, now: number): Promise<string> {
+async function newMemberOrderNo(db: Db, now: number): Promise<string> {
   for (;;) {
     const no = `VIP${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
     if (!(await outTradeNoTaken(db, no))) return no;
@@ -68,34 +68,58 @@ export interface VipOrder extends WxPayRequest {
   outTradeNo: string;
 }
 
+interface VipAsk {
+  target: Level;
+  fromVipLevel: VipLevel | null;
+  amountFen: number;
+}
+
+/** What the member would buy now: the open order to hand out again, or the price of a new one. */
+async function vipAsk(trx: Db, provider: WxPayProvider, memberId: number, memberLevelId: number, now: number): Promise<{ open: { outTradeNo: string; prepayId: string } } | { ask: VipAsk }> {
+  const target = levelById(memberLevelId);
+  if (!target) refuse('会员等级不存在');
+  await lockMemberLevel(trx, memberId);
+  const member = await memberById(trx, memberId);
+  if (!member) refuse('会员不存在');
+  const amountFen = feeFor(member.vipLevel, target);
+  // A first purchase is paid from the WeChat account the member bound when authorising.
+  if (member.vipLevel === null && !member.wxOpenid) refuse('请先完成微信授权');
+  const since = now - provider.prepayLifetimeMs;
+  const open = await openMemberOrder(trx, {
+    memberId, memberLevelId: target.memberLevelId, fromVipLevel: member.vipLevel, amountFen, since: Number.isFinite(since) ? since : null,
+  });
+  return open ? { open } : { ask: { target, fromVipLevel: member.vipLevel, amountFen } };
+}
+
 /**
- * Creates the membership order and its WeChat prepay in one transaction. While the member
- * has an unpaid order for the level at today's price, asking again hands out that order and
- * its prepay, freshly signed, so one purchase can never be paid twice over two orders.
+ * Creates the membership order and its WeChat prepay. While the member has an unpaid order for
+ * the level at today's price whose prepay is still payable, asking again hands out that order,
+ * freshly signed, so one purchase is not paid twice over two orders. WeChat Pay is asked
+ * outside any transaction; the order is then written only if nothing changed meanwhile.
  */
-export function createVipOrder(db: Db, settings: Settings, memberId: number, memberLevelId: number, now: number): Promise<VipOrder> {
+export async function createVipOrder(db: Db, provider: WxPayProvider, memberId: number, memberLevelId: number, now: number): Promise<VipOrder> {
+  const first = await inTransaction(db, (trx) => vipAsk(trx, provider, memberId, memberLevelId, now));
+  if ('open' in first) return { outTradeNo: first.open.outTradeNo, ...provider.payRequest(first.open.prepayId, now) };
+  const { target, fromVipLevel, amountFen } = first.ask;
+  const outTradeNo = await newMemberOrderNo(db, now);
+  const payNo = await newOutTradeNo(db, now);
+  const description = fromVipLevel === null ? `岚舟${target.levelName}` : `岚舟${target.levelName}（升级）`;
+  const prepayId = await provider.prepay({ outTradeNo: payNo, amountFen, description });
+  const prepay = provider.payRequest(prepayId, now);
   return inTransaction(db, async (trx) => {
-    const target = levelById(memberLevelId);
-    if (!target) refuse('会员等级不存在');
-    await lockMemberLevel(trx, memberId);
-    const member = await memberById(trx, memberId);
-    if (!member) refuse('会员不存在');
-    const amountFen = feeFor(member.vipLevel, target);
-    // A first purchase is paid from the WeChat account the member bound when authorising.
-    if (member.vipLevel === null && !member.wxOpenid) refuse('请先完成微信授权');
-    const open = await openMemberOrder(trx, { memberId, memberLevelId: target.memberLevelId, fromVipLevel: member.vipLevel, amountFen });
-    if (open) return { outTradeNo: open.outTradeNo, ...payRequestFor(settings, open.prepayId, now) };
-    const outTradeNo = await newOutTradeNo(trx, now);
-    const description = member.vipLevel === null ? `岚舟${target.levelName}` : `岚舟${target.levelName}（升级）`;
-    const prepay = await createPrepay(trx, settings, { kind: 'VIP', ref: outTradeNo, memberId, amountFen, description, now });
+    const again = await vipAsk(trx, provider, memberId, memberLevelId, now);
+    // Another request made the order meanwhile: that one is handed out; this prepay is never paid and lapses.
+    if ('open' in again) return { outTradeNo: again.open.outTradeNo, ...provider.payRequest(again.open.prepayId, now) };
+    if (again.ask.amountFen !== amountFen || again.ask.fromVipLevel !== fromVipLevel) refuse('会员状态已变化，请重新购买');
+    await insertPayment(trx, { prepayId, outTradeNo: payNo, kind: 'VIP', ref: outTradeNo, memberId, amountFen, description, createdAt: now });
     await insertMemberOrder(trx, {
       outTradeNo,
       memberId,
       memberLevelId: target.memberLevelId,
       vipLevel: target.vipLevel,
-      fromVipLevel: member.vipLevel,
+      fromVipLevel,
       amountFen,
-      prepayId: prepay.prepayId,
+      prepayId,
       createdAt: now,
     });
     return { outTradeNo, ...prepay };
@@ -103,9 +127,14 @@ export function createVipOrder(db: Db, settings: Settings, memberId: number, mem
 }
 
 /** Whether the member's own order is paid; another member's order does not exist for him. */
-export async function vipOrderPaid(db: Db, memberId: number, outTradeNo: string): Promise<boolean> {
-  const order = await memberOrderByNo(db, outTradeNo);
+export async function vipOrderPaid(db: Db, memberId: number, outTradeNo: string, wx?: WxPay, now = 0): Promise<boolean> {
+  let order = await memberOrderByNo(db, outTradeNo);
   if (!order || order.memberId !== memberId) refuse('会员订单不存在');
+  // No notification yet: WeChat Pay is asked (rate-limited per payment).
+  if (wx && order.status === 'UNPAID' && order.refundedAt === null) {
+    await queryPending(db, wx, 'VIP', outTradeNo, now);
+    order = (await memberOrderByNo(db, outTradeNo)) ?? order;
+  }
   return order.status === 'PAID';
 }
 

@@ -1,4 +1,3 @@
-import type { Settings } from '../config';
 import { inTransaction, type Db } from '../data/database';
 import { orderByNum, orderOf } from '../data/orders';
 import { insertPaymentRefund } from '../data/payments';
@@ -10,7 +9,7 @@ import { findMemberById } from './members';
 import { addMessage, MESSAGE_CATEGORY } from './messages';
 import { findOrder, markOrderPaid, ORDER_STATE, type OrderState } from './orders';
 import { checkAhead, checkPayPassword, refuseWhileLocked } from './pay-password';
-import { createPrepay, type WxPayment } from './wxpay';
+import { prepayFor, queryPending, type WxPay, type WxPayment } from './wxpay';
 
 export { MAX_PAY_PASSWORD_FAILURES, PAY_LOCK_MS } from './pay-password';
 
@@ -51,10 +50,10 @@ export async function payByBalance(db: Db, memberId: number, orderId: number, pa
 }
 
 /** The WeChat Pay request for an unpaid order, with the field names the app reads. */
-export async function wxPayOrder(db: Db, settings: Settings, memberId: number, orderId: number, now: number) {
+export async function wxPayOrder(db: Db, wx: WxPay, memberId: number, orderId: number, now: number) {
   const order = await findOrder(db, memberId, orderId);
   if (order.orderState !== ORDER_STATE.UNPAID) refuse(notPayable(order.orderState));
-  const prepay = await createPrepay(db, settings, {
+  const prepay = await prepayFor(db, wx.provider, {
     kind: 'ORDER', ref: order.orderNum, memberId, amountFen: order.payFen, description: `岚舟订单 ${order.orderNum}`, now,
   });
   return {
@@ -93,8 +92,13 @@ export async function settleWxOrder(db: Db, payment: WxPayment, now: number, rul
   });
 }
 
-export async function orderPaid(db: Db, memberId: number, orderId: number): Promise<boolean> {
-  const order = await findOrder(db, memberId, orderId);
+/** Whether the order is paid; while it is unpaid, WeChat Pay is asked about its pending payments (rate-limited). */
+export async function orderPaid(db: Db, memberId: number, orderId: number, wx?: WxPay, now = 0): Promise<boolean> {
+  let order = await findOrder(db, memberId, orderId);
+  if (wx && order.orderState === ORDER_STATE.UNPAID) {
+    await queryPending(db, wx, 'ORDER', order.orderNum, now);
+    order = await findOrder(db, memberId, orderId);
+  }
   return order.orderState === ORDER_STATE.PAID || order.orderState === ORDER_STATE.SHIPPED || order.orderState === ORDER_STATE.COMPLETED
     || (order.orderState === ORDER_STATE.CLOSED && order.payMethod !== null);
 }

@@ -5,6 +5,7 @@ import { openTestDatabase } from '../test/database';
 import { call, makeService, T0, type TestService } from '../test/helpers';
 import { createMember } from './members';
 import { createPrepay, markPaid, signPayRequest, type PaidHandler, type WxPaidHandlers } from './wxpay';
+import { simulatedProvider } from './wxpay-provider';
 
 const settings = defaultSettings();
 
@@ -17,7 +18,7 @@ describe('WeChat Pay prepay orders', () => {
   async function prepay(amountFen = 36500) {
     database = await openTestDatabase();
     const memberId = await createMember(database.db, { username: '13900000001', memberType: 1, inviterId: null, now: T0 });
-    return createPrepay(database.db, settings, { kind: 'VIP', ref: 'T1', memberId, amountFen, description: '普通会员', now: T0 });
+    return createPrepay(database.db, simulatedProvider(settings), { kind: 'VIP', ref: 'T1', memberId, amountFen, description: '普通会员', now: T0 });
   }
 
   function handlers(vip: PaidHandler): WxPaidHandlers {
@@ -77,7 +78,7 @@ describe('the demo payment provider', () => {
     service = await makeService();
     const { db } = service.app.ctx;
     const member = await db.selectFrom('members').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const { prepayId } = await createPrepay(db, service.settings, {
+    const { prepayId } = await createPrepay(db, simulatedProvider(service.settings), {
       kind: 'VIP', ref: 'T1', memberId: member.id, amountFen: 36500, description: '普通会员', now: service.clock.now(),
     });
     const reply = await call<{ amount: number }>(service.app, 'GET', `/demo/wxpay/prepay?prepayId=${prepayId}`);

@@ -3,6 +3,7 @@ import type { RouteModule } from '../context';
 import { ok } from '../http/envelope';
 import { id, parseBody, text } from '../http/validate';
 import { grantRefund, openRefundId, refuseRefund } from '../domain/refunds';
+import { syncRefunds } from '../domain/wxpay';
 
 const lineBody = z.object({ orderGoodsId: id('订单商品不存在') });
 const refuseBody = lineBody.extend({
@@ -14,6 +15,8 @@ export const demoRefundRoutes: RouteModule = (app, ctx) => {
   app.post('/demo/refunds/grant', async (req) => {
     const { orderGoodsId } = parseBody(req, lineBody);
     const granted = await grantRefund(ctx.db, await openRefundId(ctx.db, orderGoodsId), ctx.now());
+    // The WeChat refund goes out once its grant has committed.
+    if (granted.paidBack === 'WECHAT') await syncRefunds(ctx.db, ctx.wxPay.provider, ctx.now());
     return ok({ orderGoodsId, amountFen: granted.amountFen, paidBack: granted.paidBack }, '已同意退款');
   });
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 import { parseBody, parseQuery, text } from '../http/validate';
-import { findPayment, markPaid } from '../domain/wxpay';
+import { findPayment, markPaid, syncRefunds } from '../domain/wxpay';
 import { latestDemoCode } from '../domain/sms';
 import { fenToYuan } from '../lib/money';
 
@@ -30,6 +30,8 @@ export const demoRoutes: RouteModule = (app, ctx) => {
   app.post('/demo/wxpay/notify', async (req) => {
     const { prepayId } = parseBody(req, prepayQuery);
     const changed = await markPaid(ctx.db, ctx.wxPaid, prepayId, ctx.now());
+    // A payment that paid for nothing goes back at once.
+    if (changed) await syncRefunds(ctx.db, ctx.wxPay.provider, ctx.now());
     return ok({ prepayId, changed });
   });
 };

@@ -11,7 +11,7 @@ export const membershipRoutes: RouteModule = (app, ctx) => {
     return null;
   }, { msg: '绑定成功' });
 
-  memberRoute(app, 'getVipPayinfo', ({ memberLevelId }, me) => createVipOrder(db, settings, me.id, memberLevelId, ctx.now()));
+  memberRoute(app, 'getVipPayinfo', ({ memberLevelId }, me) => createVipOrder(db, ctx.wxPay.provider, me.id, memberLevelId, ctx.now()));
 
-  memberRoute(app, 'getLoginPayResult', async ({ outTradeNo }, me) => ({ outTradeNo, isPay: (await vipOrderPaid(db, me.id, outTradeNo)) ? 1 : 0 }));
+  memberRoute(app, 'getLoginPayResult', async ({ outTradeNo }, me) => ({ outTradeNo, isPay: (await vipOrderPaid(db, me.id, outTradeNo, ctx.wxPay, ctx.now())) ? 1 : 0 }));
 };

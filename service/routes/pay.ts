@@ -3,7 +3,7 @@ import { memberRoute } from '../http/operation';
 import { requireOwnMember } from '../domain/access';
 import { orderPaid, payByBalance, wxPayOrder } from '../domain/order-pay';
 
-// A paid WeChat payment settles its order through ctx.wxPaid, set up at start-up.
+// A paid WeChat payment settles its order through ctx.wxPay.paid, set up at start-up.
 export const payRoutes: RouteModule = (app, ctx) => {
   const { db, settings } = ctx;
 
@@ -15,9 +15,9 @@ export const payRoutes: RouteModule = (app, ctx) => {
 
   memberRoute(app, 'payCarMoney', (body, me) => {
     requireOwnMember(me, body.memberId);
-    return wxPayOrder(db, settings, me.id, body.orderId, ctx.now());
+    return wxPayOrder(db, ctx.wxPay, me.id, body.orderId, ctx.now());
   });
 
-  // 1 once the order is paid.
-  memberRoute(app, 'getOrderPayResult', async ({ orderId }, me) => ((await orderPaid(db, me.id, orderId)) ? 1 : 0));
+  // 1 once the order is paid; WeChat Pay is asked when no notification has come.
+  memberRoute(app, 'getOrderPayResult', async ({ orderId }, me) => ((await orderPaid(db, me.id, orderId, ctx.wxPay, ctx.now())) ? 1 : 0));
 };

@@ -189,6 +189,8 @@ describe('deciding a refund (demo)', () => {
     expect(await balanceFen(svc.app, me)).toBe(before);
     const wx = await svc.app.ctx.db.selectFrom('wx_refunds').select(['amount_fen as fen', 'prepay_id as prepayId']).execute();
     expect(wx).toEqual([{ fen: 5050, prepayId: expect.stringMatching(/^wx/) }]);
+    // The simulated provider refunds at once.
+    expect(await svc.app.ctx.db.selectFrom('wx_refunds').select('status').execute()).toEqual([{ status: 'SUCCESS' }]);
     expect((await lineById(line.orderGoodsId)).orderGoodsStatus).toBe(5);
   });
 

@@ -5,6 +5,7 @@ import { pgParsers, type DatabaseConfig } from '../data/database';
 import { defaultSettings, type Settings } from '../config';
 import type { Envelope } from '../http/envelope';
 import type { SmsSender } from '../domain/sms';
+import type { WxPayProvider } from '../domain/wxpay-provider';
 
 /** 2024-05-01 10:00 China time: a fixed start so test clocks read the same every run. */
 export const T0 = Date.UTC(2024, 4, 1, 2, 0, 0);
@@ -60,11 +61,11 @@ async function databaseFor(demo: boolean, settings: Settings): Promise<DatabaseC
 }
 
 /** A fresh service on an empty database; demo mode (seeded, with the outbox) unless told. */
-export async function makeService(opts: { demo?: boolean; sms?: SmsSender; settings?: Settings } = {}): Promise<TestService> {
+export async function makeService(opts: { demo?: boolean; sms?: SmsSender; settings?: Settings; wxPay?: WxPayProvider } = {}): Promise<TestService> {
   const clock = testClock();
   const settings = opts.settings ?? defaultSettings();
   const demo = opts.demo ?? true;
-  const app = await buildApp({ database: await databaseFor(demo, settings), demo, printSms: false, now: clock.now, settings, sms: opts.sms });
+  const app = await buildApp({ database: await databaseFor(demo, settings), demo, printSms: false, now: clock.now, settings, sms: opts.sms, wxPay: opts.wxPay });
   return { app, clock, settings };
 }
 
