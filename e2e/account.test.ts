@@ -270,6 +270,39 @@ describe('signing out', () => {
   });
 });
 
+describe('windows opened after signing out', () => {
+  it('should keep the agreement over registration through a refresh of the shell, and Back return to registration', async () => {
+    const token = await tokenFor(stack, settings.demoDomesticMobile);
+    const { page, context } = await open(token);
+    const number = await openMemberInfo(page);
+    await number.getByText('退出账户').click();
+    await number.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await expectTopWindow(page, 'regist');
+    const regist = screen(page, 'regist-regist');
+    await regist.getByPlaceholder('请输入手机号').fill(settings.demoNovipMobile);
+    await regist.getByRole('button', { name: '注册', exact: true }).click();
+    await regist.getByText('应用注册协议').click();
+    await expectWindows(page, ['root', 'setting', 'regist', 'xieyi']);
+    await screen(page, 'regist-xieyi').getByText('注册协议').first().waitFor();
+
+    // The shell's refresh meets the missing token again, from the bottom window.
+    const refused = page.waitForResponse((r) => r.url().includes('/user/member/info'));
+    await page.evaluate(() => (window as unknown as { lzHost: { raise: (n: string) => void } }).lzHost.raise('noticeclicked'));
+    await refused;
+    await expectWindows(page, ['root', 'setting', 'regist', 'xieyi']);
+    await noViolations(page, 'regist-xieyi');
+    await shot(page, 'agreement-over-registration');
+
+    await page.keyboard.press('Escape');
+    await expectWindows(page, ['root', 'setting', 'regist']);
+    await expect.poll(() => regist.getByPlaceholder('请输入手机号').inputValue()).toBe(settings.demoNovipMobile);
+    await page.keyboard.press('Escape');
+    await regist.getByText('再按一次退出').waitFor();
+    expect(await windowNames(page)).toEqual(['root', 'setting', 'regist']);
+    await context.close();
+  });
+});
+
 describe('the tag pickers', () => {
   it('should toggle tags and tell the selection in a plain alert', async () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
