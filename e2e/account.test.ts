@@ -46,6 +46,9 @@ describe('the My tab', () => {
     await tab5.getByText('普通会员', { exact: true }).waitFor();
     await tab5.getByText(`（邀请码：${info.pid}）`).waitFor();
     await expect.poll(() => tab5.getByRole('button', { name: /余额/ }).textContent()).toBe(`${info.memberAccount.availableBalance.toFixed(2)}余额`);
+    // The seeded sales of the member's shop and invitees.
+    expect(info.memberAccount.totalAmount).toBeGreaterThan(0);
+    await expect.poll(() => tab5.locator('.tab5__sums p').nth(1).textContent()).toBe(` 总销售额¥ ${info.memberAccount.totalAmount.toFixed(2)}`);
     // The counts arrive with the recommendations.
     await tab5.getByText('没有更多了').or(tab5.locator('.goods-card').first()).first().waitFor();
     await noViolations(page, 'tabs-tab5');
