@@ -46,6 +46,9 @@ describe('the My tab', () => {
     await tab5.getByText('普通会员', { exact: true }).waitFor();
     await tab5.getByText(`（邀请码：${info.pid}）`).waitFor();
     await expect.poll(() => tab5.getByRole('button', { name: /余额/ }).textContent()).toBe(`${info.memberAccount.availableBalance.toFixed(2)}余额`);
+    // The seeded sales of the member's shop and invitees.
+    expect(info.memberAccount.totalAmount).toBeGreaterThan(0);
+    await expect.poll(() => tab5.locator('.tab5__sums p').nth(1).textContent()).toBe(` 总销售额¥ ${info.memberAccount.totalAmount.toFixed(2)}`);
     // The counts arrive with the recommendations.
     await tab5.getByText('没有更多了').or(tab5.locator('.goods-card').first()).first().waitFor();
     await noViolations(page, 'tabs-tab5');
@@ -302,6 +305,39 @@ describe('signing out', () => {
     expect(await storedKeys(page)).toEqual(['lz.prefs:firstOpen']);
     await screen(page, 'regist-regist').getByPlaceholder('请输入手机号').waitFor();
     await noViolations(page, 'regist-regist');
+    await context.close();
+  });
+});
+
+describe('windows opened after signing out', () => {
+  it('should keep the agreement over registration through a refresh of the shell, and Back return to registration', async () => {
+    const token = await tokenFor(stack, settings.demoDomesticMobile);
+    const { page, context } = await open(token);
+    const number = await openMemberInfo(page);
+    await number.getByText('退出账户').click();
+    await number.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await expectTopWindow(page, 'regist');
+    const regist = screen(page, 'regist-regist');
+    await regist.getByPlaceholder('请输入手机号').fill(settings.demoNovipMobile);
+    await regist.getByRole('button', { name: '注册', exact: true }).click();
+    await regist.getByText('应用注册协议').click();
+    await expectWindows(page, ['root', 'setting', 'regist', 'xieyi']);
+    await screen(page, 'regist-xieyi').getByText('注册协议').first().waitFor();
+
+    // The shell's refresh meets the missing token again, from the bottom window.
+    const refused = page.waitForResponse((r) => r.url().includes('/user/member/info'));
+    await page.evaluate(() => (window as unknown as { lzHost: { raise: (n: string) => void } }).lzHost.raise('noticeclicked'));
+    await refused;
+    await expectWindows(page, ['root', 'setting', 'regist', 'xieyi']);
+    await noViolations(page, 'regist-xieyi');
+    await shot(page, 'agreement-over-registration');
+
+    await page.keyboard.press('Escape');
+    await expectWindows(page, ['root', 'setting', 'regist']);
+    await expect.poll(() => regist.getByPlaceholder('请输入手机号').inputValue()).toBe(settings.demoNovipMobile);
+    await page.keyboard.press('Escape');
+    await regist.getByText('再按一次退出').waitFor();
+    expect(await windowNames(page)).toEqual(['root', 'setting', 'regist']);
     await context.close();
   });
 });

@@ -36,15 +36,19 @@ function pageOnTop(page: Page): Promise<string | undefined> {
 }
 
 describe('host container', () => {
-  it('should keep one window per name and bring an open one back to the top', async () => {
+  it('should keep one window per name and bring an open one back to the top when the top window asks', async () => {
     const { page, context } = await openApp(stack, { token });
     const home = await frameOf(page, 'home');
     await home.evaluate(() => {
       const api = (window.frameElement as unknown as { __api: Api }).__api;
       api.openWin({ name: 'a', url: 'regist-xieyi', bgColor: '#fff' });
       api.openWin({ name: 'b', url: 'regist-xieyi1', bgColor: '#fff' });
+      // From a window further down: the window stays where it is.
       api.openWin({ name: 'a', url: 'regist-xieyi', bgColor: '#fff' });
     });
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'a', 'b']);
+    const b = await frameOf(page, 'regist-xieyi1');
+    await b.evaluate(() => (window.frameElement as unknown as { __api: Api }).__api.openWin({ name: 'a', url: 'regist-xieyi', bgColor: '#fff' }));
     await expect.poll(() => windowNames(page)).toEqual(['root', 'b', 'a']);
 
     // A window with no back-key listener closes on the back key.

@@ -334,6 +334,21 @@ describe('invitations and training', () => {
     await invites.getByText(settings.demoInviteCode).waitFor();
     await noViolations(page, 'share-myInvite');
     await shot(page, 'shop-invites');
+
+    await invites.getByRole('button', { name: `复制邀请码 ${settings.demoInviteCode}` }).click();
+    await invites.getByText('复制成功').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.clipboard)).toBe(settings.demoInviteCode);
+    // The system sheet stands in for the browser's own: what it was handed is kept.
+    await page.evaluate(() => {
+      Object.assign(navigator, { share: (data: ShareData) => Promise.resolve(void ((window as unknown as { shared: ShareData }).shared = data)) });
+    });
+    await invites.getByRole('button', { name: '分享给好友' }).click();
+    const sheet = page.getByRole('dialog', { name: '分享' });
+    await sheet.getByText(`邀请码 ${settings.demoInviteCode}`).waitFor();
+    await shot(page, 'shop-invite-share');
+    await sheet.getByRole('button', { name: '分享' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => (window as unknown as { shared?: ShareData }).shared?.text)).toContain(`邀请码 ${settings.demoInviteCode}`);
     await back(invites);
 
     const train = await openFromMyTab(page, '我的培训', 'myTrain', 'share-myTrain');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, screen, settings, smsCode, startStack, tokenFor, windowNames, type Stack } from './helpers';
 import { expectAxeClean } from './buying-helpers';
+import { shot } from './membership-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -60,6 +61,37 @@ describe('consent and sign-in', () => {
     await regist.getByPlaceholder('请输入验证码').fill(await smsCode(stack, mobile));
     await regist.getByRole('button', { name: '登录' }).first().click();
     await expect.poll(() => windowNames(page)).toEqual(['root', 'regist', 'goVip']);
+    await context.close();
+  });
+
+  it("should count the SMS button down from the service's seconds after a reload, on a full tap target", async () => {
+    const mobile = '13900000078';
+    const { page, context } = await openApp(stack);
+    const regist = screen(page, 'regist-regist');
+    await regist.getByRole('button', { name: '注册' }).click();
+    await regist.getByPlaceholder('请输入手机号').fill(mobile);
+    const ask = regist.getByRole('button', { name: '获取验证码' });
+    const box = await ask.boundingBox();
+    expect(box && [box.width >= 44, box.height >= 44]).toEqual([true, true]);
+    stack.advance(61_000);
+    await ask.click();
+    await regist.getByText('发送成功请注意查收').waitFor();
+
+    await page.reload();
+    await regist.getByRole('button', { name: '注册' }).click();
+    await regist.getByPlaceholder('请输入手机号').fill(mobile);
+    await regist.getByRole('button', { name: '获取验证码' }).click();
+    const refusal = regist.getByText(/^发送过于频繁，请\d+秒后再试$/);
+    await refusal.waitFor();
+    const told = Number(/\d+/.exec((await refusal.textContent()) ?? '')?.[0]);
+    expect(told).toBeGreaterThan(0);
+    expect(told).toBeLessThanOrEqual(60);
+    const counting = regist.getByRole('button', { name: /秒后重新获取$/ });
+    const shown = Number(/^\d+/.exec((await counting.textContent()) ?? '')?.[0]);
+    expect(shown).toBeLessThanOrEqual(told);
+    expect(shown).toBeGreaterThan(0);
+    await expectAxeClean(page, 'regist-regist');
+    await shot(page, 'sms-wait-after-reload');
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 // Draws the app's own pictures (widget/img/) from the inline SVG below.
 //   npx tsx scripts/draw-images.ts                   redraw every picture
 //   npx tsx scripts/draw-images.ts --sheet out.png   also lay them all out on one sheet for review
+//   npx tsx scripts/draw-images.ts --only qira.jpg   redraw one picture
 // Every picture is hand-made here, so a change of colour or size is one edit and a rerun.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,7 +22,6 @@ const OFF = '#999999';
 const GOLD = '#e6c58d';
 const GOLD_DEEP = '#b98a4b';
 const LATIN = "'Liberation Sans', 'DejaVu Sans', sans-serif";
-const LATIN_SERIF = "'Liberation Serif', 'DejaVu Serif', serif";
 
 interface Art {
   file: string;
@@ -397,20 +397,24 @@ function mark(cx: number, cy: number, r: number): string {
 function trainingPoster(): string {
   const w = 750;
   const h = 1000;
-  const steps: Array<[string, string, string]> = [
-    ['01', 'SHARE', `<path d="M-14-20 16 0l-30 20V8c-12 0-22 4-28 14 2-18 12-30 28-32Z" fill="none" stroke="${BRAND}" stroke-width="5" stroke-linejoin="round"/>`],
-    ['02', 'SUBSCRIBE', `<path d="M-26 2V-20a4 4 0 0 1 4-4h20l26 26a4 4 0 0 1 0 6L4 28a4 4 0 0 1-6 0Z" fill="none" stroke="${BRAND}" stroke-width="5" stroke-linejoin="round"/><circle cx="-14" cy="-12" r="4" fill="${BRAND}"/>`],
-    ['03', 'EARN', `<circle r="24" fill="none" stroke="${BRAND}" stroke-width="5"/><path d="M-9-11 0 0l9-11M0 0v14M-8 3h16M-8 9h16" fill="none" stroke="${BRAND}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`],
+  // The picture is a JPEG: its Chinese text is drawn once here, with a CJK face of this machine.
+  const CJK = "'Noto Sans CJK SC', 'PingFang SC', 'WenQuanYi Micro Hei', 'Microsoft YaHei', sans-serif";
+  const steps: Array<[string, string, string, string, string]> = [
+    ['01', '认购好物', '挑选商品，设置认购价', '放进自己的小店', `<path d="M-26 2V-20a4 4 0 0 1 4-4h20l26 26a4 4 0 0 1 0 6L4 28a4 4 0 0 1-6 0Z" fill="none" stroke="${BRAND}" stroke-width="5" stroke-linejoin="round"/><circle cx="-14" cy="-12" r="4" fill="${BRAND}"/>`],
+    ['02', '分享小店', '发给微信好友', '或分享到朋友圈', `<path d="M-14-20 16 0l-30 20V8c-12 0-22 4-28 14 2-18 12-30 28-32Z" fill="none" stroke="${BRAND}" stroke-width="5" stroke-linejoin="round"/>`],
+    ['03', '赚取收益', '好友下单得佣金', '结算后即可提现', `<circle r="24" fill="none" stroke="${BRAND}" stroke-width="5"/><path d="M-9-11 0 0l9-11M0 0v14M-8 3h16M-8 9h16" fill="none" stroke="${BRAND}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`],
   ];
   const row = steps
-    .map(([num, word, glyph], i) => {
+    .map(([num, title, line1, line2, glyph], i) => {
       const x = 125 + i * 250;
-      return `<g transform="translate(${x} 700)">
-        <circle r="62" fill="#fff" stroke="#f0d6d6" stroke-width="3"/>
+      return `<g transform="translate(${x} 640)">
+        <circle r="58" fill="#fff" stroke="#f0d6d6" stroke-width="3"/>
         <g>${glyph}</g>
-        <text y="110" text-anchor="middle" font-family="${LATIN}" font-size="26" font-weight="700" fill="${BRAND}">${num}</text>
-        <text x="2" y="146" text-anchor="middle" font-family="${LATIN}" font-size="22" letter-spacing="4" fill="${MID}">${word}</text>
-      </g>${i < 2 ? `<path d="M${x + 82} 700h86" stroke="#e7c9c9" stroke-width="3" stroke-dasharray="2 10" stroke-linecap="round"/>` : ''}`;
+        <text y="100" text-anchor="middle" font-family="${LATIN}" font-size="24" font-weight="700" fill="${BRAND}">${num}</text>
+        <text y="140" text-anchor="middle" font-family="${CJK}" font-size="30" font-weight="700" fill="${INK}">${title}</text>
+        <text y="178" text-anchor="middle" font-family="${CJK}" font-size="20" fill="${MID}">${line1}</text>
+        <text y="206" text-anchor="middle" font-family="${CJK}" font-size="20" fill="${MID}">${line2}</text>
+      </g>${i < 2 ? `<path d="M${x + 76} 640h98" stroke="#e7c9c9" stroke-width="3" stroke-dasharray="2 10" stroke-linecap="round"/>` : ''}`;
     })
     .join('');
   return svg(
@@ -421,15 +425,16 @@ function trainingPoster(): string {
        <linearGradient id="top" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND_DEEP}"/><stop offset="1" stop-color="${BRAND}"/></linearGradient>
      </defs>
      <rect width="${w}" height="${h}" fill="url(#paper)"/>
-     <path d="M0 0h${w}v380q-${w / 2} 90-${w} 0Z" fill="url(#top)"/>
-     <path d="${ridge(17, w, 330, 60, 420, 32)}" fill="#fff" opacity=".08"/>
+     <path d="M0 0h${w}v330q-${w / 2} 90-${w} 0Z" fill="url(#top)"/>
+     <path d="${ridge(17, w, 290, 60, 380, 32)}" fill="#fff" opacity=".08"/>
      <g fill="none" stroke="#fff" opacity=".12"><circle cx="660" cy="60" r="160" stroke-width="2"/><circle cx="660" cy="60" r="230" stroke-width="1.5"/></g>
-     ${mark(375, 200, 96)}
-     <text x="384" y="520" text-anchor="middle" font-family="${LATIN_SERIF}" font-size="84" font-weight="700" letter-spacing="18" fill="${INK}">QIRA</text>
-     <path d="M295 556h160" stroke="${BRAND}" stroke-width="3"/>
-     <text x="378" y="602" text-anchor="middle" font-family="${LATIN}" font-size="24" letter-spacing="6" fill="${MID}">MEMBER TRAINING</text>
+     ${mark(375, 170, 84)}
+     <text x="375" y="460" text-anchor="middle" font-family="${CJK}" font-size="64" font-weight="700" letter-spacing="8" fill="${INK}">岚舟会员培训</text>
+     <path d="M295 492h160" stroke="${BRAND}" stroke-width="3"/>
+     <text x="375" y="538" text-anchor="middle" font-family="${CJK}" font-size="28" letter-spacing="4" fill="${MID}">三步开好你的小店</text>
      ${row}
-     <path d="${ridge(29, w, 940, 30, h, 32)}" fill="${BRAND}" opacity=".07"/>`,
+     <rect x="36" y="886" width="678" height="64" rx="32" fill="${BRAND_TINT}"/>
+     <text x="375" y="927" text-anchor="middle" font-family="${CJK}" font-size="22" fill="${BRAND_DEEP}">邀请好友注册时填写你的邀请码，好友的订单也有你的佣金</text>`,
   );
 }
 
@@ -738,11 +743,13 @@ function sheet(): string {
 async function main(): Promise<void> {
   const sheetAt = process.argv.indexOf('--sheet');
   const sheetPath = sheetAt > 0 ? process.argv[sheetAt + 1] : undefined;
+  const onlyAt = process.argv.indexOf('--only');
+  const only = onlyAt > 0 ? process.argv[onlyAt + 1] : undefined;
   mkdirSync(OUT, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: quietChromiumArgs });
   try {
     const tab = await browser.newPage({ viewport: { width: 800, height: 1400 }, deviceScaleFactor: 1 });
-    for (const art of ARTS) {
+    for (const art of ARTS.filter((a) => !only || a.file === only)) {
       await tab.setContent(page(art.svg));
       const path = join(OUT, art.file);
       const shot = tab.locator('body > svg');

@@ -29,7 +29,9 @@ export const memberOps = {
   regist: { request: byMemberType(registDomestic, registOverseas), reply: z.null() },
   getSmsCode: {
     request: z.object({ mobile, type: oneOf(['REGISTER', 'LOGIN'], '验证码类型不正确') }),
-    reply: z.null(),
+    // Seconds until the next code may be asked for: after a code went out, and also with the
+    // refusal of a request that came too soon (the one refusal whose data is not null).
+    reply: z.object({ waitSeconds: z.number().int() }),
   },
   login: { request: byMemberType(loginDomestic, loginOverseas), reply: z.object({ token: z.string() }) },
   getUserInfo: { request: nothing, reply: userInfo },

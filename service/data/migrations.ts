@@ -4,6 +4,7 @@ import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
 import { discoveryDdl } from './migrations-discovery';
 import { paymentRefundsMigration } from './migrations-payment-refunds';
 import { signInGuardDdl } from './migrations-sign-in';
+import { totalSalesDdl } from './migrations-total-sales';
 import { walletDdl } from './migrations-wallet';
 import { wxPayV3Migration } from './migrations-wxpay-v3';
 
@@ -358,5 +359,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003-sign-in': ddl(signInGuardDdl, dialect),
     '0003-payment-refunds': paymentRefundsMigration(dialect),
     '0007-wxpay-v3': wxPayV3Migration(dialect),
+    '0009-total-sales': ddl(totalSalesDdl, dialect),
   };
 }

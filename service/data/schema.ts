@@ -49,6 +49,8 @@ export interface Tables {
     order_goods_id: number | null;
     amount_fen: number;
     taken_back_fen: Generated<number>;
+    /** Goods amount of the sale a sales commission was earned on; 0 for an invitation. */
+    sale_fen: Generated<number>;
     state: Generated<'PENDING' | 'SETTLED' | 'REVOKED'>;
     due_at: number;
     settled_at: number | null;

@@ -14,6 +14,8 @@ export interface NewCommission {
   fromMemberId: number | null;
   orderGoodsId: number | null;
   amountFen: number;
+  /** Goods amount of the sale it was earned on (0 for an invitation). */
+  saleFen: number;
   dueAt: number;
   createdAt: number;
 }
@@ -28,6 +30,7 @@ export async function insertCommission(db: Db, c: NewCommission): Promise<number
       from_member_id: c.fromMemberId,
       order_goods_id: c.orderGoodsId,
       amount_fen: c.amountFen,
+      sale_fen: c.saleFen,
       due_at: c.dueAt,
       created_at: c.createdAt,
     })
@@ -63,6 +66,7 @@ export interface CommissionRow {
   billType: CommissionType;
   amountFen: number;
   takenBackFen: number;
+  saleFen: number;
   state: CommissionState;
   dueAt: number;
   fromNickname: string | null;
@@ -73,7 +77,7 @@ function commissions(db: Db) {
     .selectFrom('commissions as c')
     .leftJoin('members as m', 'm.id', 'c.from_member_id')
     .select(['c.id', 'c.member_id as memberId', 'c.bill_type as billType', 'c.amount_fen as amountFen', 'c.taken_back_fen as takenBackFen',
-      'c.state', 'c.due_at as dueAt', 'm.nickname as fromNickname']);
+      'c.sale_fen as saleFen', 'c.state', 'c.due_at as dueAt', 'm.nickname as fromNickname']);
 }
 
 /** The commission earned on a goods line, held until the transaction ends. */
@@ -106,6 +110,24 @@ export async function takeBackFromCommission(db: Db, c: Pick<CommissionRow, 'id'
     .where('taken_back_fen', '=', c.takenBackFen)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/**
+ * What of a commission's sale stands: the share that refunds left of the commission. The same
+ * whole-fen rounding as the recount below, so that the kept total always equals it.
+ */
+export function standingSaleFen(c: Pick<CommissionRow, 'saleFen' | 'amountFen' | 'takenBackFen'>): number {
+  return Math.floor((c.saleFen * (c.amountFen - c.takenBackFen)) / c.amountFen);
+}
+
+/** The member's total sales counted from the commissions, as the account should hold it. */
+export async function salesTotalFen(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('commissions')
+    .select(sql<number>`COALESCE(SUM(sale_fen * (amount_fen - taken_back_fen) / amount_fen), 0)`.as('fen'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return Number(row.fen);
 }
 
 /** What the member earned in commissions, pending or settled, less what refunds took back. */

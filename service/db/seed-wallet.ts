@@ -16,7 +16,7 @@ export interface WalletMembers {
 
 type WalletEvent =
   | { ago: number; kind: 'invite'; inviteeId: number; nickname: string }
-  | { ago: number; kind: 'commission'; billType: 2 | 5; fen: number; goodsName: string; nickname: string; fromMemberId?: number }
+  | { ago: number; kind: 'commission'; billType: 2 | 5; fen: number; saleFen: number; goodsName: string; nickname: string; fromMemberId?: number }
   | { ago: number; kind: 'withdrawal'; fen: number; approvedAgo?: number };
 
 /**
@@ -33,10 +33,11 @@ export async function seedWallet(db: Db, settings: Settings, m: WalletMembers, a
   const events: WalletEvent[] = [
     { ago: 15 * DAY, kind: 'withdrawal', fen: 20_000, approvedAgo: 14 * DAY },
     { ago: 10 * DAY, kind: 'invite', inviteeId: m.overseasId, nickname: '海风' },
-    { ago: 9 * DAY, kind: 'commission', billType: 2, fen: orderCommissionFen(settings, named(7).priceFen * 2), goodsName: named(7).name, nickname: '海风', fromMemberId: m.overseasId },
-    { ago: 6 * DAY, kind: 'commission', billType: 5, fen: 1_880, goodsName: named(3).name, nickname: '微信用户·晴川' },
+    { ago: 9 * DAY, kind: 'commission', billType: 2, fen: orderCommissionFen(settings, named(7).priceFen * 2), saleFen: named(7).priceFen * 2, goodsName: named(7).name, nickname: '海风', fromMemberId: m.overseasId },
+    // A shared sale earns the difference between the member's own price and the platform's.
+    { ago: 6 * DAY, kind: 'commission', billType: 5, fen: 1_880, saleFen: named(3).priceFen + 1_880, goodsName: named(3).name, nickname: '微信用户·晴川' },
     { ago: 2 * DAY, kind: 'invite', inviteeId: m.novipId, nickname: '新朋友' },
-    { ago: 2 * DAY - HOUR, kind: 'commission', billType: 5, fen: 1_260, goodsName: named(12).name, nickname: '微信用户·木子' },
+    { ago: 2 * DAY - HOUR, kind: 'commission', billType: 5, fen: 1_260, saleFen: named(12).priceFen + 1_260, goodsName: named(12).name, nickname: '微信用户·木子' },
     { ago: 5 * HOUR, kind: 'withdrawal', fen: 10_000 },
   ];
 
@@ -66,7 +67,7 @@ export async function seedWallet(db: Db, settings: Settings, m: WalletMembers, a
       await bookInviteCommission(db, settings, { inviterId: m.domesticId, inviteeId: e.inviteeId, inviteeNickname: e.nickname }, at);
     } else if (e.kind === 'commission') {
       if (e.fen > 0) {
-        await bookCommission(db, settings, { memberId: m.domesticId, billType: e.billType, amountFen: e.fen, note: e.goodsName, nickName: e.nickname, fromMemberId: e.fromMemberId }, at);
+        await bookCommission(db, settings, { memberId: m.domesticId, billType: e.billType, amountFen: e.fen, saleFen: e.saleFen, note: e.goodsName, nickName: e.nickname, fromMemberId: e.fromMemberId }, at);
       }
     } else {
       // Fixed request numbers, so that every seeding reads the same.

@@ -1,5 +1,5 @@
 import type { Settings } from '../config';
-import { addEarnings } from '../data/accounts';
+import { addEarnings, addSales } from '../data/accounts';
 import { inTransaction, type Db } from '../data/database';
 import {
   commissionById,
@@ -10,9 +10,15 @@ import {
   linesEarningCommission,
   markCommissionSettled,
   pendingCommissionIds,
+  standingSaleFen,
   takeBackFromCommission,
 } from '../data/wallet';
 import { BILL_TYPE, moveBalance } from './accounts';
+
+// Total sales (总销售额) are the member's sales as the wallet's commission bills record them:
+// the goods amounts (freight and tax excluded) of the invited members' paid order lines that
+// earned a commission, and of the shared sales of the member's shop, less the share refunds
+// took back with the commission. Kept in member_accounts in the transaction of each change.
 
 /** The commission settings: amounts and rates, and how long a commission stays pending. */
 export type CommissionRules = Pick<Settings, 'commissionInviteFen' | 'commissionOrderBp' | 'commissionSettleDays'>;
@@ -38,7 +44,7 @@ export async function bookInviteCommission(db: Db, rules: CommissionRules, invit
   if (amountFen <= 0) return;
   await inTransaction(db, async (trx) => {
     const commissionId = await insertCommission(trx, {
-      memberId: invite.inviterId, billType: BILL_TYPE.INVITE, fromMemberId: invite.inviteeId, orderGoodsId: null, amountFen, dueAt: dueAt(rules, now), createdAt: now,
+      memberId: invite.inviterId, billType: BILL_TYPE.INVITE, fromMemberId: invite.inviteeId, orderGoodsId: null, amountFen, saleFen: 0, dueAt: dueAt(rules, now), createdAt: now,
     });
     if (commissionId === undefined) return;
     await moveBalance(trx, 'PENDING', {
@@ -64,9 +70,11 @@ export async function bookOrderCommissions(db: Db, rules: CommissionRules, order
       const amountFen = orderCommissionFen(rules, line.goodsFen);
       if (amountFen <= 0) continue;
       const commissionId = await insertCommission(trx, {
-        memberId: line.inviterId, billType: BILL_TYPE.ORDER_REBATE, fromMemberId: line.buyerId, orderGoodsId: line.lineId, amountFen, dueAt: dueAt(rules, now), createdAt: now,
+        memberId: line.inviterId, billType: BILL_TYPE.ORDER_REBATE, fromMemberId: line.buyerId, orderGoodsId: line.lineId, amountFen, saleFen: line.goodsFen,
+        dueAt: dueAt(rules, now), createdAt: now,
       });
       if (commissionId === undefined) continue;
+      await addSales(trx, line.inviterId, line.goodsFen);
       await moveBalance(trx, 'PENDING', {
         memberId: line.inviterId, amountFen, kind: 'COMMISSION', billType: BILL_TYPE.ORDER_REBATE, ref: line.orderNum, note: line.goodsName,
         nickName: line.buyerNickname, commissionId, now,
@@ -79,6 +87,8 @@ export interface DirectCommission {
   memberId: number;
   billType: 2 | 5;
   amountFen: number;
+  /** Goods amount of the sale (a shared sale: what the buyer paid for the goods). */
+  saleFen: number;
   /** The bill's name: the goods it was earned on. */
   note: string;
   nickName: string;
@@ -93,9 +103,11 @@ export interface DirectCommission {
 export async function bookCommission(db: Db, rules: CommissionRules, c: DirectCommission, now: number): Promise<number> {
   return inTransaction(db, async (trx) => {
     const commissionId = await insertCommission(trx, {
-      memberId: c.memberId, billType: c.billType, fromMemberId: c.fromMemberId ?? null, orderGoodsId: null, amountFen: c.amountFen, dueAt: dueAt(rules, now), createdAt: now,
+      memberId: c.memberId, billType: c.billType, fromMemberId: c.fromMemberId ?? null, orderGoodsId: null, amountFen: c.amountFen, saleFen: c.saleFen,
+      dueAt: dueAt(rules, now), createdAt: now,
     });
     if (commissionId === undefined) throw new Error('A commission without a line always books');
+    await addSales(trx, c.memberId, c.saleFen);
     await moveBalance(trx, 'PENDING', {
       memberId: c.memberId, amountFen: c.amountFen, kind: 'COMMISSION', billType: c.billType, ref: c.ref ?? null, note: c.note, nickName: c.nickName, commissionId, now,
     });
@@ -164,6 +176,8 @@ export async function takeBackCommission(db: Db, orderGoodsId: number, refundFen
     const fen = refundFen >= totalFen ? left : Math.min(left, Math.round((c.amountFen * refundFen) / totalFen));
     if (fen <= 0) return 0;
     if (!(await takeBackFromCommission(trx, c, fen))) throw new Error(`Commission ${c.id} changed while held`);
+    // The refunded share of the sale leaves the total sales with the commission.
+    await addSales(trx, c.memberId, standingSaleFen({ ...c, takenBackFen: c.takenBackFen + fen }) - standingSaleFen(c));
     await moveBalance(trx, 'PENDING', {
       memberId: c.memberId, amountFen: -fen, kind: 'COMMISSION_TAKE_BACK', billType: c.billType, note: '订单退款，佣金扣回',
       nickName: c.fromNickname, commissionId: c.id, now,

@@ -22,13 +22,13 @@ export async function sendSmsCode(
   rules: SmsRules,
   now: number,
   request: { mobile: string; purpose: SmsPurpose; clientAddress: string },
-): Promise<void> {
+): Promise<{ waitSeconds: number }> {
   const { mobile, purpose } = request;
   const member = await findMemberByUsername(db, mobile);
   if (purpose === 'REGISTER' && member) refuse('该手机号已注册，请直接登录');
   if (purpose === 'LOGIN' && !member) refuse('该手机号尚未注册');
   if (purpose === 'LOGIN' && member?.memberType === MEMBER_TYPE.OVERSEAS) refuse('海外用户请使用密码登录');
-  await issueSmsCode(db, sender, rules, now, request);
+  return issueSmsCode(db, sender, rules, now, request);
 }
 
 export type Registration =

@@ -66,7 +66,8 @@ function codeHash(secret: string, mobile: string, purpose: SmsPurpose, code: str
 /**
  * Issues a code: one per number and purpose per minute, and within the caps per number a day
  * and per client address an hour (codes actually sent count, across processes: the codes are
- * the count). A new code replaces any earlier unused one.
+ * the count). A new code replaces any earlier unused one. Answers the seconds until the
+ * next code may be asked for.
  */
 export async function issueSmsCode(
   db: Db,
@@ -74,18 +75,23 @@ export async function issueSmsCode(
   rules: SmsRules,
   now: number,
   request: { mobile: string; purpose: SmsPurpose; clientAddress: string },
-): Promise<void> {
+): Promise<{ waitSeconds: number }> {
   const { mobile, purpose, clientAddress } = request;
   await inTransaction(db, async (trx) => {
     await takeSendTurn(trx, mobile, clientAddress);
     const last = await lastCodeSentAt(trx, mobile, purpose);
-    if (last !== null && now - last < SMS_RESEND_INTERVAL_MS) refuse('发送过于频繁，请稍后再试');
+    if (last !== null && now - last < SMS_RESEND_INTERVAL_MS) {
+      // The app counts its button down from this, also after a reload has lost its own count.
+      const waitSeconds = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last)) / 1000);
+      refuse(`发送过于频繁，请${waitSeconds}秒后再试`, { waitSeconds });
+    }
     if ((await codesSentSince(trx, now - DAY_MS, { mobile })) >= rules.dailyPerNumber) refuse('操作过于频繁，请稍后再试');
     if ((await codesSentSince(trx, now - HOUR_MS, { clientAddress })) >= rules.hourlyPerAddress) refuse('操作过于频繁，请稍后再试');
     const code = newSmsCode();
     await replaceCode(trx, { mobile, purpose, codeHash: codeHash(rules.secret, mobile, purpose, code), expiresAt: now + SMS_CODE_TTL_MS, now, clientAddress });
     await sender.send(trx, mobile, code, purpose, now);
   });
+  return { waitSeconds: SMS_RESEND_INTERVAL_MS / 1000 };
 }
 
 /**

@@ -22,8 +22,8 @@ const WRONG_METHOD = '请求方法不正确';
 const TOO_LARGE = '请求内容过大';
 const BUSY = '服务器繁忙，请稍后再试';
 
-function envelope(code: number, msg: string): Envelope<null> {
-  return { code, msg, data: null };
+function envelope<T = null>(code: number, msg: string, data: T | null = null): Envelope<T> {
+  return { code, msg, data };
 }
 
 /**
@@ -137,7 +137,7 @@ export function installErrorHandlers(app: FastifyInstance, requestLog: boolean):
       return;
     }
     if (error instanceof DomainError) {
-      reply.code(200).send(envelope(Codes.FAILED, error.message));
+      reply.code(200).send(envelope(Codes.FAILED, error.message, error.data));
       return;
     }
     const known = 'code' in error && typeof error.code === 'string' ? FRAMEWORK_FAILURES[error.code] : undefined;

@@ -11,6 +11,12 @@ async function settledCommissionYuan(memberId: number): Promise<number> {
   return rows.reduce((sum, r) => sum + r.fen - r.back, 0) / 100;
 }
 
+/** The sales behind the member's sales commissions, what refunds left of each. */
+async function salesYuan(memberId: number): Promise<number> {
+  const rows = await svc.app.ctx.db.selectFrom('commissions').select(['sale_fen as sale', 'amount_fen as fen', 'taken_back_fen as back']).where('member_id', '=', memberId).execute();
+  return rows.reduce((sum, r) => sum + Math.floor((r.sale * (r.fen - r.back)) / r.fen), 0) / 100;
+}
+
 describe('getUserInfo', () => {
   it('answers the record of the domestic demo member with its level and balance in yuan', async () => {
     svc = await makeService();
@@ -29,10 +35,10 @@ describe('getUserInfo', () => {
       memberLevel: { id: 2, vipLevel: 3, levelName: '普通会员' },
       pid: svc.settings.demoInviteCode,
       memberGoodsCount: 0,
-      // Earnings are the commissions of the seeded history that have settled.
-      memberAccount: { availableBalance: 5000, totalAmount: 0, totalBalance: await settledCommissionYuan(Number(res.data?.id)) },
+      // Earnings are the commissions of the seeded history that have settled; sales, the sales behind all of them.
+      memberAccount: { availableBalance: 5000, totalAmount: await salesYuan(Number(res.data?.id)), totalBalance: await settledCommissionYuan(Number(res.data?.id)) },
     });
-    expect(res.data?.memberAccount).toMatchObject({ totalBalance: expect.toSatisfy((y: number) => y > 0) });
+    expect(res.data?.memberAccount).toMatchObject({ totalBalance: expect.toSatisfy((y: number) => y > 0), totalAmount: expect.toSatisfy((y: number) => y > 0) });
   });
 
   it('reports the overseas demo member as overseas and senior', async () => {

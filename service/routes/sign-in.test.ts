@@ -42,11 +42,23 @@ describe('getSmsCode', () => {
     expect((await sendSms(NEW_MOBILE, 'REGISTER')).code).toBe(0);
     const first = await smsCodeOf(NEW_MOBILE);
     svc.clock.advance(59_999);
-    expect(await sendSms(NEW_MOBILE, 'REGISTER')).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试', data: null });
+    expect(await sendSms(NEW_MOBILE, 'REGISTER')).toEqual({ code: 500, msg: '发送过于频繁，请1秒后再试', data: { waitSeconds: 1 } });
     expect(await smsCodeOf(NEW_MOBILE)).toBe(first);
     expect((await sendSms('13900000008', 'REGISTER')).code).toBe(0);
     svc.clock.advance(1);
     expect((await sendSms(NEW_MOBILE, 'REGISTER')).code).toBe(0);
+  });
+
+  it.each([
+    [0, 60],
+    [1_000, 59],
+    [30_500, 30],
+    [59_001, 1],
+  ])('tells, %i ms after a code went out, the %i seconds left with the refusal', async (elapsed, seconds) => {
+    svc = await makeService();
+    expect(await sendSms(NEW_MOBILE, 'REGISTER')).toMatchObject({ code: 0, data: { waitSeconds: 60 } });
+    svc.clock.advance(elapsed);
+    expect(await sendSms(NEW_MOBILE, 'REGISTER')).toEqual({ code: 500, msg: `发送过于频繁，请${seconds}秒后再试`, data: { waitSeconds: seconds } });
   });
 
   it.each([

@@ -4,8 +4,7 @@ import { registerMember, sendSmsCode, signIn } from '../domain/sign-in';
 
 export const signInRoutes: RouteModule = (app, ctx) => {
   publicRoute(app, 'getSmsCode', async (q, req) => {
-    await sendSmsCode(ctx.db, ctx.sms, ctx.smsRules, ctx.now(), { mobile: q.mobile, purpose: q.type, clientAddress: req.ip });
-    return null;
+    return sendSmsCode(ctx.db, ctx.sms, ctx.smsRules, ctx.now(), { mobile: q.mobile, purpose: q.type, clientAddress: req.ip });
   }, { msg: '发送成功' });
 
   // Creates the member with its account and shop; signing in is a separate step.

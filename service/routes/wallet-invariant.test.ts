@@ -3,7 +3,8 @@ import { emptyBags, idOf } from '../test/buying-helpers';
 import { call, loginDomestic, makeService, type TestService } from '../test/helpers';
 import { first, must } from '../test/must';
 import {
-  addAddress, balancesOutOfStep, bindAccount, invitedMember, moneyFen, orderOf, payFromBalance, setBalance, withdraw, withdrawals, type Member,
+  addAddress, balancesOutOfStep, bindAccount, invitedMember, moneyFen, orderOf, payFromBalance, salesOutOfStep, setBalance, totalSales, withdraw, withdrawals,
+  type Member,
 } from '../test/wallet-helpers';
 
 const DAY = 24 * 3600 * 1000;
@@ -99,10 +100,46 @@ describe('every balance change is a bill', () => {
     for (const [what, step] of steps) {
       await step();
       expect(await balancesOutOfStep(svc.app), what).toEqual([]);
+      expect(await salesOutOfStep(svc.app), what).toEqual([]);
     }
     // The week left money in every balance.
     const money = await moneyFen(svc.app, demo.token);
     expect(money.available).toBeGreaterThan(0);
     expect(await moneyFen(svc.app, member.token)).toMatchObject({ pending: 0 });
+  });
+});
+
+describe('total sales', () => {
+  const goodsFenOf = async (orderId: number) => {
+    const lines = await svc.app.ctx.db.selectFrom('order_goods').select(['id', 'price_fen as price', 'goods_num as num']).where('order_id', '=', orderId).execute();
+    return { lineId: first(lines, 'a line').id, fen: lines.reduce((s, l) => s + l.price * l.num, 0) };
+  };
+
+  it("counts an invited member's paid order at its goods amount for the inviter, and a refund takes it back", async () => {
+    const { pid } = must(await svc.app.ctx.db.selectFrom('members').select('pid').where('id', '=', member.id).executeTakeFirst(), 'the invitation code');
+    const buyer = await invitedMember(svc.app, '13900000403', pid);
+    await addAddress(svc.app, buyer.token);
+    await setBalance(svc.app, buyer.mobile, 500_000);
+    expect(await totalSales(svc.app, member.token)).toBe(0);
+
+    const kept = await orderOf(svc.app, buyer, 8, 2);
+    await payFromBalance(svc.app, buyer, kept);
+    const refunded = await orderOf(svc.app, buyer, 9);
+    await payFromBalance(svc.app, buyer, refunded);
+    const [a, b] = [await goodsFenOf(kept), await goodsFenOf(refunded)];
+    expect(await totalSales(svc.app, member.token)).toBe((a.fen + b.fen) / 100);
+    // The buyer's own purchases are not the buyer's sales.
+    expect(await totalSales(svc.app, buyer.token)).toBe(0);
+
+    expect(await call(svc.app, 'POST', '/order/app/refund/notShipped', { token: buyer.token, json: { memberId: buyer.id, orderGoodsId: b.lineId } })).toMatchObject({ code: 0 });
+    expect(await totalSales(svc.app, member.token)).toBe(a.fen / 100);
+    expect(await salesOutOfStep(svc.app)).toEqual([]);
+  });
+
+  it("holds the demo member's seeded sales, as the commissions count them", async () => {
+    const token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
+    const seeded = await totalSales(svc.app, token);
+    expect(seeded).toBeGreaterThan(0);
+    expect(await salesOutOfStep(svc.app)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { call, loginDomestic, smsCode } from './helpers';
 import { idOf, orderFromBag, putInBag } from './buying-helpers';
+import { salesTotalFen } from '../data/wallet';
 
 export const PAY_PASSWORD = '246810';
 
@@ -136,4 +137,21 @@ export async function balancesOutOfStep(app: FastifyInstance): Promise<BalanceCh
     }
   }
   return wrong;
+}
+
+/** Members whose kept total sales differ from a recount of their commissions. */
+export async function salesOutOfStep(app: FastifyInstance): Promise<{ memberId: number; kept: number; counted: number }[]> {
+  const db = app.ctx.db;
+  const accounts = await db.selectFrom('member_accounts').select(['member_id as memberId', 'total_amount_fen as kept']).execute();
+  const wrong = [];
+  for (const a of accounts) {
+    const counted = await salesTotalFen(db, a.memberId);
+    if (counted !== a.kept) wrong.push({ memberId: a.memberId, kept: a.kept, counted });
+  }
+  return wrong;
+}
+
+/** The total sales of the member's record (yuan), as the my tab shows them. */
+export async function totalSales(app: FastifyInstance, token: string): Promise<number> {
+  return data(await call<{ memberAccount: { totalAmount: number } }>(app, 'GET', '/user/member/info', { token }), 'member info').memberAccount.totalAmount;
 }

@@ -68,7 +68,7 @@ describe('Host spare document where an iframe cannot be moved', () => {
     apiOf('index').openWin({ name: 'b', url: 'regist-xieyi1' });
     const a = device.querySelector('.lz-win[data-win="a"]');
     const order = [...device.children];
-    apiOf('index').openWin({ name: 'a', url: 'regist-xieyi' });
+    apiOf('regist-xieyi1').openWin({ name: 'a', url: 'regist-xieyi' });
     expect(host.windowNames).toEqual(['root', 'b', 'a']);
     expect([...device.children]).toEqual(order);
     expect(device.querySelector('.lz-win[data-win="a"]')).toBe(a);

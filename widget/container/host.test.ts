@@ -21,6 +21,13 @@ function rootApi(): Container {
   return api;
 }
 
+/** The api of the newest open page of that name. */
+function pageApi(pageName: string): Container {
+  const api = [...device.querySelectorAll<HostFrameElement>(`iframe[data-page="${pageName}"]`)].at(-1)?.__api;
+  if (!api) throw new Error(`${pageName} is not open`);
+  return api;
+}
+
 function pagesOpen(): string[] {
   return [...device.querySelectorAll('iframe')].map((frame) => frame.dataset.page ?? '');
 }
@@ -59,6 +66,25 @@ describe('Host', () => {
     expect(host.windowNames).toEqual(['root', 'xieyi']);
     expect(pagesOpen()).toEqual(['index', 'home', 'regist-xieyi']);
     expect(hostMessage()).toBe('');
+  });
+
+  it.each<[string, string, string[]]>([
+    ['from a window further down, stays where it is', 'index', ['root', 'setting', 'regist', 'xieyi']],
+    ['from the top window, comes back to the top', 'regist-xieyi', ['root', 'setting', 'xieyi', 'regist']],
+  ])('should see that a window already open, asked for again %s', (_what, askingPage, stack) => {
+    rootApi().openWin({ name: 'setting', url: 'share-number' });
+    pageApi('share-number').openWin({ name: 'regist', url: 'regist-regist' });
+    pageApi('regist-regist').openWin({ name: 'xieyi', url: 'regist-xieyi' });
+    pageApi(askingPage).openWin({ name: 'regist', url: 'regist-regist' });
+    expect(host.windowNames).toEqual(stack);
+    const z = (name: string) => Number(device.querySelector<HTMLElement>(`[data-win="${name}"]`)?.style.zIndex);
+    expect(stack.map(z)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('should open a new window on top, whichever window asks for it', () => {
+    rootApi().openWin({ name: 'setting', url: 'share-number' });
+    rootApi().openWin({ name: 'xieyi', url: 'regist-xieyi' });
+    expect(host.windowNames).toEqual(['root', 'setting', 'xieyi']);
   });
 
   it('should take the message away after two seconds', () => {

@@ -196,8 +196,10 @@ export class Host {
     if (!url) return;
     const existing = this.windows.find((w) => w.name === options.name);
     if (existing) {
-      // One window per name: bring it back to the top as it is.
-      if (existing.name === ROOT) return;
+      // One window per name: bring it back to the top as it is, but only for the top window.
+      // A page further down (a refresh of the shell, a late reply) must not lift it over
+      // the windows the member has opened from it since.
+      if (existing.name === ROOT || opener.window !== this.windows.at(-1)) return;
       this.windows = this.windows.filter((w) => w !== existing);
       this.windows.push(existing);
       // Moved only where that keeps its documents: elsewhere the stacking order alone lifts it.

@@ -2,7 +2,7 @@
 import type { Host, PageInstance } from './host';
 import type { NativeModules, WxPayParams } from './types';
 import { holdSheet, openSheet } from './sheet';
-import { shareImages } from './share';
+import { shareImages, shareText } from './share';
 import { createImageClip } from './image-clip';
 import { hostSettings } from './host-settings';
 import { settings } from '../core/settings';
@@ -107,7 +107,7 @@ export function createModules(host: Host, page: PageInstance): NativeModules {
       },
     },
     shareAction: {
-      share: (params) => shareImages(host, params.images),
+      share: (params) => (params.type === 'text' ? shareText(host, params.text) : shareImages(host, params.images)),
     },
     clipBoard: {
       set: (params, cb) => {

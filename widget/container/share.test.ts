@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { first } from '../test/must';
 import { FileStore } from './files';
-import { NO_FILE_SHARING, shareImages, type ShareHost } from './share';
+import { NO_FILE_SHARING, NO_TEXT_SHARING, shareImages, shareText, type ShareHost } from './share';
 
 let host: ShareHost & { notes: string[] };
 
@@ -85,5 +85,40 @@ describe('the browser\'s share sheet', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(host.notes).toEqual(notes);
+  });
+});
+
+describe('sharing a text', () => {
+  const TEXT = '注册岚舟时填写我的邀请码 10000001';
+
+  it('should share the text from the tap on "分享", and nothing on "取消"', () => {
+    const share = browserShares(undefined);
+    shareText(host, TEXT);
+    expect(sheet()?.textContent).toContain(TEXT);
+    sheetButton('取消')!.click();
+    expect(share).not.toHaveBeenCalled();
+
+    shareText(host, TEXT);
+    sheetButton('分享')!.click();
+    expect(share.mock.calls).toEqual([[{ text: TEXT }]]);
+    expect(sheet()).toBeNull();
+  });
+
+  it.each<[string, Error, string[]]>([
+    ['closed by the member', new DOMException('closed', 'AbortError'), []],
+    ['refused by the browser', new DOMException('denied', 'NotAllowedError'), ['分享失败，请稍后再试']],
+  ])('should say so when the system sheet is %s only where it failed', async (_what, failure, notes) => {
+    browserShares(undefined, vi.fn(async (_data: ShareData) => Promise.reject(failure)));
+    shareText(host, TEXT);
+    sheetButton('分享')!.click();
+    await vi.waitFor(() => expect(host.notes).toEqual(notes));
+  });
+
+  it('should show the text with a word where the browser cannot share', () => {
+    shareText(host, TEXT);
+    expect(sheet()?.textContent).toContain(TEXT);
+    expect(sheet()?.textContent).toContain(NO_TEXT_SHARING);
+    sheetButton('知道了')!.click();
+    expect(sheet()).toBeNull();
   });
 });

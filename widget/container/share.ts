@@ -53,3 +53,31 @@ export function shareImages(host: ShareHost, paths: readonly string[]): void {
     ],
   });
 }
+
+export const NO_TEXT_SHARING = '此浏览器不能直接分享，请复制后发给好友。';
+
+/**
+ * Shares a text through the system sheet. As with pictures, the browser shares only inside a
+ * tap, so the sheet's "分享" button is that tap.
+ */
+export function shareText(host: Pick<ShareHost, 'notify'>, text: string): void {
+  const title = '分享';
+  if (typeof navigator.share !== 'function') {
+    void openSheet({ brand: '', title, lines: [text, NO_TEXT_SHARING], actions: [{ label: '知道了', value: false, primary: true }] });
+    return;
+  }
+  const share = (): void => {
+    navigator.share({ text }).catch((err: unknown) => {
+      if (!(err instanceof DOMException && err.name === 'AbortError')) host.notify('分享失败，请稍后再试');
+    });
+  };
+  void openSheet({
+    brand: '',
+    title,
+    lines: [text],
+    actions: [
+      { label: '取消', value: false },
+      { label: '分享', value: true, primary: true, run: share },
+    ],
+  });
+}

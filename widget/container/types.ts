@@ -158,7 +158,8 @@ export interface WxPayPlusModule {
 }
 
 export interface ShareActionModule {
-  share(params: { type: 'image'; images: string[] }): void;
+  /** Pictures (local file paths) or a text, to another app; no callback. */
+  share(params: { type: 'image'; images: string[] } | { type: 'text'; text: string }): void;
 }
 
 export interface ClipBoardModule {

@@ -5,8 +5,8 @@ export interface SmsCountdown {
   secondsLeft: Ref<number>;
   /** True while the wait runs. */
   counting: Ref<boolean>;
-  /** Starts the 60 s wait; called once a code went out. */
-  start: () => void;
+  /** Starts the wait, of the service's seconds where it said how many; called once a code went out or was refused as too soon. */
+  start: (from?: number) => void;
 }
 
 /** The wait before an SMS button may ask for another code. */
@@ -22,9 +22,10 @@ export function useSmsCountdown(seconds = 60): SmsCountdown {
     timer = null;
   }
 
-  function start(): void {
+  function start(from = seconds): void {
     // A reply may arrive after the screen has gone.
     if (disposed) return;
+    secondsLeft.value = Number.isInteger(from) && from > 0 ? from : seconds;
     mayRequest.value = false;
     counting.value = true;
     stop();

@@ -7,6 +7,8 @@ export interface AppEvents {
   addCar: undefined;
   openImgWatch: { show: boolean; scale: number };
   successBackToOrder: undefined;
+  /** Back to the catalogue: the home shell shows its home tab. */
+  goShopping: undefined;
   addNewAddress: undefined;
   chooseDefaultAdd: undefined;
   getOnceMyrengouMore: undefined;

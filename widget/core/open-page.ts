@@ -1,6 +1,7 @@
 import { showToast } from 'vant';
 import type { OpenWinOptions } from '../container/types';
 import { api } from './api';
+import { sendEvent } from './events';
 import { isOpenablePage, type PageName } from './pages';
 
 /**
@@ -14,4 +15,13 @@ export function openWinWhenBuilt<P extends PageName>(options: OpenWinOptions<P>)
   }
   api().openWin(options);
   return true;
+}
+
+/**
+ * "去逛逛" of an empty list: back to the home shell, which shows the home tab. Windows above
+ * the shell close; from a tab of the shell nothing closes.
+ */
+export function goShopping(): void {
+  sendEvent('goShopping');
+  api().closeToWin({ name: 'root' });
 }

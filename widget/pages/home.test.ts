@@ -98,6 +98,13 @@ describe('home shell', () => {
     expect(fake.sent.map((e) => e.name)).toContain('getOnceUserInfoMore');
   });
 
+  it('should show the home tab on "goShopping"', async () => {
+    fake.reply('/user/member/info', { code: 0, data: member({ vipLevel: 3 }) });
+    await start();
+    fake.emit('goShopping');
+    expect(fake.calls).toContain('setFrameGroupIndex:homeTabs:0');
+  });
+
   it('should open the order list 500 ms after "successBackToOrder"', async () => {
     fake.reply('/user/member/info', { code: 0, data: member({ vipLevel: 3 }) });
     await start();

@@ -88,6 +88,23 @@ describe('registration screen', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it("should count down from the service's seconds when it refuses a code asked for too soon", async () => {
+    fake.reply('/user/sms/sendSms', { code: 500, msg: '发送过于频繁，请42秒后再试', data: { waitSeconds: 42 } });
+    await input('请输入手机号').setValue('13800000001');
+    await smsButton().trigger('click');
+    await fake.flush();
+    expect(toasts).toEqual(['发送过于频繁，请42秒后再试']);
+    expect(smsButton().text()).toBe('42秒后重新获取');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(smsButton().text()).toBe('41秒后重新获取');
+    await smsButton().trigger('click');
+    expect(fake.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(41000);
+    expect(smsButton().text()).toBe('获取验证码');
+    await smsButton().trigger('click');
+    expect(fake.requests).toHaveLength(2);
+  });
+
   it('should offer one-time-code fill on the SMS field and a phone keyboard on the number', () => {
     expect(input('请输入验证码').attributes()).toMatchObject({ autocomplete: 'one-time-code', inputmode: 'numeric' });
     expect(input('请输入手机号').attributes()).toMatchObject({ type: 'tel', autocomplete: 'tel-national' });

@@ -55,6 +55,43 @@ describe('my invitations', () => {
   });
 });
 
+describe('the invitation code', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+  const copied: string[] = [];
+  const shared: unknown[] = [];
+
+  beforeEach(() => {
+    fake = installFakeContainer();
+    copied.length = 0;
+    shared.length = 0;
+    fake.modules.clipBoard = { set: (params, cb) => { copied.push(params.value); cb?.({ status: true }); } };
+    fake.modules.shareAction = { share: (params) => void shared.push(params) };
+    fake.reply('/user/member/invite/users', { code: 0, data: [] });
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+  });
+
+  const button = (text: string) => wrapper!.findAll('button').find((b) => b.text() === text);
+
+  it('should copy the code and share a text that holds it', async () => {
+    setStorage('info', { id: 7, pid: '10000001' } as UserInfo);
+    wrapper = mount(InvitePage);
+    await button('复制邀请码')!.trigger('click');
+    expect(copied).toEqual(['10000001']);
+    await button('分享给好友')!.trigger('click');
+    expect(shared).toEqual([{ type: 'text', text: expect.stringContaining('邀请码 10000001') as string }]);
+  });
+
+  it('should offer neither without a code', () => {
+    setStorage('info', { id: 7, pid: '' } as UserInfo);
+    wrapper = mount(InvitePage);
+    expect([button('复制邀请码'), button('分享给好友')]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('training', () => {
   it('should open the training picture with the app\'s own picture', async () => {
     const fake = installFakeContainer();

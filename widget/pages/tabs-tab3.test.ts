@@ -65,7 +65,7 @@ describe('discovery tab', () => {
         answer?.({ status: true });
       },
     };
-    fake.modules.shareAction = { share: (params) => shared.push(params.images) };
+    fake.modules.shareAction = { share: (params) => shared.push(params.type === 'image' ? params.images : []) };
     fake.reply('/product/discoverytype/selectPage', { code: 0, msg: 'ok', data: { data: types } });
     fake.reply('/product/discoverydcopywriter/selectPage', (options) => {
       const { pageNum } = (options.data as { values: ContentValues }).values;

@@ -132,3 +132,51 @@ describe('shopping bag selection', () => {
     expect(total()).toBe('¥80.00');
   });
 });
+
+describe('an empty or unloaded bag', () => {
+  let fake: FakeContainer;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    fake = installFakeContainer();
+    fake.pageParam = { frameH: 700 };
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    closeToast(true);
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+  }
+  const button = (text: string) => wrapper!.findAll('button').find((b) => b.text() === text);
+
+  it('should lead from an empty bag back to the catalogue with "去逛逛"', async () => {
+    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: [] });
+    wrapper = mount(Bag);
+    await settle();
+    expect(wrapper.text()).toContain('购物袋是空的哟~');
+    await button('去逛逛')!.trigger('click');
+    expect(fake.sent.map((e) => e.name)).toEqual(['goShopping']);
+    expect(fake.calls).toContain('closeToWin:root');
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { code: 500, msg: '服务繁忙' }],
+    ['lost in transport', null],
+  ])('should say a load that was %s failed, not that the bag is empty, and load again on a tap', async (_what, answer) => {
+    fake.reply('/order/app/shopcar', answer);
+    wrapper = mount(Bag);
+    await settle();
+    expect(wrapper.text()).not.toContain('购物袋是空的哟~');
+    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: [{ warehouse: '宁波保税仓', shopCarList: [line(1, 2)] }] });
+    await button('加载失败，点击重试')!.trigger('click');
+    await settle();
+    expect(wrapper.text()).toContain('商品1');
+    expect(button('加载失败，点击重试')).toBeUndefined();
+  });
+});

@@ -36,6 +36,12 @@ const goods = (goodsId: number) => ({
   tax: 1,
 });
 
+/** Two pages of two goods, then the empty page. */
+function goodsPages(options: { data?: unknown }) {
+  const { pageNum } = (options.data as { body: { pageNum: number } }).body;
+  return { code: 0, data: { data: pageNum <= 2 ? [goods(pageNum * 10 + 1), goods(pageNum * 10 + 2)] : [] } };
+}
+
 const counts = { deal: 6, pendingPayment: '2', notShipped: '0', shipped: '11', refunding: '1' };
 
 describe('my tab', () => {
@@ -56,10 +62,7 @@ describe('my tab', () => {
       },
     };
     fake.reply('/order/app/order/count/status', { code: 0, data: counts });
-    fake.reply('/product/topicGoods/selectPage', (options) => {
-      const { pageNum } = (options.data as { body: { pageNum: number } }).body;
-      return { code: 0, data: { data: pageNum <= 2 ? [goods(pageNum * 10 + 1), goods(pageNum * 10 + 2)] : [] } };
-    });
+    fake.reply('/product/topicGoods/selectPage', goodsPages);
   });
   afterEach(async () => {
     wrapper?.unmount();
@@ -88,6 +91,7 @@ describe('my tab', () => {
   const pagesAsked = () =>
     fake.requests.filter((r) => r.url.endsWith('/product/topicGoods/selectPage')).map((r) => (r.data as { body: { pageNum: number } }).body.pageNum);
   const cards = () => wrapper!.findAll('article.goods-card').map((a) => a.attributes('aria-label'));
+  const retryButton = () => wrapper!.findAll('button').find((b) => b.text() === '加载失败，点击重试')!;
   const button = (text: string) => wrapper!.findAll('button').find((b) => b.text().includes(text))!;
   const badges = () => wrapper!.findAll('.tab5__state').map((s) => [s.text().replace(/\d+/g, '').trim(), s.find('.van-badge').exists() ? s.find('.van-badge').text() : null]);
 
@@ -139,28 +143,49 @@ describe('my tab', () => {
       body: { memberId: 7, categoryId: 2, pageNum: 1, pageSize: 2 },
     });
     expect(paths().indexOf('/order/app/order/count/status')).toBeLessThan(paths().indexOf('/product/topicGoods/selectPage'));
-    expect(wrapper!.text()).toContain('推荐商品 / ERCOMMENDED PRODUCTS');
+    expect(wrapper!.text()).toContain('推荐商品 / RECOMMENDED PRODUCTS');
     // The list's end stays in view in a test document, so it asks page after page until the empty one.
     expect(cards()).toEqual(['好物11', '好物12', '好物21', '好物22']);
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(wrapper!.text()).toContain('没有更多了');
   });
 
-  it('should keep the counts and hide the recommendations when the counts are refused', async () => {
-    fake.reply('/order/app/order/count/status', { code: 500, msg: '服务繁忙' });
+  it.each([
+    ['refused', { code: 500, msg: '服务繁忙' }],
+    ['not answered', null],
+  ])('should keep the counts, hide the recommendations and offer a retry when the counts are %s', async (_what, reply) => {
+    fake.reply('/order/app/order/count/status', reply);
     await open();
     expect(badges().map(([, badge]) => badge)).toEqual([null, null, null, null]);
     expect(wrapper!.findComponent(List).exists()).toBe(false);
     expect(pagesAsked()).toEqual([]);
+
+    fake.reply('/order/app/order/count/status', { code: 0, data: counts });
+    await retryButton().trigger('click');
+    await settle();
+    expect(badges()[0]).toEqual(['待付款', '2']);
+    expect(cards()).toEqual(['好物11', '好物12', '好物21', '好物22']);
+    expect(wrapper!.text()).not.toContain('加载失败，点击重试');
   });
 
-  it('should ask no further page after a refused one', async () => {
-    fake.reply('/product/topicGoods/selectPage', { code: 500, msg: '服务繁忙' });
+  it.each([
+    ['refused', { code: 500, msg: '服务繁忙' }],
+    ['not answered', null],
+  ])('should ask no further page after one %s, and the same page again on a tap of the retry', async (_what, reply) => {
+    fake.reply('/product/topicGoods/selectPage', reply);
     await open();
     window.dispatchEvent(new Event('scroll'));
     await settle();
-    expect(wrapper!.findComponent(List).props('loading')).toBe(true);
     expect(pagesAsked()).toEqual([1]);
+    expect(wrapper!.find('[role="feed"]').exists()).toBe(false);
+
+    fake.reply('/product/topicGoods/selectPage', goodsPages);
+    await retryButton().trigger('click');
+    await settle();
+    expect(pagesAsked()).toEqual([1, 1, 2, 3]);
+    expect(cards()).toEqual(['好物11', '好物12', '好物21', '好物22']);
+    expect(wrapper!.find('[role="feed"]').exists()).toBe(true);
+    expect(wrapper!.text()).not.toContain('加载失败，点击重试');
   });
 
   it('should fill again 500 ms after "getOnceUserInfoMore", from the record stored by then, the list from page 1', async () => {
