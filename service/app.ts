@@ -38,6 +38,7 @@ import { shopRoutes } from './routes/shop';
 import { walletRoutes } from './routes/wallet';
 import { demoWalletRoutes } from './routes/demo-wallet';
 import { discoveryRoutes } from './routes/discovery';
+import { deskRoutes } from './desk/routes';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
@@ -61,6 +62,7 @@ const routeModules: RouteModule[] = [
   logisticsPageRoutes,
   walletRoutes,
   discoveryRoutes,
+  deskRoutes,
 ];
 
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
