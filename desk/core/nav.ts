@@ -1,0 +1,19 @@
+import type { Component } from 'vue';
+import type { Right } from '../../contract/desk';
+import AuditPage from '../features/audit/AuditPage.vue';
+import StaffPage from '../features/staff/StaffPage.vue';
+import WithdrawalsPage from '../features/withdrawals/WithdrawalsPage.vue';
+
+export interface Feature {
+  key: string;
+  title: string;
+  right: Right;
+  page: Component;
+}
+
+/** The desk's screens in menu order; each shows only for a role with its right (the service checks it again). */
+export const FEATURES: Feature[] = [
+  { key: 'withdrawals', title: '提现审核', right: 'withdrawals', page: WithdrawalsPage },
+  { key: 'staff', title: '员工账号', right: 'staff', page: StaffPage },
+  { key: 'audit', title: '操作日志', right: 'audit', page: AuditPage },
+];

@@ -1,0 +1,18 @@
+/** What each kind of audit entry reads as on the desk. */
+export const AUDIT_KINDS: Record<string, string> = {
+  'staff.create': '添加员工',
+  'staff.enrol': '绑定身份验证器',
+  'withdrawal.pay': '提现打款',
+  'withdrawal.refuse': '提现拒绝',
+};
+
+export function kindName(kind: string): string {
+  return AUDIT_KINDS[kind] ?? kind;
+}
+
+/** The changed fields as one line each: "field: before → after". */
+export function changes(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  const text = (v: unknown) => (v === undefined ? '—' : typeof v === 'string' ? v : JSON.stringify(v));
+  return keys.map((k) => `${k}: ${text(before[k])} → ${text(after[k])}`);
+}
