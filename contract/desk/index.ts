@@ -121,6 +121,51 @@ export const desk = {
     request: z.object({ failMsg: trimmedText('请填写拒绝原因', 100, '拒绝原因不能超过100个字') }),
     reply: z.object({ extractOrderId: z.string() }),
   },
+  refunds: {
+    query: z.object({ ...page, status: z.coerce.number({ error: '状态不正确' }).int('状态不正确').min(4, '状态不正确').max(6, '状态不正确').default(4) }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        refundId: z.number(), status: z.number(), orderNum: z.string(), orderGoodsId: z.number(), mobile: z.string(),
+        goodsName: z.string(), imageUrl: z.string(), goodsNum: z.number(), refundNum: z.number(), amountFen: z.number(), payMethod: z.string().nullable(),
+        cause: z.string(), remark: z.string(), images: z.array(z.string()), reject: z.string(), createdAt: z.number(), decidedAt: z.number().nullable(),
+      })),
+    }),
+  },
+  grantRefund: { reply: z.object({ refundId: z.number(), amountFen: z.number(), paidBack: z.enum(['BALANCE', 'WECHAT']) }) },
+  refuseRefund: {
+    request: z.object({ reject: trimmedText('请填写驳回原因', 100, '驳回原因不能超过100个字') }),
+    reply: z.object({ refundId: z.number() }),
+  },
+  orders: {
+    query: z.object({ ...page, orderState: z.coerce.number({ error: '状态不正确' }).int('状态不正确').min(2, '状态不正确').max(3, '状态不正确').default(2) }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        orderId: z.number(), orderNum: z.string(), mobile: z.string(), receiver: z.string(), address: z.string(), payFen: z.number(), paidAt: z.number().nullable(),
+        lines: z.array(z.object({ orderGoodsId: z.number(), goodsName: z.string(), goodsNum: z.number(), status: z.number(), expressName: z.string(), expressNumber: z.string(), steps: z.number() })),
+      })),
+    }),
+  },
+  ship: {
+    request: z.object({
+      expressName: trimmedText('请填写快递公司', 20, '快递公司名称不能超过20个字'),
+      expressNumber: z.string({ error: '请填写快递单号' }).trim().regex(/^[A-Za-z0-9]{6,30}$/, '快递单号为6-30位字母或数字'),
+    }),
+    reply: z.object({ orderId: z.number() }),
+  },
+  addStep: {
+    request: z.object({
+      context: trimmedText('请填写物流信息', 200, '物流信息不能超过200个字'),
+      /** China time as shown, 2024-05-01 10:00. */
+      happenedAt: z.string({ error: '请选择时间' }).regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '时间格式不正确'),
+    }),
+    reply: z.object({ orderGoodsId: z.number() }),
+  },
+  importSteps: {
+    request: z.object({ csv: z.string({ error: '请选择CSV文件' }).min(1, '请选择CSV文件').max(1_000_000, 'CSV文件不能超过1MB') }),
+    reply: z.object({ added: z.number(), lines: z.number() }),
+  },
 } as const;
 
 export type DeskOps = typeof desk;

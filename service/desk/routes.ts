@@ -9,6 +9,9 @@ import { auditPage } from './audit';
 import { loadDeskSettings, type DeskSettings } from './settings';
 import { createStaff, enrol, enrolment, secondFactor, sessionOf, signIn, signOut, staffList, viewOf, type DeskSession, type Issued } from './staff';
 import { DeskKeys } from './totp';
+import { grantReturn, refundQueue, refuseReturn } from './refunds';
+import { addStep, importSteps, orderQueue, ship } from './shipping';
+import { csvTrackingFeed } from './tracking-feed';
 import { payOut, refuseRequest, withdrawalHistory, withdrawalQueue } from './withdrawals';
 
 export const DESK_COOKIE = 'lz_desk';
@@ -61,6 +64,8 @@ type Handler = (req: FastifyRequest, reply: FastifyReply, session: DeskSession) 
 type PublicHandler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 const extractOrderParams = z.object({ extractOrderId: z.string().regex(/^\d{1,32}$/, '提现申请不存在') });
+const idParam = <K extends string>(key: K, missing: string) =>
+  z.object({ [key]: z.coerce.number({ error: missing }).int(missing).positive(missing).max(Number.MAX_SAFE_INTEGER, missing) } as Record<K, z.ZodCoercedNumber>);
 
 export function deskRoutesWith(settings: DeskSettings): RouteModule {
   return (app, ctx: ServiceContext) => {
@@ -182,6 +187,40 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       const { failMsg } = parseBody(req, desk.refuseWithdrawal.request);
       await refuseRequest(db, session.staff, extractOrderId, failMsg, ctx.now());
       return ok({ extractOrderId }, '已拒绝');
+    });
+
+    route('GET', '/refunds', 'refunds', async (req: FastifyRequest) => ok(desk.refunds.reply.parse(await refundQueue(db, parseQuery(req, desk.refunds.query)))));
+
+    route('POST', '/refunds/:refundId/grant', 'refunds', async (req, _reply, session) => {
+      const { refundId } = parseParams(req, idParam('refundId', '退款申请不存在'));
+      return ok(desk.grantRefund.reply.parse(await grantReturn(db, session.staff, refundId, ctx.now())), '已同意退款');
+    });
+
+    route('POST', '/refunds/:refundId/refuse', 'refunds', async (req, _reply, session) => {
+      const { refundId } = parseParams(req, idParam('refundId', '退款申请不存在'));
+      const { reject } = parseBody(req, desk.refuseRefund.request);
+      await refuseReturn(db, session.staff, refundId, reject, ctx.now());
+      return ok({ refundId }, '已驳回');
+    });
+
+    route('GET', '/orders', 'shipping', async (req: FastifyRequest) => ok(desk.orders.reply.parse(await orderQueue(db, parseQuery(req, desk.orders.query)))));
+
+    route('POST', '/orders/:orderId/ship', 'shipping', async (req, _reply, session) => {
+      const { orderId } = parseParams(req, idParam('orderId', '订单不存在'));
+      const { expressName, expressNumber } = parseBody(req, desk.ship.request);
+      await ship(db, session.staff, orderId, expressName, expressNumber, ctx.now());
+      return ok({ orderId }, '已发货');
+    });
+
+    route('POST', '/lines/:orderGoodsId/steps', 'shipping', async (req, _reply, session) => {
+      const { orderGoodsId } = parseParams(req, idParam('orderGoodsId', '订单商品不存在'));
+      await addStep(db, session.staff, orderGoodsId, parseBody(req, desk.addStep.request), ctx.now());
+      return ok({ orderGoodsId }, '已添加');
+    });
+
+    route('POST', '/tracking/import', 'shipping', async (req, _reply, session) => {
+      const { csv } = parseBody(req, desk.importSteps.request);
+      return ok(desk.importSteps.reply.parse(await importSteps(db, session.staff, csvTrackingFeed, csv, ctx.now())), '已导入');
     });
   };
 }

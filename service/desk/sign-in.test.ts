@@ -17,7 +17,8 @@ async function start() {
   return service;
 }
 
-describe('desk sign-in', () => {
+// Enrolments hash passwords slowly on purpose, and a file's first service on PostgreSQL builds its template.
+describe('desk sign-in', { timeout: 60_000 }, () => {
   it('takes a one-time password, then the staff member sets their own and binds an authenticator', async () => {
     const { app, clock } = await start();
     const made = await createStaff(dbOf(app), null, { name: 'fin.wang', role: 'finance' }, clock.now());
@@ -131,7 +132,8 @@ describe('desk sign-in', () => {
   });
 });
 
-describe('desk rights', () => {
+// Enrolments hash passwords slowly on purpose, and a file's first service on PostgreSQL builds its template.
+describe('desk rights', { timeout: 60_000 }, () => {
   it('are the role’s, checked by the service', async () => {
     const { app, clock } = await start();
     const users = {

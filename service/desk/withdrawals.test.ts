@@ -55,7 +55,8 @@ async function unread(app: TestService['app'], token: string): Promise<number> {
   return (await call<number>(app, 'GET', '/user/message/member/unread', { token })).data ?? -1;
 }
 
-describe('withdrawals desk', () => {
+// Enrolments hash passwords slowly on purpose, and a file's first service on PostgreSQL builds its template.
+describe('withdrawals desk', { timeout: 60_000 }, () => {
   it('lists the requests under review with the member, the whole account number and the balances', async () => {
     const { queue } = await arrange();
     expect(queue.total).toBe(2);
@@ -151,7 +152,8 @@ describe('withdrawals desk', () => {
   });
 });
 
-describe('forged cross-site requests', () => {
+// Enrolments hash passwords slowly on purpose, and a file's first service on PostgreSQL builds its template.
+describe('forged cross-site requests', { timeout: 60_000 }, () => {
   it('change nothing: no CSRF token, another sign-in’s, a foreign origin, a form', async () => {
     const { app, clock, token, finance, queue } = await arrange();
     const other: DeskUser = await enrolledStaff(app, clock, 'fin.other', 'finance');
@@ -175,7 +177,8 @@ describe('forged cross-site requests', () => {
   });
 });
 
-describe('audit trail', () => {
+// Enrolments hash passwords slowly on purpose, and a file's first service on PostgreSQL builds its template.
+describe('audit trail', { timeout: 60_000 }, () => {
   it('is filtered by staff, kind and day, paged, and cannot be changed', async () => {
     const { app, clock, finance, owner, queue } = await arrange();
     for (const row of queue.rows) expect((await deskAs(app, finance, 'POST', `/withdrawals/${row.extractOrderId}/refuse`, { failMsg: '资料不全' })).code).toBe(0);
