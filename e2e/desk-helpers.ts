@@ -109,3 +109,21 @@ export async function signInOnDesk(stack: DeskStack, page: Page, name: string, p
   await page.getByLabel('动态验证码').press('Enter');
   await page.getByRole('button', { name: '退出登录' }).waitFor();
 }
+
+/** The owner adds a staff member on the staff screen, choosing the role by keyboard; answers the one-time password shown once. */
+export async function addStaffOnDesk(page: Page, name: string, roleName: string): Promise<string> {
+  await page.getByRole('link', { name: '员工账号' }).click();
+  await page.getByRole('button', { name: '添加员工' }).click();
+  const dialog = page.getByRole('dialog', { name: '添加员工' });
+  await dialog.getByLabel('账号').fill(name);
+  await dialog.getByLabel('角色').focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('option', { name: roleName }).hover();
+  await page.keyboard.press('Enter');
+  await dialog.getByRole('button', { name: '添加', exact: true }).click();
+  const alert = page.getByRole('dialog', { name: '员工已添加' });
+  const text = (await alert.getByText(/初始密码/).textContent()) ?? '';
+  await alert.getByRole('button', { name: '我已记下' }).click();
+  await alert.waitFor({ state: 'hidden' });
+  return /：(\S+)$/.exec(text)?.[1] ?? '';
+}

@@ -65,4 +65,11 @@ export const api = {
   withdrawalHistory: (memberId: number) => get(`/members/${memberId}/withdrawals`, desk.withdrawalHistory.reply),
   payOut: (id: string, b: In<'payOut'>) => post(`/withdrawals/${encodeURIComponent(id)}/pay`, b, desk.payOut.reply),
   refuseWithdrawal: (id: string, b: In<'refuseWithdrawal'>) => post(`/withdrawals/${encodeURIComponent(id)}/refuse`, b, desk.refuseWithdrawal.reply),
+  refunds: (q: QueryOf<'refunds'>) => get('/refunds', desk.refunds.reply, q as Query),
+  grantRefund: (refundId: number) => post(`/refunds/${refundId}/grant`, {}, desk.grantRefund.reply),
+  refuseRefund: (refundId: number, b: In<'refuseRefund'>) => post(`/refunds/${refundId}/refuse`, b, desk.refuseRefund.reply),
+  orders: (q: QueryOf<'orders'>) => get('/orders', desk.orders.reply, q as Query),
+  ship: (orderId: number, b: In<'ship'>) => post(`/orders/${orderId}/ship`, b, desk.ship.reply),
+  addStep: (orderGoodsId: number, b: In<'addStep'>) => post(`/lines/${orderGoodsId}/steps`, b, desk.addStep.reply),
+  importSteps: (b: In<'importSteps'>) => post('/tracking/import', b, desk.importSteps.reply),
 };

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import type { Right } from '../../contract/desk';
 import AuditPage from '../features/audit/AuditPage.vue';
+import RefundsPage from '../features/refunds/RefundsPage.vue';
+import ShippingPage from '../features/shipping/ShippingPage.vue';
 import StaffPage from '../features/staff/StaffPage.vue';
 import WithdrawalsPage from '../features/withdrawals/WithdrawalsPage.vue';
 
@@ -14,6 +16,8 @@ export interface Feature {
 /** The desk's screens in menu order; each shows only for a role with its right (the service checks it again). */
 export const FEATURES: Feature[] = [
   { key: 'withdrawals', title: '提现审核', right: 'withdrawals', page: WithdrawalsPage },
+  { key: 'shipping', title: '订单发货', right: 'shipping', page: ShippingPage },
+  { key: 'refunds', title: '退款退货', right: 'refunds', page: RefundsPage },
   { key: 'staff', title: '员工账号', right: 'staff', page: StaffPage },
   { key: 'audit', title: '操作日志', right: 'audit', page: AuditPage },
 ];

@@ -4,6 +4,11 @@ export const AUDIT_KINDS: Record<string, string> = {
   'staff.enrol': '绑定身份验证器',
   'withdrawal.pay': '提现打款',
   'withdrawal.refuse': '提现拒绝',
+  'refund.grant': '同意退款',
+  'refund.refuse': '驳回退款',
+  'order.ship': '订单发货',
+  'tracking.add': '添加物流',
+  'tracking.import': '导入物流',
 };
 
 export function kindName(kind: string): string {
