@@ -140,14 +140,33 @@ describe('the service desks', () => {
     await context.close();
   });
 
+  it('member care finds the member by number with the wallet invariant and ends their sign-ins', async () => {
+    const token = await tokenFor(stack, settings.demoDomesticMobile);
+    const { page, context } = await openDesk(stack);
+    await signInOnDesk(stack, page, 'svc.chen', PASSWORD, serviceSecret);
+    await page.getByRole('link', { name: '会员服务' }).click();
+    await page.getByLabel('手机号、邀请码或订单号').fill(settings.demoDomesticMobile);
+    await page.getByLabel('手机号、邀请码或订单号').press('Enter');
+    await page.getByText('余额与账单核对').waitFor();
+    expect(await page.getByText('不一致').count()).toBe(0);
+    expect(await page.getByText('一致', { exact: true }).count()).toBe(3);
+    await expectDeskAxeClean(page);
+    await shot(page, 'members');
+    await page.getByRole('button', { name: '结束全部登录' }).click();
+    await page.getByRole('dialog', { name: '结束全部登录' }).getByRole('button', { name: '确认' }).click();
+    await page.getByText('结束全部登录：已完成').waitFor();
+    expect((await serviceCall(stack, 'GET', '/user/message/member/unread', undefined, token)).code).toBe(40003);
+    await context.close();
+  });
+
   it('the audit trail lists each action with its staff member', async () => {
     const { page, context } = await openDesk(stack);
     await signInOnDesk(stack, page, stack.owner.name, PASSWORD, ownerSecret);
     await page.getByRole('link', { name: '操作日志' }).click();
-    await page.getByRole('cell', { name: '驳回退款' }).waitFor();
+    await page.getByRole('cell', { name: '结束会员登录' }).waitFor();
     const lines = await page.locator('.el-table__body-wrapper tr').allInnerTexts();
     const summary = lines.map((l) => l.split('\t').slice(1, 3).join(' ').replace(/\s+/g, ' ').trim());
-    expect(summary.slice(0, 5)).toEqual(['svc.chen 驳回退款', 'svc.chen 同意退款', 'svc.chen 添加物流', 'svc.chen 添加物流', 'svc.chen 订单发货']);
+    expect(summary.slice(0, 6)).toEqual(['svc.chen 结束会员登录', 'svc.chen 驳回退款', 'svc.chen 同意退款', 'svc.chen 添加物流', 'svc.chen 添加物流', 'svc.chen 订单发货']);
     await context.close();
   });
 });

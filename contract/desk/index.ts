@@ -166,6 +166,17 @@ export const desk = {
     request: z.object({ csv: z.string({ error: '请选择CSV文件' }).min(1, '请选择CSV文件').max(1_000_000, 'CSV文件不能超过1MB') }),
     reply: z.object({ added: z.number(), lines: z.number() }),
   },
+  memberSearch: {
+    query: z.object({ q: z.string({ error: '请输入手机号、邀请码或订单号' }).trim().min(1, '请输入手机号、邀请码或订单号').max(40, '请输入手机号、邀请码或订单号') }),
+    reply: z.object({
+      member: z.object({ id: z.number(), mobile: z.string(), nickname: z.string(), pid: z.string(), memberType: z.number(), vipLevel: z.number().nullable(), createdAt: z.number() }),
+      balances: z.array(z.object({ name: z.enum(['AVAILABLE', 'PENDING', 'FROZEN']), fen: z.number(), billsFen: z.number(), agrees: z.boolean() })),
+      payPasswordLocked: z.boolean(), payPasswordFailures: z.number(), signInLocked: z.boolean(), sessions: z.number(),
+      orders: z.array(z.object({ orderId: z.number(), orderNum: z.string(), orderState: z.number(), payFen: z.number(), payMethod: z.string().nullable(), createdAt: z.number() })),
+      bills: z.array(z.object({ id: z.number(), balance: z.string(), kind: z.string(), amountFen: z.number(), note: z.string(), ref: z.string(), createdAt: z.number() })),
+    }),
+  },
+  memberAction: { reply: z.object({ memberId: z.number() }) },
 } as const;
 
 export type DeskOps = typeof desk;

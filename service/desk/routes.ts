@@ -9,6 +9,7 @@ import { auditPage } from './audit';
 import { loadDeskSettings, type DeskSettings } from './settings';
 import { createStaff, enrol, enrolment, secondFactor, sessionOf, signIn, signOut, staffList, viewOf, type DeskSession, type Issued } from './staff';
 import { DeskKeys } from './totp';
+import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
 import { grantReturn, refundQueue, refuseReturn } from './refunds';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
 import { csvTrackingFeed } from './tracking-feed';
@@ -217,6 +218,20 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       await addStep(db, session.staff, orderGoodsId, parseBody(req, desk.addStep.request), ctx.now());
       return ok({ orderGoodsId }, '已添加');
     });
+
+    route('GET', '/members/search', 'members', async (req: FastifyRequest) => {
+      const { q } = parseQuery(req, desk.memberSearch.query);
+      return ok(desk.memberSearch.reply.parse(await memberCare(db, await findMember(db, q), ctx.now())));
+    });
+
+    const memberActions = { 'unlock-pay-password': unlockPayPassword, 'unlock-sign-in': unlockSignIn, 'end-sessions': endMemberSessions } as const;
+    for (const [action, run] of Object.entries(memberActions)) {
+      route('POST', `/members/:memberId/${action}`, 'members', async (req, _reply, session) => {
+        const { memberId } = parseParams(req, idParam('memberId', '未找到该会员'));
+        await run(db, session.staff, memberId, ctx.now());
+        return ok({ memberId }, '已完成');
+      });
+    }
 
     route('POST', '/tracking/import', 'shipping', async (req, _reply, session) => {
       const { csv } = parseBody(req, desk.importSteps.request);
