@@ -140,6 +140,25 @@ describe('the service desks', () => {
     await context.close();
   });
 
+  it('sends a notice to one member; the member’s unread count follows', async () => {
+    const token = await tokenFor(stack, settings.demoDomesticMobile);
+    const before = await ask<number>('GET', '/user/message/member/unread', undefined, token);
+    const { page, context } = await openDesk(stack);
+    await signInOnDesk(stack, page, 'svc.chen', PASSWORD, serviceSecret);
+    await page.getByRole('link', { name: '消息发送' }).click();
+    await page.locator('label').filter({ hasText: '通知（单个会员）' }).click();
+    await page.getByLabel('会员手机号').fill(settings.demoDomesticMobile);
+    await page.getByLabel('标题').fill('物流提醒');
+    await page.getByLabel('内容').fill('您的包裹已到达驿站，请尽快取件。');
+    await expectDeskAxeClean(page);
+    await shot(page, 'messages');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByRole('dialog', { name: '确认发送' }).getByRole('button', { name: '确认' }).click();
+    await page.getByText('通知已发送').waitFor();
+    expect(await ask<number>('GET', '/user/message/member/unread', undefined, token)).toBe(before + 1);
+    await context.close();
+  });
+
   it('member care finds the member by number with the wallet invariant and ends their sign-ins', async () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
     const { page, context } = await openDesk(stack);
@@ -166,7 +185,7 @@ describe('the service desks', () => {
     await page.getByRole('cell', { name: '结束会员登录' }).waitFor();
     const lines = await page.locator('.el-table__body-wrapper tr').allInnerTexts();
     const summary = lines.map((l) => l.split('\t').slice(1, 3).join(' ').replace(/\s+/g, ' ').trim());
-    expect(summary.slice(0, 6)).toEqual(['svc.chen 结束会员登录', 'svc.chen 驳回退款', 'svc.chen 同意退款', 'svc.chen 添加物流', 'svc.chen 添加物流', 'svc.chen 订单发货']);
+    expect(summary.slice(0, 7)).toEqual(['svc.chen 结束会员登录', 'svc.chen 发送通知', 'svc.chen 驳回退款', 'svc.chen 同意退款', 'svc.chen 添加物流', 'svc.chen 添加物流', 'svc.chen 订单发货']);
     await context.close();
   });
 });

@@ -177,6 +177,18 @@ export const desk = {
     }),
   },
   memberAction: { reply: z.object({ memberId: z.number() }) },
+  announce: {
+    request: z.object({ title: trimmedText('请填写标题', 50, '标题不能超过50个字'), content: trimmedText('请填写内容', 1000, '内容不能超过1000个字') }),
+    reply: z.object({ id: z.number() }),
+  },
+  notify: {
+    request: z.object({
+      mobile: z.string({ error: '请输入会员手机号' }).trim().regex(/^\d{6,20}$/, '请输入会员手机号'),
+      title: trimmedText('请填写标题', 50, '标题不能超过50个字'),
+      content: trimmedText('请填写内容', 1000, '内容不能超过1000个字'),
+    }),
+    reply: z.null(),
+  },
 } as const;
 
 export type DeskOps = typeof desk;

@@ -72,6 +72,8 @@ export const api = {
   ship: (orderId: number, b: In<'ship'>) => post(`/orders/${orderId}/ship`, b, desk.ship.reply),
   addStep: (orderGoodsId: number, b: In<'addStep'>) => post(`/lines/${orderGoodsId}/steps`, b, desk.addStep.reply),
   importSteps: (b: In<'importSteps'>) => post('/tracking/import', b, desk.importSteps.reply),
+  announce: (b: In<'announce'>) => post('/announcements', b, desk.announce.reply),
+  notify: (b: In<'notify'>) => post('/notices', b, desk.notify.reply),
   findMember: (q: QueryOf<'memberSearch'>) => get('/members/search', desk.memberSearch.reply, q as Query),
   memberAction: (memberId: number, action: 'unlock-pay-password' | 'unlock-sign-in' | 'end-sessions') => post(`/members/${memberId}/${action}`, {}, desk.memberAction.reply),
 };

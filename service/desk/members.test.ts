@@ -53,3 +53,26 @@ describe('member care', { timeout: 60_000 }, () => {
     expect((await call(app, 'GET', '/user/message/member/unread', { token })).code).toBe(40003);
   });
 });
+
+describe('messages desk', { timeout: 60_000 }, () => {
+  it('publishes an announcement to all and a notice to one member; the unread count follows', async () => {
+    service = await makeService();
+    const { app, clock } = service;
+    const token = await loginDomestic(app, MOBILE);
+    const staff = await enrolledStaff(app, clock, 'svc.ma', 'service');
+    const unread = async () => (await call<number>(app, 'GET', '/user/message/member/unread', { token })).data ?? -1;
+    const before = await unread();
+    expect((await deskAs(app, staff, 'POST', '/announcements', { title: '五一活动', content: '全场包邮' })).code).toBe(0);
+    expect((await deskAs(app, staff, 'POST', '/notices', { mobile: MOBILE, title: '订单提醒', content: '<b>请</b>确认收货' })).code).toBe(0);
+    const bad: [string, unknown, string][] = [
+      ['/notices', { mobile: '19999999999', title: 'x', content: 'y' }, '未找到该会员'],
+      ['/announcements', { title: ' ', content: 'y' }, '请填写标题'],
+    ];
+    for (const [url, json, msg] of bad) expect((await deskAs(app, staff, 'POST', url, json)).msg).toBe(msg);
+    // Announcements reach a member's box when the app next fetches them, as it does on start.
+    await call(app, 'GET', '/user/message/member/init', { token });
+    expect(await unread()).toBe(before + 2);
+    const announcements = await call<{ data: { messageTitle: string }[] }>(app, 'GET', '/user/message/member', { token, query: { messageCategoryType: 1, pageNum: 1, pageSize: 5 } });
+    expect(announcements.data?.data[0]?.messageTitle).toBe('五一活动');
+  });
+});

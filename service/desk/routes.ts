@@ -9,6 +9,7 @@ import { auditPage } from './audit';
 import { loadDeskSettings, type DeskSettings } from './settings';
 import { createStaff, enrol, enrolment, secondFactor, sessionOf, signIn, signOut, staffList, viewOf, type DeskSession, type Issued } from './staff';
 import { DeskKeys } from './totp';
+import { announce, notify } from './messages';
 import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
 import { grantReturn, refundQueue, refuseReturn } from './refunds';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
@@ -232,6 +233,14 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
         return ok({ memberId }, '已完成');
       });
     }
+
+    route('POST', '/announcements', 'messages', async (req, _reply, session) =>
+      ok({ id: await announce(db, session.staff, parseBody(req, desk.announce.request), ctx.now()) }, '已发布'));
+
+    route('POST', '/notices', 'messages', async (req, _reply, session) => {
+      await notify(db, session.staff, parseBody(req, desk.notify.request), ctx.now());
+      return ok(null, '已发送');
+    });
 
     route('POST', '/tracking/import', 'shipping', async (req, _reply, session) => {
       const { csv } = parseBody(req, desk.importSteps.request);

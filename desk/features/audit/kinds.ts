@@ -9,6 +9,8 @@ export const AUDIT_KINDS: Record<string, string> = {
   'order.ship': '订单发货',
   'tracking.add': '添加物流',
   'tracking.import': '导入物流',
+  'message.announce': '发布公告',
+  'message.notify': '发送通知',
   'member.unlockPayPassword': '解锁支付密码',
   'member.unlockSignIn': '解锁登录',
   'member.endSessions': '结束会员登录',
