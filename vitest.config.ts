@@ -11,7 +11,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['widget/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['widget/**/*.test.ts', 'desk/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: ['service/multi-process.test.ts', 'service/kill-during-writes.test.ts'],
           environment: 'happy-dom',
         },

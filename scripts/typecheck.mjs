@@ -1,9 +1,9 @@
-// Type-checks the app, the service, and the tests and tools, each in its own TypeScript
-// project (no DOM in the service, no Node.js in the app), all three at once.
+// Type-checks the app, the desk, the service, and the tests and tools, each in its own
+// TypeScript project (no DOM in the service, no Node.js in the app or the desk), all at once.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-const PROJECTS = ['tsconfig.web.json', 'tsconfig.node.json', 'tsconfig.tools.json'];
+const PROJECTS = ['tsconfig.web.json', 'tsconfig.desk.json', 'tsconfig.node.json', 'tsconfig.tools.json'];
 const vueTsc = createRequire(import.meta.url).resolve('vue-tsc/bin/vue-tsc.js');
 
 function check(project) {

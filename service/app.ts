@@ -42,6 +42,7 @@ import { walletRoutes } from './routes/wallet';
 import { demoWalletRoutes } from './routes/demo-wallet';
 import { discoveryRoutes } from './routes/discovery';
 import { wxPayNotifyRoutes } from './routes/wxpay-notify';
+import { deskRoutes } from './desk/routes';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
@@ -66,6 +67,7 @@ const routeModules: RouteModule[] = [
   walletRoutes,
   discoveryRoutes,
   wxPayNotifyRoutes,
+  deskRoutes,
 ];
 
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */

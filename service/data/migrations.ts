@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database';
 import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
+import { deskAuditMigration } from './migrations-desk-audit';
+import { deskStaffDdl } from './migrations-desk-staff';
 import { discoveryDdl } from './migrations-discovery';
 import { paymentRefundsMigration } from './migrations-payment-refunds';
 import { signInGuardDdl } from './migrations-sign-in';
@@ -360,5 +362,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003-payment-refunds': paymentRefundsMigration(dialect),
     '0007-wxpay-v3': wxPayV3Migration(dialect),
     '0009-total-sales': ddl(totalSalesDdl, dialect),
+    '0010-desk-staff': ddl(deskStaffDdl, dialect),
+    '0010-desk-staff-audit': deskAuditMigration(dialect),
   };
 }

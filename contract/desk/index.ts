@@ -1,0 +1,194 @@
+import { z } from 'zod';
+
+/**
+ * The desk's operations: each request and reply schema, imported by the service (which parses
+ * with them) and by the desk app (whose client is typed from them). Messages are the Chinese
+ * the operator reads.
+ */
+
+export const ROLES = ['owner', 'finance', 'service', 'catalogue'] as const;
+export type Role = (typeof ROLES)[number];
+
+export const ROLE_NAMES: Record<Role, string> = { owner: '店主', finance: '财务', service: '客服', catalogue: '商品' };
+
+/** What a role may do; the service checks the right of every desk operation. */
+export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members'] as const;
+export type Right = (typeof RIGHTS)[number];
+
+export const ROLE_RIGHTS: Record<Role, readonly Right[]> = {
+  owner: RIGHTS,
+  finance: ['withdrawals', 'accountNumbers'],
+  service: ['refunds', 'shipping', 'messages', 'members'],
+  catalogue: [],
+};
+
+export function mayDo(role: Role, right: Right): boolean {
+  return ROLE_RIGHTS[role].includes(right);
+}
+
+/** The header the desk sends its session's CSRF token in. */
+export const CSRF_HEADER = 'x-desk-csrf';
+
+const trimmedText = (missing: string, max: number, tooLong: string) =>
+  z.string({ error: missing }).trim().min(1, missing).max(max, tooLong);
+
+export const staffName = z.string({ error: '请输入账号' }).trim().regex(/^[a-z][a-z0-9_.-]{2,31}$/, '账号为3-32位小写字母、数字或_.-，以字母开头');
+export const newPassword = z.string({ error: '请输入新密码' }).min(10, '新密码至少10位').max(64, '新密码不能超过64位')
+  .refine((p) => /[A-Za-z]/.test(p) && /\d/.test(p), '新密码须同时含有字母和数字');
+export const totpCode = z.string({ error: '请输入6位动态验证码' }).trim().regex(/^\d{6}$/, '请输入6位动态验证码');
+
+const page = {
+  pageNum: z.coerce.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').max(1_000_000, '页码不正确').default(1),
+  pageSize: z.coerce.number({ error: '每页条数不正确' }).int('每页条数不正确').min(1, '每页条数不正确').max(100, '每页条数不正确').default(20),
+};
+const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式不正确');
+
+export const staffView = z.object({ id: z.number(), name: z.string(), role: z.enum(ROLES), rights: z.array(z.enum(RIGHTS)) });
+export type StaffView = z.infer<typeof staffView>;
+
+/** Where a sign-in stands: signed in, or the second factor or the enrolment still due. */
+export const sessionView = z.object({
+  stage: z.enum(['NONE', 'TOTP', 'ENROL', 'FULL']),
+  staff: staffView.nullable(),
+  csrf: z.string().nullable(),
+});
+export type SessionView = z.infer<typeof sessionView>;
+
+export const desk = {
+  signIn: {
+    request: z.object({ name: staffName, password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(128, '密码错误') }),
+    reply: sessionView,
+  },
+  totp: { request: z.object({ code: totpCode }), reply: sessionView },
+  enrolment: { reply: z.object({ qr: z.string(), secret: z.string(), uri: z.string() }) },
+  enrol: {
+    request: z.object({ password: newPassword, code: totpCode }),
+    reply: sessionView,
+  },
+  staffList: {
+    reply: z.object({ rows: z.array(z.object({ id: z.number(), name: z.string(), role: z.enum(ROLES), enrolled: z.boolean(), active: z.boolean(), createdAt: z.number() })) }),
+  },
+  createStaff: {
+    request: z.object({ name: staffName, role: z.enum(ROLES, { error: '请选择角色' }) }),
+    /** The one-time password, shown once to the owner who hands it on. */
+    reply: z.object({ id: z.number(), name: z.string(), oneTimePassword: z.string() }),
+  },
+  audit: {
+    query: z.object({
+      ...page,
+      staffId: z.coerce.number().int().positive().optional(),
+      kind: z.string().max(40).optional(),
+      day: day.optional(),
+    }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        id: z.number(), staffId: z.number(), staffName: z.string(), kind: z.string(), target: z.string(),
+        before: z.record(z.string(), z.unknown()), after: z.record(z.string(), z.unknown()), createdAt: z.number(),
+      })),
+      kinds: z.array(z.string()),
+    }),
+  },
+  withdrawals: {
+    query: z.object({
+      ...page,
+      pass: z.coerce.number().int().min(0).max(2).default(0),
+      sort: z.enum(['createdAt', 'amount']).default('createdAt'),
+      order: z.enum(['asc', 'desc']).default('asc'),
+      mobile: z.string().trim().max(20).optional(),
+    }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        extractOrderId: z.string(), memberId: z.number(), mobile: z.string(), nickname: z.string(),
+        amountFen: z.number(), extractType: z.number(), accountNum: z.string(), accountName: z.string(),
+        availableFen: z.number(), frozenFen: z.number(), pass: z.number(), failMsg: z.string(), payoutRef: z.string(),
+        createdAt: z.number(), decidedAt: z.number().nullable(),
+      })),
+      today: z.object({ paidFen: z.number(), paidCount: z.number(), refusedCount: z.number(), waitingFen: z.number(), waitingCount: z.number() }),
+    }),
+  },
+  withdrawalHistory: {
+    reply: z.object({
+      rows: z.array(z.object({ extractOrderId: z.string(), amountFen: z.number(), pass: z.number(), createdAt: z.number(), failMsg: z.string() })),
+    }),
+  },
+  payOut: {
+    request: z.object({ payoutRef: trimmedText('请填写打款流水号', 64, '打款流水号不能超过64个字').pipe(z.string().regex(/^[A-Za-z0-9_-]+$/, '打款流水号只能含字母、数字、_ 和 -')) }),
+    reply: z.object({ extractOrderId: z.string() }),
+  },
+  refuseWithdrawal: {
+    request: z.object({ failMsg: trimmedText('请填写拒绝原因', 100, '拒绝原因不能超过100个字') }),
+    reply: z.object({ extractOrderId: z.string() }),
+  },
+  refunds: {
+    query: z.object({ ...page, status: z.coerce.number({ error: '状态不正确' }).int('状态不正确').min(4, '状态不正确').max(6, '状态不正确').default(4) }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        refundId: z.number(), status: z.number(), orderNum: z.string(), orderGoodsId: z.number(), mobile: z.string(),
+        goodsName: z.string(), imageUrl: z.string(), goodsNum: z.number(), refundNum: z.number(), amountFen: z.number(), payMethod: z.string().nullable(),
+        cause: z.string(), remark: z.string(), images: z.array(z.string()), reject: z.string(), createdAt: z.number(), decidedAt: z.number().nullable(),
+      })),
+    }),
+  },
+  grantRefund: { reply: z.object({ refundId: z.number(), amountFen: z.number(), paidBack: z.enum(['BALANCE', 'WECHAT']) }) },
+  refuseRefund: {
+    request: z.object({ reject: trimmedText('请填写驳回原因', 100, '驳回原因不能超过100个字') }),
+    reply: z.object({ refundId: z.number() }),
+  },
+  orders: {
+    query: z.object({ ...page, orderState: z.coerce.number({ error: '状态不正确' }).int('状态不正确').min(2, '状态不正确').max(3, '状态不正确').default(2) }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        orderId: z.number(), orderNum: z.string(), mobile: z.string(), receiver: z.string(), address: z.string(), payFen: z.number(), paidAt: z.number().nullable(),
+        lines: z.array(z.object({ orderGoodsId: z.number(), goodsName: z.string(), goodsNum: z.number(), status: z.number(), expressName: z.string(), expressNumber: z.string(), steps: z.number() })),
+      })),
+    }),
+  },
+  ship: {
+    request: z.object({
+      expressName: trimmedText('请填写快递公司', 20, '快递公司名称不能超过20个字'),
+      expressNumber: z.string({ error: '请填写快递单号' }).trim().regex(/^[A-Za-z0-9]{6,30}$/, '快递单号为6-30位字母或数字'),
+    }),
+    reply: z.object({ orderId: z.number() }),
+  },
+  addStep: {
+    request: z.object({
+      context: trimmedText('请填写物流信息', 200, '物流信息不能超过200个字'),
+      /** China time as shown, 2024-05-01 10:00. */
+      happenedAt: z.string({ error: '请选择时间' }).regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '时间格式不正确'),
+    }),
+    reply: z.object({ orderGoodsId: z.number() }),
+  },
+  importSteps: {
+    request: z.object({ csv: z.string({ error: '请选择CSV文件' }).min(1, '请选择CSV文件').max(1_000_000, 'CSV文件不能超过1MB') }),
+    reply: z.object({ added: z.number(), lines: z.number() }),
+  },
+  memberSearch: {
+    query: z.object({ q: z.string({ error: '请输入手机号、邀请码或订单号' }).trim().min(1, '请输入手机号、邀请码或订单号').max(40, '请输入手机号、邀请码或订单号') }),
+    reply: z.object({
+      member: z.object({ id: z.number(), mobile: z.string(), nickname: z.string(), pid: z.string(), memberType: z.number(), vipLevel: z.number().nullable(), createdAt: z.number() }),
+      balances: z.array(z.object({ name: z.enum(['AVAILABLE', 'PENDING', 'FROZEN']), fen: z.number(), billsFen: z.number(), agrees: z.boolean() })),
+      payPasswordLocked: z.boolean(), payPasswordFailures: z.number(), signInLocked: z.boolean(), sessions: z.number(),
+      orders: z.array(z.object({ orderId: z.number(), orderNum: z.string(), orderState: z.number(), payFen: z.number(), payMethod: z.string().nullable(), createdAt: z.number() })),
+      bills: z.array(z.object({ id: z.number(), balance: z.string(), kind: z.string(), amountFen: z.number(), note: z.string(), ref: z.string(), createdAt: z.number() })),
+    }),
+  },
+  memberAction: { reply: z.object({ memberId: z.number() }) },
+  announce: {
+    request: z.object({ title: trimmedText('请填写标题', 50, '标题不能超过50个字'), content: trimmedText('请填写内容', 1000, '内容不能超过1000个字') }),
+    reply: z.object({ id: z.number() }),
+  },
+  notify: {
+    request: z.object({
+      mobile: z.string({ error: '请输入会员手机号' }).trim().regex(/^\d{6,20}$/, '请输入会员手机号'),
+      title: trimmedText('请填写标题', 50, '标题不能超过50个字'),
+      content: trimmedText('请填写内容', 1000, '内容不能超过1000个字'),
+    }),
+    reply: z.null(),
+  },
+} as const;
+
+export type DeskOps = typeof desk;

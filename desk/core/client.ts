@@ -1,0 +1,79 @@
+import { z } from 'zod';
+import { CSRF_HEADER, desk } from '../../contract/desk';
+
+/** A refusal: by the gate (status 401 signed out, 403 no right or a forged request) or by a rule (status 200). */
+export class DeskError extends Error {
+  constructor(readonly status: number, readonly code: number, message: string) {
+    super(message);
+  }
+}
+
+let csrf: string | null = null;
+let onSignedOut: () => void = () => {};
+
+/** The CSRF token of the current sign-in: kept in memory only, sent with every change. */
+export function setCsrf(token: string | null): void {
+  csrf = token;
+}
+
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+type Query = Record<string, string | number | undefined>;
+
+async function send<S extends z.ZodType>(method: 'GET' | 'POST', path: string, reply: S, opts: { query?: Query; body?: unknown } = {}): Promise<z.output<S>> {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(opts.query ?? {})) if (v !== undefined && v !== '') params.set(k, String(v));
+  const url = `/desk/api${path}${params.size ? `?${params}` : ''}`;
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (method === 'POST') {
+    headers['content-type'] = 'application/json';
+    if (csrf) headers[CSRF_HEADER] = csrf;
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, { method, headers, credentials: 'same-origin', body: method === 'POST' ? JSON.stringify(opts.body ?? {}) : undefined });
+  } catch {
+    throw new DeskError(0, 0, '网络连接失败，请检查网络后重试');
+  }
+  const body = (await res.json().catch(() => null)) as { code: number; msg: string; data: unknown } | null;
+  if (!body) throw new DeskError(res.status, 0, '服务器繁忙，请稍后再试');
+  if (res.status === 401) onSignedOut();
+  if (body.code !== 0) throw new DeskError(res.status, body.code, body.msg);
+  return reply.parse(body.data) as z.output<S>;
+}
+
+const get = <S extends z.ZodType>(path: string, reply: S, query?: Query) => send('GET', path, reply, { query });
+const post = <S extends z.ZodType>(path: string, body: unknown, reply: S) => send('POST', path, reply, { body });
+
+type In<K extends keyof typeof desk> = (typeof desk)[K] extends { request: z.ZodType } ? z.input<(typeof desk)[K]['request']> : never;
+type QueryOf<K extends keyof typeof desk> = (typeof desk)[K] extends { query: z.ZodType } ? z.input<(typeof desk)[K]['query']> : never;
+
+/** Every desk operation, typed from the schemas the service parses with. */
+export const api = {
+  session: () => get('/session', desk.signIn.reply),
+  signIn: (b: In<'signIn'>) => post('/sign-in', b, desk.signIn.reply),
+  totp: (b: In<'totp'>) => post('/sign-in/totp', b, desk.totp.reply),
+  enrolment: () => get('/enrolment', desk.enrolment.reply),
+  enrol: (b: In<'enrol'>) => post('/enrolment', b, desk.enrol.reply),
+  signOut: () => send('POST', '/sign-out', z.null()),
+  staff: () => get('/staff', desk.staffList.reply),
+  createStaff: (b: In<'createStaff'>) => post('/staff', b, desk.createStaff.reply),
+  audit: (q: QueryOf<'audit'>) => get('/audit', desk.audit.reply, q as Query),
+  withdrawals: (q: QueryOf<'withdrawals'>) => get('/withdrawals', desk.withdrawals.reply, q as Query),
+  withdrawalHistory: (memberId: number) => get(`/members/${memberId}/withdrawals`, desk.withdrawalHistory.reply),
+  payOut: (id: string, b: In<'payOut'>) => post(`/withdrawals/${encodeURIComponent(id)}/pay`, b, desk.payOut.reply),
+  refuseWithdrawal: (id: string, b: In<'refuseWithdrawal'>) => post(`/withdrawals/${encodeURIComponent(id)}/refuse`, b, desk.refuseWithdrawal.reply),
+  refunds: (q: QueryOf<'refunds'>) => get('/refunds', desk.refunds.reply, q as Query),
+  grantRefund: (refundId: number) => post(`/refunds/${refundId}/grant`, {}, desk.grantRefund.reply),
+  refuseRefund: (refundId: number, b: In<'refuseRefund'>) => post(`/refunds/${refundId}/refuse`, b, desk.refuseRefund.reply),
+  orders: (q: QueryOf<'orders'>) => get('/orders', desk.orders.reply, q as Query),
+  ship: (orderId: number, b: In<'ship'>) => post(`/orders/${orderId}/ship`, b, desk.ship.reply),
+  addStep: (orderGoodsId: number, b: In<'addStep'>) => post(`/lines/${orderGoodsId}/steps`, b, desk.addStep.reply),
+  importSteps: (b: In<'importSteps'>) => post('/tracking/import', b, desk.importSteps.reply),
+  announce: (b: In<'announce'>) => post('/announcements', b, desk.announce.reply),
+  notify: (b: In<'notify'>) => post('/notices', b, desk.notify.reply),
+  findMember: (q: QueryOf<'memberSearch'>) => get('/members/search', desk.memberSearch.reply, q as Query),
+  memberAction: (memberId: number, action: 'unlock-pay-password' | 'unlock-sign-in' | 'end-sessions') => post(`/members/${memberId}/${action}`, {}, desk.memberAction.reply),
+};

@@ -1,0 +1,28 @@
+/** What each kind of audit entry reads as on the desk. */
+export const AUDIT_KINDS: Record<string, string> = {
+  'staff.create': '添加员工',
+  'staff.enrol': '绑定身份验证器',
+  'withdrawal.pay': '提现打款',
+  'withdrawal.refuse': '提现拒绝',
+  'refund.grant': '同意退款',
+  'refund.refuse': '驳回退款',
+  'order.ship': '订单发货',
+  'tracking.add': '添加物流',
+  'tracking.import': '导入物流',
+  'message.announce': '发布公告',
+  'message.notify': '发送通知',
+  'member.unlockPayPassword': '解锁支付密码',
+  'member.unlockSignIn': '解锁登录',
+  'member.endSessions': '结束会员登录',
+};
+
+export function kindName(kind: string): string {
+  return AUDIT_KINDS[kind] ?? kind;
+}
+
+/** The changed fields as one line each: "field: before → after". */
+export function changes(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  const text = (v: unknown) => (v === undefined ? '—' : typeof v === 'string' ? v : JSON.stringify(v));
+  return keys.map((k) => `${k}: ${text(before[k])} → ${text(after[k])}`);
+}

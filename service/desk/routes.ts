@@ -1,0 +1,253 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { CSRF_HEADER, desk, mayDo, type Right } from '../../contract/desk';
+import type { RouteModule, ServiceContext } from '../context';
+import { ok } from '../http/envelope';
+import { parseBody, parseParams, parseQuery } from '../http/validate';
+import { sha256Hex } from '../lib/crypto';
+import { auditPage } from './audit';
+import { loadDeskSettings, type DeskSettings } from './settings';
+import { createStaff, enrol, enrolment, secondFactor, sessionOf, signIn, signOut, staffList, viewOf, type DeskSession, type Issued } from './staff';
+import { DeskKeys } from './totp';
+import { announce, notify } from './messages';
+import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
+import { grantReturn, refundQueue, refuseReturn } from './refunds';
+import { addStep, importSteps, orderQueue, ship } from './shipping';
+import { csvTrackingFeed } from './tracking-feed';
+import { payOut, refuseRequest, withdrawalHistory, withdrawalQueue } from './withdrawals';
+
+export const DESK_COOKIE = 'lz_desk';
+const COOKIE_PATH = '/desk/api';
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+/** Refusals of the desk's gate, with their HTTP status: the desk's script tells them apart. */
+class Denied extends Error {
+  constructor(readonly status: 401 | 403, readonly code: number, message: string) {
+    super(message);
+  }
+}
+
+const NOT_SIGNED_IN = () => new Denied(401, 40003, '请先登录');
+const NO_RIGHT = () => new Denied(403, 40300, '无权进行此操作');
+const FORGED = () => new Denied(403, 40301, '请求来源校验失败，请刷新页面后重试');
+
+function tokenOf(req: FastifyRequest): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    if (name === DESK_COOKIE) {
+      const value = rest.join('=');
+      return TOKEN_SHAPE.test(value) ? value : null;
+    }
+  }
+  return null;
+}
+
+function setCookie(req: FastifyRequest, reply: FastifyReply, token: string | null): void {
+  const secure = req.protocol === 'https' ? '; Secure' : '';
+  const value = token === null ? `${DESK_COOKIE}=; Max-Age=0` : `${DESK_COOKIE}=${token}`;
+  reply.header('Set-Cookie', `${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict${secure}`);
+}
+
+/**
+ * A request that changes something must come from the desk's own pages: an Origin, when the
+ * browser sends one, of this service, and JSON (a cross-site form cannot send it without the
+ * browser asking first).
+ */
+function checkOrigin(req: FastifyRequest): void {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) throw FORGED();
+  if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw FORGED();
+}
+
+/** Who may call: a sign-in awaiting its second factor, any sign-in, or a full one with the right. */
+type Gate = 'second-factor' | 'any-session' | Right | 'signed-in';
+
+type Handler = (req: FastifyRequest, reply: FastifyReply, session: DeskSession) => Promise<unknown>;
+type PublicHandler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+const extractOrderParams = z.object({ extractOrderId: z.string().regex(/^\d{1,32}$/, '提现申请不存在') });
+const idParam = <K extends string>(key: K, missing: string) =>
+  z.object({ [key]: z.coerce.number({ error: missing }).int(missing).positive(missing).max(Number.MAX_SAFE_INTEGER, missing) } as Record<K, z.ZodCoercedNumber>);
+
+export function deskRoutesWith(settings: DeskSettings): RouteModule {
+  return (app, ctx: ServiceContext) => {
+    const { db } = ctx;
+    const keys = new DeskKeys(ctx.smsRules.secret);
+
+    /**
+     * Every desk operation goes through here: the sign-in from the cookie (never a member's
+     * token), the CSRF token of that sign-in on every change, and the role's right.
+     */
+    const register = (method: 'GET' | 'POST', url: string, run: PublicHandler) => {
+      app.route({
+        method,
+        url: `/desk/api${url}`,
+        handler: async (req, reply) => {
+          try {
+            reply.header('Cache-Control', 'no-store');
+            if (method !== 'GET') checkOrigin(req);
+            return await run(req, reply);
+          } catch (error) {
+            if (!(error instanceof Denied)) throw error;
+            return reply.code(error.status).send({ code: error.code, msg: error.message, data: null });
+          }
+        },
+      });
+    };
+
+    const publicRoute = register;
+
+    /**
+     * Every other desk operation goes through here: the sign-in from the cookie (never a
+     * member's token), the CSRF token of that sign-in on every change, and the role's right.
+     */
+    const route = (method: 'GET' | 'POST', url: string, gate: Gate, handler: Handler) => {
+      register(method, url, async (req, reply) => {
+        const token = tokenOf(req);
+        const session = token === null ? null : await sessionOf(db, settings, sha256Hex(token), ctx.now());
+        if (token === null || session === null) throw NOT_SIGNED_IN();
+        if (method !== 'GET') {
+          const csrf = req.headers[CSRF_HEADER];
+          if (typeof csrf !== 'string' || !keys.csrfMatches(token, csrf)) throw FORGED();
+        }
+        if (gate === 'second-factor') {
+          if (session.stage !== 'PASSWORD') throw NOT_SIGNED_IN();
+        } else if (gate !== 'any-session') {
+          if (session.stage !== 'FULL') throw NOT_SIGNED_IN();
+          if (gate !== 'signed-in' && !mayDo(session.staff.role, gate)) throw NO_RIGHT();
+        }
+        return handler(req, reply, session);
+      });
+    };
+
+    const issue = (req: FastifyRequest, reply: FastifyReply, issued: Issued) => {
+      setCookie(req, reply, issued.token);
+      return ok(desk.signIn.reply.parse(issued.view));
+    };
+
+    // Where the browser's sign-in stands; with no sign-in, stage NONE (not a refusal).
+    publicRoute('GET', '/session', async (req, reply) => {
+      const token = tokenOf(req);
+      const session = token === null ? null : await sessionOf(db, settings, sha256Hex(token), ctx.now());
+      if (token === null || session === null) {
+        if (token !== null) setCookie(req, reply, null);
+        return ok({ stage: 'NONE', staff: null, csrf: null });
+      }
+      const stage = session.stage === 'FULL' ? 'FULL' : session.mustEnrol ? 'ENROL' : 'TOTP';
+      return ok(desk.signIn.reply.parse(viewOf(session.staff, stage, keys.csrfOf(token))));
+    });
+
+    publicRoute('POST', '/sign-in', async (req, reply) => {
+      const { name, password } = parseBody(req, desk.signIn.request);
+      return issue(req, reply, await signIn(db, keys, name, password, ctx.now()));
+    });
+
+    route('POST', '/sign-in/totp', 'second-factor', async (req, reply, session) => {
+      const { code } = parseBody(req, desk.totp.request);
+      return issue(req, reply, await secondFactor(db, keys, session, code, ctx.now()));
+    });
+
+    route('GET', '/enrolment', 'second-factor', async (_req, _reply, session) => ok(desk.enrolment.reply.parse(await enrolment(db, keys, session))));
+
+    route('POST', '/enrolment', 'second-factor', async (req, reply, session) => {
+      const { password, code } = parseBody(req, desk.enrol.request);
+      return issue(req, reply, await enrol(db, keys, session, password, code, ctx.now()));
+    });
+
+    route('POST', '/sign-out', 'any-session', async (req, reply, session) => {
+      await signOut(db, session, ctx.now());
+      setCookie(req, reply, null);
+      return ok(null, '已退出');
+    });
+
+    route('GET', '/staff', 'staff', async () => ok(desk.staffList.reply.parse({ rows: await staffList(db) })));
+
+    route('POST', '/staff', 'staff', async (req, _reply, session) => {
+      const s = parseBody(req, desk.createStaff.request);
+      return ok(desk.createStaff.reply.parse(await createStaff(db, session.staff, s, ctx.now())), '已添加');
+    });
+
+    route('GET', '/audit', 'audit', async (req: FastifyRequest) => ok(desk.audit.reply.parse(await auditPage(db, parseQuery(req, desk.audit.query)))));
+
+    route('GET', '/withdrawals', 'withdrawals', async (req, _reply, session) =>
+      ok(desk.withdrawals.reply.parse(await withdrawalQueue(db, session.staff, parseQuery(req, desk.withdrawals.query), ctx.now()))));
+
+    route('GET', '/members/:memberId/withdrawals', 'withdrawals', async (req: FastifyRequest) => {
+      const { memberId } = parseParams(req, z.object({ memberId: z.coerce.number({ error: '会员不存在' }).int('会员不存在').positive('会员不存在') }));
+      return ok(desk.withdrawalHistory.reply.parse(await withdrawalHistory(db, memberId)));
+    });
+
+    route('POST', '/withdrawals/:extractOrderId/pay', 'withdrawals', async (req, _reply, session) => {
+      const { extractOrderId } = parseParams(req, extractOrderParams);
+      const { payoutRef } = parseBody(req, desk.payOut.request);
+      await payOut(db, session.staff, extractOrderId, payoutRef, ctx.now());
+      return ok({ extractOrderId }, '已打款');
+    });
+
+    route('POST', '/withdrawals/:extractOrderId/refuse', 'withdrawals', async (req, _reply, session) => {
+      const { extractOrderId } = parseParams(req, extractOrderParams);
+      const { failMsg } = parseBody(req, desk.refuseWithdrawal.request);
+      await refuseRequest(db, session.staff, extractOrderId, failMsg, ctx.now());
+      return ok({ extractOrderId }, '已拒绝');
+    });
+
+    route('GET', '/refunds', 'refunds', async (req: FastifyRequest) => ok(desk.refunds.reply.parse(await refundQueue(db, parseQuery(req, desk.refunds.query)))));
+
+    route('POST', '/refunds/:refundId/grant', 'refunds', async (req, _reply, session) => {
+      const { refundId } = parseParams(req, idParam('refundId', '退款申请不存在'));
+      return ok(desk.grantRefund.reply.parse(await grantReturn(db, session.staff, refundId, ctx.now())), '已同意退款');
+    });
+
+    route('POST', '/refunds/:refundId/refuse', 'refunds', async (req, _reply, session) => {
+      const { refundId } = parseParams(req, idParam('refundId', '退款申请不存在'));
+      const { reject } = parseBody(req, desk.refuseRefund.request);
+      await refuseReturn(db, session.staff, refundId, reject, ctx.now());
+      return ok({ refundId }, '已驳回');
+    });
+
+    route('GET', '/orders', 'shipping', async (req: FastifyRequest) => ok(desk.orders.reply.parse(await orderQueue(db, parseQuery(req, desk.orders.query)))));
+
+    route('POST', '/orders/:orderId/ship', 'shipping', async (req, _reply, session) => {
+      const { orderId } = parseParams(req, idParam('orderId', '订单不存在'));
+      const { expressName, expressNumber } = parseBody(req, desk.ship.request);
+      await ship(db, session.staff, orderId, expressName, expressNumber, ctx.now());
+      return ok({ orderId }, '已发货');
+    });
+
+    route('POST', '/lines/:orderGoodsId/steps', 'shipping', async (req, _reply, session) => {
+      const { orderGoodsId } = parseParams(req, idParam('orderGoodsId', '订单商品不存在'));
+      await addStep(db, session.staff, orderGoodsId, parseBody(req, desk.addStep.request), ctx.now());
+      return ok({ orderGoodsId }, '已添加');
+    });
+
+    route('GET', '/members/search', 'members', async (req: FastifyRequest) => {
+      const { q } = parseQuery(req, desk.memberSearch.query);
+      return ok(desk.memberSearch.reply.parse(await memberCare(db, await findMember(db, q), ctx.now())));
+    });
+
+    const memberActions = { 'unlock-pay-password': unlockPayPassword, 'unlock-sign-in': unlockSignIn, 'end-sessions': endMemberSessions } as const;
+    for (const [action, run] of Object.entries(memberActions)) {
+      route('POST', `/members/:memberId/${action}`, 'members', async (req, _reply, session) => {
+        const { memberId } = parseParams(req, idParam('memberId', '未找到该会员'));
+        await run(db, session.staff, memberId, ctx.now());
+        return ok({ memberId }, '已完成');
+      });
+    }
+
+    route('POST', '/announcements', 'messages', async (req, _reply, session) =>
+      ok({ id: await announce(db, session.staff, parseBody(req, desk.announce.request), ctx.now()) }, '已发布'));
+
+    route('POST', '/notices', 'messages', async (req, _reply, session) => {
+      await notify(db, session.staff, parseBody(req, desk.notify.request), ctx.now());
+      return ok(null, '已发送');
+    });
+
+    route('POST', '/tracking/import', 'shipping', async (req, _reply, session) => {
+      const { csv } = parseBody(req, desk.importSteps.request);
+      return ok(desk.importSteps.reply.parse(await importSteps(db, session.staff, csvTrackingFeed, csv, ctx.now())), '已导入');
+    });
+  };
+}
+
+/** The desk's routes with the settings of the environment. */
+export const deskRoutes: RouteModule = (app, ctx) => deskRoutesWith(loadDeskSettings())(app, ctx);
