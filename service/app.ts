@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
@@ -8,9 +8,12 @@ import type { RouteModule, ServiceContext } from './context';
 import { openDatabase, type DatabaseConfig, type Db } from './data/database';
 import { seedDemoOnce } from './db/seed';
 import { demoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
+import { aliyunSms } from './domain/sms-aliyun';
+import { maskText, maskUrl } from './lib/mask';
+import { healthRoutes } from './routes/health';
 import { settleVipPayment } from './domain/membership';
 import { settleWxOrder } from './domain/order-pay';
-import { smsCodeSecretFor } from './sms-secret';
+import { demoKeyInDatabase, smsCodeSecretFor } from './sms-secret';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
 import { appShellPolicyOf, installProtectiveHeaders } from './http/headers';
 import { demoRoutes } from './routes/demo';
@@ -41,6 +44,7 @@ import { discoveryRoutes } from './routes/discovery';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
+  healthRoutes,
   signInRoutes,
   memberRoutes,
   membershipRoutes,
@@ -66,19 +70,46 @@ const routeModules: RouteModule[] = [
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
 const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes, demoTestRoutes, demoRefundRoutes, demoWalletRoutes];
 
+/** Where the log lines go: one JSON text per call. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/**
+ * What a log line may say about a request: no headers (the token), no body (codes,
+ * passwords), phone numbers and WeChat authorisation codes in the URL masked.
+ */
+const logSerializers = {
+  req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+  err: (err: Error & { code?: unknown }) => ({
+    type: err.name, code: err.code, message: maskText(err.message), stack: err.stack === undefined ? undefined : maskText(err.stack),
+  }),
+};
+
+/** The operator still hears of failed SMS sends with the request log off. */
+const consoleLog = {
+  warn: (fields: object, message: string) => console.warn(`[service] ${message}`, JSON.stringify(fields)),
+  error: (fields: object, message: string) => console.error(`[service] ${message}`, JSON.stringify(fields)),
+};
+
+function loggerOption(log: BuildOptions['log']): false | object {
+  if (!log) return false;
+  return { level: 'info', serializers: logSerializers, ...(log === true ? {} : { stream: log.stream }) };
+}
+
 export interface BuildOptions {
   /** Where the data lives: a SQLite file (":memory:" for tests) or PostgreSQL. */
   database: DatabaseConfig;
   demo: boolean;
   /** Directory of the built app; skipped when it does not exist. */
   staticDir?: string;
-  /** Fastify's request log. Errors are logged either way. */
-  log?: boolean;
+  /** The JSON request log (pino), to stdout or to a stream. Errors are logged either way. */
+  log?: boolean | { stream: LogStream };
   /** Settings (demo credentials, WeChat keys); the defaults when left out. */
   settings?: Settings;
   /** The clock, ms since the epoch; tests pass their own. */
   now?: () => number;
-  /** Where SMS codes go outside demo mode (demo mode always uses the demo outbox). */
+  /** Where SMS codes go outside demo mode (demo mode always uses the demo outbox); by default the provider the settings name. */
   sms?: SmsSender;
   /** Print demo SMS codes to the console (demo mode only). Default true. */
   printSms?: boolean;
@@ -92,27 +123,29 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const settings = options.settings ?? defaultSettings();
-  const smsSecret = smsCodeSecretFor(options.database, settings.smsCodeSecret);
+  const keptSecret = smsCodeSecretFor(options.database, settings.smsCodeSecret, options.demo);
   const database = await openDatabase(options.database);
   const { db, dialect } = database;
+  const app = Fastify({ logger: loggerOption(options.log), trustProxy: settings.trustProxy, ...httpServerOptions });
+  let smsSecret: string;
+  try {
+    smsSecret = keptSecret === 'in-database' ? await demoKeyInDatabase(db) : keptSecret;
+    if (options.demo) await seedDemoOnce(db, settings, now());
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const ctx: ServiceContext = {
     db,
     dialect,
     settings,
     demo: options.demo,
     now,
-    sms: options.demo ? demoOutbox(options.printSms ?? true) : (options.sms ?? noSmsProvider),
+    sms: options.demo ? demoOutbox(options.printSms ?? true)
+      : (options.sms ?? (settings.aliyunSms ? aliyunSms(settings.aliyunSms, options.log ? app.log : consoleLog) : noSmsProvider)),
     smsRules: { secret: smsSecret, dailyPerNumber: settings.smsDailyPerNumber, hourlyPerAddress: settings.smsHourlyPerAddress },
     wxPaid: { VIP: settleVipPayment, ORDER: (db, payment, at) => settleWxOrder(db, payment, at, settings) },
   };
-  try {
-    if (options.demo) await seedDemoOnce(db, settings, now());
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
-
-  const app = Fastify({ logger: options.log ? { level: 'info' } : false, ...httpServerOptions });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await database.close();
@@ -132,7 +165,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
-  installErrorHandlers(app, options.log === true);
+  installErrorHandlers(app, Boolean(options.log));
   installProtectiveHeaders(app);
 
   for (const register of routeModules) register(app, ctx);

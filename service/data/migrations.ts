@@ -356,5 +356,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-wallet': ddl(walletDdl, dialect),
     '0003-sign-in': ddl(signInGuardDdl, dialect),
     '0003-payment-refunds': paymentRefundsMigration(dialect),
+    '0006-demo-keys': ddl(() => 'CREATE TABLE demo_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);', dialect),
   };
 }
