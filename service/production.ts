@@ -34,12 +34,16 @@ export const wxPayProblems: SettingsChecker = (_settings, env) => missing(env, [
   'WXPAY_PLATFORM_PUBLIC_KEY_FILE', 'WXPAY_PLATFORM_PUBLIC_KEY_ID', 'WX_APP_ID',
 ], 'for WeChat Pay');
 
+/** bindWx turns authorisation codes into openids with the app secret: never the demo one. */
+export const wxAuthProblems: SettingsChecker = (_settings, env) => missing(env, ['WX_APP_SECRET'], 'for WeChat authorisation (bindWx)');
+
 /** Every area production needs; a new area appends its checker. */
 export const productionCheckers: readonly SettingsChecker[] = [
   databaseProblems,
   smsCodeSecretProblems,
   smsProviderProblems,
   wxPayProblems,
+  wxAuthProblems,
   publicBaseUrlProblems,
 ];
 
