@@ -185,7 +185,13 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
   const root = resolve(staticDir);
   if (!existsSync(root) || !statSync(root).isDirectory()) return;
-  const shellPolicy = appShellPolicyOf(root);
+  // A build that takes the folder's place (npm start in another terminal) brings new hashes.
+  let policy = { stamp: '', value: '' };
+  const shellPolicy = (): string => {
+    const stamp = ['index.html', 'page.html'].map((name) => statSync(resolve(root, name), { throwIfNoEntry: false })?.mtimeMs ?? 0).join(' ');
+    if (stamp !== policy.stamp) policy = { stamp, value: appShellPolicyOf(root) };
+    return policy.value;
+  };
   app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -197,7 +203,7 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
       // A precompressed file is named as its source plus .br or .gz.
       const rel = relative(root, path).replace(/\.(br|gz)$/, '');
       if (rel.startsWith(`assets${sep}`)) reply.header('Cache-Control', IMMUTABLE);
-      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy);
+      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy());
       else reply.header('Cache-Control', 'public, max-age=3600');
     },
   });
