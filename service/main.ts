@@ -16,8 +16,10 @@ async function main(): Promise<void> {
   });
 
   if (!settings.demo) {
-    // One JSON line, like the rest of the log.
-    app.log.info({ url, database: settings.databaseUrl ? 'PostgreSQL' : settings.dbPath }, `岚舟 service ready: ${url}`);
+    const database = settings.databaseUrl ? 'PostgreSQL' : settings.dbPath;
+    // One JSON line, like the rest of the log (a plain one when the log is off).
+    if (settings.log) app.log.info({ url, database }, `岚舟 service ready: ${url}`);
+    else console.log(`岚舟 service ready: ${url} (database: ${database})`);
     return;
   }
   console.log(`岚舟 service ready: open ${url}`);
