@@ -6,14 +6,28 @@ async function main(): Promise<void> {
   const { app, settings, url } = await startService(process.env, process.argv.slice(2));
 
   // Finishes the requests under way, then exits; past the deadline it exits anyway.
-  closeWithGrace({
+  const grace = closeWithGrace({
     delay: settings.shutdownDeadlineMs,
+    // Signals are taken below: a relay (npm, tsx) may deliver the first one twice.
+    skip: ['SIGINT', 'SIGTERM'],
     logger: settings.log ? { error: (message: unknown) => app.log.error(message instanceof Error ? { err: message } : { reason: String(message) }, 'closing') } : console,
-  }, async ({ signal, err }) => {
+  }, async ({ err }) => {
     if (err) app.log.error({ err }, 'closing after an unexpected error');
-    else app.log.info({ signal }, 'closing: finishing the requests under way');
     await app.close();
   });
+  let firstSignalAt = 0;
+  const onSignal = (signal: NodeJS.Signals): void => {
+    if (firstSignalAt === 0) {
+      firstSignalAt = Date.now();
+      app.log.info({ signal }, 'closing: finishing the requests under way');
+      grace.close();
+    } else if (Date.now() - firstSignalAt > 500) {
+      // Asked again by a person: stop now.
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 
   if (!settings.demo) {
     const database = settings.databaseUrl ? 'PostgreSQL' : settings.dbPath;

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +17,6 @@ import { waitForReady } from './test/child-service';
 import { rowCount } from './test/database';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
 const TEMPLATES = { REGISTER: 'SMS_465000001', LOGIN: 'SMS_465000002' };
 
 let dir: string;
@@ -62,9 +62,9 @@ function productionEnv(name: string): Record<string, string> {
   };
 }
 
-/** A child process in production mode; the environment is only what the test gives. */
+/** A child process in production mode, as serve:prod starts it; the environment is only what the test gives. */
 function child(env: Record<string, string>) {
-  return spawn(TSX, ['service/main.ts'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env } });
+  return spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env } });
 }
 
 function exited(proc: ReturnType<typeof child>): Promise<{ code: number | null; stderr: string }> {
@@ -116,6 +116,64 @@ describe.runIf(onSqlite)('starting in production mode', () => {
     expect(await (await fetch(`${url}demo/sms?mobile=13800000001`)).json()).toMatchObject({ code: 404 });
     proc.kill('SIGTERM');
     expect((await done).code).toBe(0);
+  }, 40_000);
+});
+
+/** A production child on a port of its own, once it is ready. */
+async function readyChild(env: Record<string, string>) {
+  const port = await freePort();
+  const proc = child({ ...productionEnv('grace'), ...env, SERVICE_PORT: String(port) });
+  const done = exited(proc);
+  await waitForReady(proc, 'production service', 30_000);
+  return { proc, done, port };
+}
+
+/** A login whose body is still on its way: the request is in flight until `finish`. */
+function slowLogin(port: number): { finish: () => void; reply: Promise<string> } {
+  const body = JSON.stringify({ memberType: 'OVERSEAS_USER', username: '85261234567', password: 'not-the-password' });
+  const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/user/member/login', headers: { authorization: '', 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } });
+  const reply = new Promise<string>((done, fail) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      res.on('end', () => done(text));
+    });
+    req.on('error', fail);
+  });
+  req.write(body.slice(0, 10));
+  return { finish: () => req.end(body.slice(10)), reply };
+}
+
+/** Until the listener is gone: the close has begun. */
+async function listenerGone(port: number): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await fetch(`http://127.0.0.1:${port}/health`).then(() => false, () => true)) return;
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  throw new Error('the service kept listening');
+}
+
+describe.runIf(onSqlite)('closing in production mode', () => {
+  it('finishes a request under way after SIGTERM, then exits', async () => {
+    const { proc, done, port } = await readyChild({});
+    const login = slowLogin(port);
+    await new Promise((settled) => setTimeout(settled, 100));
+    proc.kill('SIGTERM');
+    await listenerGone(port);
+    login.finish();
+    expect(JSON.parse(await login.reply)).toMatchObject({ code: 500, msg: '手机号或密码错误' });
+    expect((await done).code).toBe(0);
+  }, 40_000);
+
+  it('exits anyway when a request outlasts SHUTDOWN_DEADLINE_MS', async () => {
+    const { proc, done, port } = await readyChild({ SHUTDOWN_DEADLINE_MS: '300' });
+    const login = slowLogin(port);
+    login.reply.catch(() => undefined);
+    await new Promise((settled) => setTimeout(settled, 100));
+    proc.kill('SIGTERM');
+    expect((await done).code).toBe(1);
   }, 40_000);
 });
 
