@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { inlineScriptHashes } from './http/headers';
 
 let dir: string;
 let app: FastifyInstance;
@@ -53,5 +54,19 @@ describe('serving the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'lanzhou-dist-'));
     app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: join(dir, 'not-built') });
     expect((await app.inject({ method: 'GET', url: '/' })).json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('a build that takes the served folder\'s place', () => {
+  it('serves the new host document under a policy with its own script hashes', async () => {
+    const root = builtApp();
+    writeFileSync(join(root, 'index.html'), '<!doctype html><script>var a = 1;</script>');
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: root });
+    const before = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'];
+    writeFileSync(join(root, 'index.html'), '<!doctype html><script>var a = 2;</script>');
+    utimesSync(join(root, 'index.html'), new Date(), new Date(Date.now() + 5_000));
+    const after = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'];
+    expect(after).not.toBe(before);
+    expect(String(after)).toContain(`'${inlineScriptHashes('<script>var a = 2;</script>')[0] ?? 'none'}'`);
   });
 });

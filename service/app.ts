@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
@@ -8,12 +8,15 @@ import type { RouteModule, ServiceContext } from './context';
 import { openDatabase, type DatabaseConfig, type Db } from './data/database';
 import { seedDemoOnce } from './db/seed';
 import { demoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
+import { aliyunSms } from './domain/sms-aliyun';
+import { maskText, maskUrl } from './lib/mask';
+import { healthRoutes } from './routes/health';
 import { settleVipPayment } from './domain/membership';
 import { settleWxOrder } from './domain/order-pay';
 import { syncRefunds, REFUND_RETRY_MS, type WxPaidHandlers } from './domain/wxpay';
 import { noWxPayProvider, simulatedProvider, type WxPayProvider } from './domain/wxpay-provider';
 import { wxPaySettingsProblems, wxPayV3FromSettings } from './providers/wxpay-v3';
-import { smsCodeSecretFor } from './sms-secret';
+import { demoKeyInDatabase, smsCodeSecretFor } from './sms-secret';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
 import { appShellPolicyOf, installProtectiveHeaders } from './http/headers';
 import { demoRoutes } from './routes/demo';
@@ -46,6 +49,7 @@ import { deskRoutes } from './desk/routes';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
+  healthRoutes,
   signInRoutes,
   memberRoutes,
   membershipRoutes,
@@ -73,19 +77,46 @@ const routeModules: RouteModule[] = [
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
 const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes, demoTestRoutes, demoRefundRoutes, demoWalletRoutes];
 
+/** Where the log lines go: one JSON text per call. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/**
+ * What a log line may say about a request: no headers (the token), no body (codes,
+ * passwords), phone numbers and WeChat authorisation codes in the URL masked.
+ */
+const logSerializers = {
+  req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+  err: (err: Error & { code?: unknown }) => ({
+    type: err.name, code: err.code, message: maskText(err.message), stack: err.stack === undefined ? undefined : maskText(err.stack),
+  }),
+};
+
+/** The operator still hears of failed SMS sends with the request log off. */
+const consoleLog = {
+  warn: (fields: object, message: string) => console.warn(`[service] ${message}`, JSON.stringify(fields)),
+  error: (fields: object, message: string) => console.error(`[service] ${message}`, JSON.stringify(fields)),
+};
+
+function loggerOption(log: BuildOptions['log']): false | object {
+  if (!log) return false;
+  return { level: 'info', serializers: logSerializers, ...(log === true ? {} : { stream: log.stream }) };
+}
+
 export interface BuildOptions {
   /** Where the data lives: a SQLite file (":memory:" for tests) or PostgreSQL. */
   database: DatabaseConfig;
   demo: boolean;
   /** Directory of the built app; skipped when it does not exist. */
   staticDir?: string;
-  /** Fastify's request log. Errors are logged either way. */
-  log?: boolean;
+  /** The JSON request log (pino), to stdout or to a stream. Errors are logged either way. */
+  log?: boolean | { stream: LogStream };
   /** Settings (demo credentials, WeChat keys); the defaults when left out. */
   settings?: Settings;
   /** The clock, ms since the epoch; tests pass their own. */
   now?: () => number;
-  /** Where SMS codes go outside demo mode (demo mode always uses the demo outbox). */
+  /** Where SMS codes go outside demo mode (demo mode always uses the demo outbox); by default the provider the settings name. */
   sms?: SmsSender;
   /** Print demo SMS codes to the console (demo mode only). Default true. */
   printSms?: boolean;
@@ -110,29 +141,31 @@ function wxPayProviderFor(options: BuildOptions, settings: Settings): WxPayProvi
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const settings = options.settings ?? defaultSettings();
-  const smsSecret = smsCodeSecretFor(options.database, settings.smsCodeSecret);
+  const keptSecret = smsCodeSecretFor(options.database, settings.smsCodeSecret, options.demo);
   const database = await openDatabase(options.database);
   const { db, dialect } = database;
   const wxPaid: WxPaidHandlers = { VIP: settleVipPayment, ORDER: (db, payment, at) => settleWxOrder(db, payment, at, settings) };
+  const app = Fastify({ logger: loggerOption(options.log), trustProxy: settings.trustProxy, ...httpServerOptions });
+  let smsSecret: string;
+  try {
+    smsSecret = keptSecret === 'in-database' ? await demoKeyInDatabase(db) : keptSecret;
+    if (options.demo) await seedDemoOnce(db, settings, now());
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const ctx: ServiceContext = {
     db,
     dialect,
     settings,
     demo: options.demo,
     now,
-    sms: options.demo ? demoOutbox(options.printSms ?? true) : (options.sms ?? noSmsProvider),
+    sms: options.demo ? demoOutbox(options.printSms ?? true)
+      : (options.sms ?? (settings.aliyunSms ? aliyunSms(settings.aliyunSms, options.log ? app.log : consoleLog) : noSmsProvider)),
     smsRules: { secret: smsSecret, dailyPerNumber: settings.smsDailyPerNumber, hourlyPerAddress: settings.smsHourlyPerAddress },
     wxPaid,
     wxPay: { provider: wxPayProviderFor(options, settings), paid: wxPaid },
   };
-  try {
-    if (options.demo) await seedDemoOnce(db, settings, now());
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
-
-  const app = Fastify({ logger: options.log ? { level: 'info' } : false, ...httpServerOptions });
   app.decorate('ctx', ctx);
   // Refunds WeChat Pay has not taken yet, or not finished, are sent or asked about again.
   const refundSweep = ctx.wxPay.provider.kind === 'v3'
@@ -158,7 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
-  installErrorHandlers(app, options.log === true);
+  installErrorHandlers(app, Boolean(options.log));
   installProtectiveHeaders(app);
 
   for (const register of routeModules) register(app, ctx);
@@ -178,7 +211,13 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
   const root = resolve(staticDir);
   if (!existsSync(root) || !statSync(root).isDirectory()) return;
-  const shellPolicy = appShellPolicyOf(root);
+  // A build that takes the folder's place (npm start in another terminal) brings new hashes.
+  let policy = { stamp: '', value: '' };
+  const shellPolicy = (): string => {
+    const stamp = ['index.html', 'page.html'].map((name) => statSync(resolve(root, name), { throwIfNoEntry: false })?.mtimeMs ?? 0).join(' ');
+    if (stamp !== policy.stamp) policy = { stamp, value: appShellPolicyOf(root) };
+    return policy.value;
+  };
   app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -190,7 +229,7 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
       // A precompressed file is named as its source plus .br or .gz.
       const rel = relative(root, path).replace(/\.(br|gz)$/, '');
       if (rel.startsWith(`assets${sep}`)) reply.header('Cache-Control', IMMUTABLE);
-      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy);
+      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy());
       else reply.header('Cache-Control', 'public, max-age=3600');
     },
   });

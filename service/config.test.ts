@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from './config';
+import { loadSettings, SettingsError } from './config';
 
 describe('loadSettings', () => {
   it('has working local defaults', () => {
@@ -37,6 +37,44 @@ describe('loadSettings', () => {
     expect(loadSettings({ SMS_CODE_SECRET: SECRET }).smsCodeSecret).toBe(SECRET);
   });
 
+  it('lets demo mode use DATABASE_URL without SMS_CODE_SECRET (the key is kept in the database)', () => {
+    expect(loadSettings({ DATABASE_URL: 'postgres://localhost/lanzhou' }, ['--demo'])).toMatchObject({ demo: true, smsCodeSecret: null });
+  });
+
+  it('logs by default in production and not in demo mode, unless SERVICE_LOG says otherwise', () => {
+    expect([loadSettings({}).log, loadSettings({}, ['--demo']).log]).toEqual([true, false]);
+    expect([loadSettings({ SERVICE_LOG: '0' }).log, loadSettings({ SERVICE_LOG: '1' }, ['--demo']).log]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['https://shop.example.com', 'https://shop.example.com'],
+    ['https://shop.example.com/', 'https://shop.example.com'],
+    ['http://10.0.0.5:8201/lanzhou/', 'http://10.0.0.5:8201/lanzhou'],
+  ])('reads PUBLIC_BASE_URL %s as %s', (value, url) => {
+    expect(loadSettings({ PUBLIC_BASE_URL: value }).publicBaseUrl).toBe(url);
+  });
+
+  it('reads the SMS provider only when one of its settings is given', () => {
+    expect(loadSettings({}).aliyunSms).toBeNull();
+    expect(loadSettings({ ALIYUN_SMS_SIGN_NAME: '岚舟', ALIYUN_SMS_TEMPLATE_LOGIN: 'SMS_465000002' }).aliyunSms)
+      .toMatchObject({ signName: '岚舟', templateLogin: 'SMS_465000002', templateRegister: '', templateParam: 'code', endpoint: 'dysmsapi.aliyuncs.com' });
+  });
+
+  it('names every malformed setting on a line of its own, never its value', () => {
+    const error = (() => {
+      try {
+        loadSettings({ SERVICE_PORT: 'eighty', PUBLIC_BASE_URL: 'ftp://secret-host', ALIYUN_SMS_TEMPLATE_REGISTER: 'register', SHUTDOWN_DEADLINE_MS: '10' });
+      } catch (e) {
+        return e as SettingsError;
+      }
+      throw new Error('no error');
+    })();
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(error.problems.map((p) => p.split(' ')[0])).toEqual(['SERVICE_PORT', 'PUBLIC_BASE_URL', 'SHUTDOWN_DEADLINE_MS', 'ALIYUN_SMS_TEMPLATE_REGISTER']);
+    expect(error.message.split('\n')).toHaveLength(5);
+    expect(error.message).not.toContain('secret-host');
+  });
+
   it('caps SMS sends at 10 per number a day and 30 per client address an hour unless told otherwise', () => {
     expect(loadSettings({})).toMatchObject({ smsDailyPerNumber: 10, smsHourlyPerAddress: 30 });
     expect(loadSettings({ SMS_DAILY_PER_NUMBER: '3', SMS_HOURLY_PER_ADDRESS: '100' })).toMatchObject({ smsDailyPerNumber: 3, smsHourlyPerAddress: 100 });
@@ -70,6 +108,11 @@ describe('loadSettings', () => {
     [{ SMS_CODE_SECRET: 'short' }, /SMS_CODE_SECRET/],
     [{ SMS_DAILY_PER_NUMBER: '0' }, /SMS_DAILY_PER_NUMBER/],
     [{ SMS_HOURLY_PER_ADDRESS: 'many' }, /SMS_HOURLY_PER_ADDRESS/],
+    [{ PUBLIC_BASE_URL: 'shop.example.com' }, /PUBLIC_BASE_URL/],
+    [{ PUBLIC_BASE_URL: 'https://user:pw@shop.example.com' }, /PUBLIC_BASE_URL/],
+    [{ SHUTDOWN_DEADLINE_MS: '5s' }, /SHUTDOWN_DEADLINE_MS/],
+    [{ ALIYUN_SMS_ENDPOINT: 'ftp://dysmsapi.aliyuncs.com' }, /ALIYUN_SMS_ENDPOINT/],
+    [{ ALIYUN_SMS_TEMPLATE_PARAM: '${code}' }, /ALIYUN_SMS_TEMPLATE_PARAM/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

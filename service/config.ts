@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { z } from 'zod';
 
 /**
@@ -13,7 +14,16 @@ export interface Settings {
   databaseUrl: string | null;
   demo: boolean;
   staticDir: string;
+  /** JSON request log (pino): on by default outside demo mode. */
   log: boolean;
+  /** Where members reach the service from outside, without a trailing slash (notification addresses). */
+  publicBaseUrl: string | null;
+  /** Fastify's trustProxy: false, or the proxies' addresses and CIDR ranges (a bare hop count would trust any peer). */
+  trustProxy: false | string[];
+  /** How long a graceful close may take before the process exits anyway, in ms. */
+  shutdownDeadlineMs: number;
+  /** The SMS provider; null when none of its settings is given. */
+  aliyunSms: AliyunSmsSettings | null;
   demoDomesticMobile: string;
   demoPayPassword: string;
   demoOverseasMobile: string;
@@ -62,10 +72,25 @@ export interface Settings {
   wxPayPlatformPublicKeyId: string;
   /** Optional: PEM file of a WeChat Pay platform certificate, for merchants still signed that way. */
   wxPayPlatformCertFile: string;
-  /** The address the service is reached at from outside (https://…), where WeChat Pay sends its notifications. */
-  publicBaseUrl: string;
   // --- end of WeChat Pay ---
 }
+
+export interface AliyunSmsSettings {
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateRegister: string;
+  templateLogin: string;
+  /** The name of the code in the templates, as in ${code}. */
+  templateParam: string;
+  /** host[:port], or a URL whose http:// or https:// picks the protocol (https when bare). */
+  endpoint: string;
+}
+
+/** The SMS provider's settings, in the order the README lists them. */
+export const ALIYUN_SMS_SETTINGS = [
+  'ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_REGISTER', 'ALIYUN_SMS_TEMPLATE_LOGIN',
+] as const;
 
 export const DEFAULTS = {
   SERVICE_HOST: '127.0.0.1',
@@ -74,7 +99,17 @@ export const DEFAULTS = {
   DATABASE_URL: '',
   SERVICE_DEMO: '0',
   SERVICE_STATIC_DIR: 'dist',
-  SERVICE_LOG: '0',
+  SERVICE_LOG: '',
+  PUBLIC_BASE_URL: '',
+  TRUST_PROXY: '',
+  SHUTDOWN_DEADLINE_MS: '10000',
+  ALIYUN_SMS_ACCESS_KEY_ID: '',
+  ALIYUN_SMS_ACCESS_KEY_SECRET: '',
+  ALIYUN_SMS_SIGN_NAME: '',
+  ALIYUN_SMS_TEMPLATE_REGISTER: '',
+  ALIYUN_SMS_TEMPLATE_LOGIN: '',
+  ALIYUN_SMS_TEMPLATE_PARAM: 'code',
+  ALIYUN_SMS_ENDPOINT: 'dysmsapi.aliyuncs.com',
   DEMO_DOMESTIC_MOBILE: '13800000001',
   DEMO_PAY_PASSWORD: '123456',
   DEMO_OVERSEAS_MOBILE: '85260000001',
@@ -104,7 +139,6 @@ export const DEFAULTS = {
   WXPAY_PLATFORM_PUBLIC_KEY_FILE: '',
   WXPAY_PLATFORM_PUBLIC_KEY_ID: '',
   WXPAY_PLATFORM_CERT_FILE: '',
-  PUBLIC_BASE_URL: '',
   // --- end of WeChat Pay ---
 } as const;
 
@@ -112,6 +146,30 @@ type Env = Record<string, string | undefined>;
 
 const flag = z.enum(['0', '1'], { error: 'must be "0" or "1"' });
 const fen = z.string().regex(/^\d{1,12}$/, 'must be a whole number of fen').transform(Number);
+
+const templateCode = z.string().regex(/^SMS_\d{3,}$/, 'must be a template code such as SMS_123456789');
+
+function isBaseUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.search === '' && url.hash === ''
+      && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
+const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a CIDR range or one of proxy-addr's names for the private ranges. */
+function isProxyAddress(part: string): boolean {
+  if (PROXY_KEYWORDS.has(part)) return true;
+  const [address = '', prefix, ...rest] = part.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
 
 const sendCap = z.string().regex(/^\d{1,6}$/, 'must be a whole number of sends').transform(Number)
   .refine((n) => n >= 1, 'must be at least 1');
@@ -124,7 +182,20 @@ const envSchema = z.object({
   DATABASE_URL: z.union([z.literal(''), z.string().regex(/^postgres(ql)?:\/\//, 'must be a postgres:// URL')]),
   SERVICE_DEMO: flag,
   SERVICE_STATIC_DIR: z.string().min(1),
-  SERVICE_LOG: flag,
+  SERVICE_LOG: z.enum(['', '0', '1'], { error: 'must be "0" or "1"' }),
+  PUBLIC_BASE_URL: z.union([z.literal(''), z.string().refine(isBaseUrl, 'must be an http:// or https:// address without query or fragment, such as https://shop.example.com')]),
+  TRUST_PROXY: z.string()
+    .refine((v) => v === '' || v.split(',').every((part) => isProxyAddress(part.trim())), 'must list the proxies\' addresses or CIDR ranges, comma-separated (127.0.0.1,10.0.0.0/8)')
+    .transform((v) => v.split(',').map((part) => part.trim()).filter(Boolean)),
+  SHUTDOWN_DEADLINE_MS: z.string().regex(/^\d{1,6}$/, 'must be a number of ms').transform(Number)
+    .refine((n) => n >= 100, 'must be at least 100 ms'),
+  ALIYUN_SMS_ACCESS_KEY_ID: z.string(),
+  ALIYUN_SMS_ACCESS_KEY_SECRET: z.string(),
+  ALIYUN_SMS_SIGN_NAME: z.string().max(30, 'must be at most 30 characters'),
+  ALIYUN_SMS_TEMPLATE_REGISTER: z.union([z.literal(''), templateCode]),
+  ALIYUN_SMS_TEMPLATE_LOGIN: z.union([z.literal(''), templateCode]),
+  ALIYUN_SMS_TEMPLATE_PARAM: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,31}$/, 'must be the name of the template variable, such as code'),
+  ALIYUN_SMS_ENDPOINT: z.string().regex(/^(https?:\/\/)?[A-Za-z0-9.-]+(:\d{1,5})?$/, 'must be host[:port] or http(s)://host[:port]'),
   DEMO_DOMESTIC_MOBILE: z.string().regex(/^1\d{10}$/, 'must be an 11-digit mobile number'),
   DEMO_PAY_PASSWORD: z.string().regex(/^\d{6}$/, 'must be six digits'),
   DEMO_OVERSEAS_MOBILE: z.string().regex(/^\d{6,11}$/, 'must be 6 to 11 digits'),
@@ -157,40 +228,63 @@ const envSchema = z.object({
   WXPAY_PLATFORM_PUBLIC_KEY_FILE: z.string(),
   WXPAY_PLATFORM_PUBLIC_KEY_ID: z.string(),
   WXPAY_PLATFORM_CERT_FILE: z.string(),
-  PUBLIC_BASE_URL: z.union([z.literal(''), z.string().regex(/^https?:\/\/[^\s]+[^/\s]$/, 'must be an http(s) address without a trailing slash')]),
   // --- end of WeChat Pay ---
 });
 
-/** Reads the settings; an empty variable counts as unset. Throws with the offending names. */
-export function loadSettings(env: Env = process.env, argv: readonly string[] = []): Settings {
+/** Settings that cannot be used; `problems` holds one line per setting. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Invalid service settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export function isDemo(env: Env, argv: readonly string[]): boolean {
+  return env.SERVICE_DEMO === '1' || argv.includes('--demo');
+}
+
+/**
+ * Reads the settings; an empty variable counts as unset. A malformed setting is reported in
+ * `problems` (one line each, never its value) and read as its default meanwhile.
+ */
+export function readSettings(env: Env = process.env, argv: readonly string[] = []): { settings: Settings; problems: string[] } {
+  const problems: string[] = [];
   const raw: Record<string, string> = {};
   for (const [name, fallback] of Object.entries(DEFAULTS)) {
     const value = env[name];
-    raw[name] = value === undefined || value === '' ? fallback : value;
+    const given = value === undefined || value === '' ? fallback : value;
+    const checked = envSchema.shape[name as keyof typeof DEFAULTS].safeParse(given);
+    if (checked.success) raw[name] = given;
+    else {
+      problems.push(`${name} ${checked.error.issues[0]?.message ?? 'is not valid'}`);
+      raw[name] = fallback;
+    }
   }
-  const parsed = envSchema.safeParse(raw);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ');
-    throw new Error(`Invalid service settings: ${problems}`);
-  }
-  const s = parsed.data;
+  const s = envSchema.parse(raw);
   const mobiles = [s.DEMO_DOMESTIC_MOBILE, s.DEMO_OVERSEAS_MOBILE, s.DEMO_NOVIP_MOBILE];
-  if (new Set(mobiles).size !== mobiles.length) {
-    throw new Error('Invalid service settings: the three demo mobile numbers must differ');
-  }
-  // Every process on one PostgreSQL must hash codes with the same key, and a key kept in the
-  // database would leak with it: so it is a setting there.
-  if (s.DATABASE_URL !== '' && s.SMS_CODE_SECRET === '') {
-    throw new Error('Invalid service settings: SMS_CODE_SECRET is required with DATABASE_URL (at least 32 characters, the same for every process)');
-  }
-  return {
+  if (new Set(mobiles).size !== mobiles.length) problems.push('DEMO_DOMESTIC_MOBILE, DEMO_OVERSEAS_MOBILE and DEMO_NOVIP_MOBILE: the three demo mobile numbers must differ');
+  const demo = isDemo(env, argv);
+  const sms = ALIYUN_SMS_SETTINGS.map((name) => s[name]);
+  const settings: Settings = {
     host: s.SERVICE_HOST,
     port: s.SERVICE_PORT,
     dbPath: s.SERVICE_DB,
     databaseUrl: s.DATABASE_URL === '' ? null : s.DATABASE_URL,
-    demo: s.SERVICE_DEMO === '1' || argv.includes('--demo'),
+    demo,
     staticDir: s.SERVICE_STATIC_DIR,
-    log: s.SERVICE_LOG === '1',
+    log: s.SERVICE_LOG === '1' || (s.SERVICE_LOG === '' && !demo),
+    publicBaseUrl: s.PUBLIC_BASE_URL === '' ? null : s.PUBLIC_BASE_URL.replace(/\/+$/, ''),
+    trustProxy: s.TRUST_PROXY.length === 0 ? false : s.TRUST_PROXY,
+    shutdownDeadlineMs: s.SHUTDOWN_DEADLINE_MS,
+    aliyunSms: sms.every((v) => v === '') ? null : {
+      accessKeyId: s.ALIYUN_SMS_ACCESS_KEY_ID,
+      accessKeySecret: s.ALIYUN_SMS_ACCESS_KEY_SECRET,
+      signName: s.ALIYUN_SMS_SIGN_NAME,
+      templateRegister: s.ALIYUN_SMS_TEMPLATE_REGISTER,
+      templateLogin: s.ALIYUN_SMS_TEMPLATE_LOGIN,
+      templateParam: s.ALIYUN_SMS_TEMPLATE_PARAM,
+      endpoint: s.ALIYUN_SMS_ENDPOINT,
+    },
     demoDomesticMobile: s.DEMO_DOMESTIC_MOBILE,
     demoPayPassword: s.DEMO_PAY_PASSWORD,
     demoOverseasMobile: s.DEMO_OVERSEAS_MOBILE,
@@ -220,9 +314,27 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     wxPayPlatformPublicKeyFile: s.WXPAY_PLATFORM_PUBLIC_KEY_FILE,
     wxPayPlatformPublicKeyId: s.WXPAY_PLATFORM_PUBLIC_KEY_ID,
     wxPayPlatformCertFile: s.WXPAY_PLATFORM_CERT_FILE,
-    publicBaseUrl: s.PUBLIC_BASE_URL,
     // --- end of WeChat Pay ---
   };
+  return { settings, problems };
+}
+
+/**
+ * Every process on one PostgreSQL must hash codes with the same key, and a key kept in the
+ * database would leak with it: so outside demo mode it is a setting there.
+ */
+export function smsCodeSecretProblems(settings: Settings): string[] {
+  return !settings.demo && settings.databaseUrl !== null && settings.smsCodeSecret === null
+    ? ['SMS_CODE_SECRET is required with DATABASE_URL (at least 32 characters, the same for every process: openssl rand -hex 32)']
+    : [];
+}
+
+/** The settings, or a SettingsError naming every setting that cannot be used. */
+export function loadSettings(env: Env = process.env, argv: readonly string[] = []): Settings {
+  const { settings, problems } = readSettings(env, argv);
+  problems.push(...smsCodeSecretProblems(settings));
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
 }
 
 /** The defaults alone, ignoring the environment: what tests build on. */

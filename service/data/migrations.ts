@@ -360,6 +360,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-wallet': ddl(walletDdl, dialect),
     '0003-sign-in': ddl(signInGuardDdl, dialect),
     '0003-payment-refunds': paymentRefundsMigration(dialect),
+    '0006-demo-keys': ddl(() => 'CREATE TABLE demo_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);', dialect),
     '0007-wxpay-v3': wxPayV3Migration(dialect),
     '0009-total-sales': ddl(totalSalesDdl, dialect),
     '0010-desk-staff': ddl(deskStaffDdl, dialect),

@@ -97,6 +97,11 @@ export interface Tables {
     attempts: Generated<number>;
     client_address: Generated<string>;
   };
+  /** Demo mode only: keys every process on one database shares. */
+  demo_keys: {
+    name: string;
+    value: string;
+  };
   demo_sms_outbox: {
     mobile: string;
     code: string;

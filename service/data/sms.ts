@@ -12,13 +12,13 @@ export async function lastCodeSentAt(db: Db, mobile: string, purpose: SmsPurpose
   return row?.at ?? null;
 }
 
-/** Keeps a new code (its hash only) and voids every earlier unused one for the number. */
+/** Keeps a new code (its hash only) and voids every earlier unused one for the number; answers its id. */
 export async function replaceCode(
   db: Db,
   code: { mobile: string; purpose: SmsPurpose; codeHash: string; expiresAt: number; now: number; clientAddress: string },
-): Promise<void> {
+): Promise<number> {
   await db.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', code.mobile).where('purpose', '=', code.purpose).where('used', '=', 0).execute();
-  await db
+  const row = await db
     .insertInto('sms_codes')
     .values({
       mobile: code.mobile,
@@ -28,7 +28,14 @@ export async function replaceCode(
       created_at: code.now,
       client_address: code.clientAddress,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Removes a code that could not be delivered. */
+export async function dropCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
 const ADDRESS_TURN = 7211;

@@ -1,6 +1,6 @@
 import type { Db } from '../data/database';
 import { inTransaction } from '../data/database';
-import { chargeCodeEntry, codesSentSince, currentCode, keepInOutbox, lastCodeSentAt, outboxEntry, replaceCode, spendCode, takeSendTurn } from '../data/sms';
+import { chargeCodeEntry, codesSentSince, currentCode, dropCode, keepInOutbox, lastCodeSentAt, outboxEntry, replaceCode, spendCode, takeSendTurn } from '../data/sms';
 import { hmacSha256Hex, newSmsCode, sameHex } from '../lib/crypto';
 import { refuse } from './errors';
 
@@ -31,8 +31,9 @@ export function codeRefusal(verdict: Exclude<CodeVerdict, 'RIGHT'>): string {
 }
 
 /**
- * Where codes go. A real deployment plugs its SMS provider in here. It runs inside the
- * transaction that keeps the code, so a failed delivery leaves no code behind.
+ * Where codes go: the demo outbox, or an SMS provider (sms-aliyun.ts). It runs after the code
+ * is kept, outside its transaction, so that a slow provider holds no lock; a delivery that
+ * fails (a refusal with the member's message, or any error) takes the code back.
  */
 export interface SmsSender {
   send(db: Db, mobile: string, code: string, purpose: SmsPurpose, now: number): Promise<void>;
@@ -77,7 +78,7 @@ export async function issueSmsCode(
   request: { mobile: string; purpose: SmsPurpose; clientAddress: string },
 ): Promise<{ waitSeconds: number }> {
   const { mobile, purpose, clientAddress } = request;
-  await inTransaction(db, async (trx) => {
+  const { id, code } = await inTransaction(db, async (trx) => {
     await takeSendTurn(trx, mobile, clientAddress);
     const last = await lastCodeSentAt(trx, mobile, purpose);
     if (last !== null && now - last < SMS_RESEND_INTERVAL_MS) {
@@ -87,10 +88,16 @@ export async function issueSmsCode(
     }
     if ((await codesSentSince(trx, now - DAY_MS, { mobile })) >= rules.dailyPerNumber) refuse('操作过于频繁，请稍后再试');
     if ((await codesSentSince(trx, now - HOUR_MS, { clientAddress })) >= rules.hourlyPerAddress) refuse('操作过于频繁，请稍后再试');
-    const code = newSmsCode();
-    await replaceCode(trx, { mobile, purpose, codeHash: codeHash(rules.secret, mobile, purpose, code), expiresAt: now + SMS_CODE_TTL_MS, now, clientAddress });
-    await sender.send(trx, mobile, code, purpose, now);
+    const fresh = newSmsCode();
+    return { code: fresh, id: await replaceCode(trx, { mobile, purpose, codeHash: codeHash(rules.secret, mobile, purpose, fresh), expiresAt: now + SMS_CODE_TTL_MS, now, clientAddress }) };
   });
+  try {
+    await sender.send(db, mobile, code, purpose, now);
+  } catch (error) {
+    // Undelivered: it neither works nor counts against the caps.
+    await dropCode(db, id);
+    throw error;
+  }
   return { waitSeconds: SMS_RESEND_INTERVAL_MS / 1000 };
 }
 

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { DomainError } from '../domain/errors';
 import { Codes, ServiceError, type Envelope } from './envelope';
 import { PROTECTIVE_HEADERS } from './headers';
+import { maskText, maskUrl } from '../lib/mask';
 
 /** Longest a client may take to send its headers. */
 const HEADERS_TIMEOUT_MS = 30_000;
@@ -145,7 +146,7 @@ export function installErrorHandlers(app: FastifyInstance, requestLog: boolean):
     const clientFault = known ? known[0] === Codes.BAD_REQUEST : status >= 400 && status < 500;
     if (!clientFault) {
       if (requestLog) req.log.error(error);
-      else console.error(`[service] ${req.method} ${req.url}`, error);
+      else console.error(`[service] ${req.method} ${maskUrl(req.url)}`, maskText(error.stack ?? error.message));
     }
     const [code, msg] = known
       ?? (clientFault ? [Codes.BAD_REQUEST, status === 413 ? TOO_LARGE : BAD_FORMAT] : [Codes.FAILED, BUSY]);

@@ -10,6 +10,8 @@ export const PROTECTIVE_HEADERS: Readonly<Record<string, string>> = {
   'X-Frame-Options': 'SAMEORIGIN',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'Content-Security-Policy': "frame-ancestors 'self'",
+  // Replies carry addresses, balances and orders; pictures and the built app set their own.
+  'Cache-Control': 'no-store',
 };
 
 /**

@@ -125,7 +125,7 @@ function check(s: Settings): Checked {
     else wechatKeys.set(cert.serialNumber.toUpperCase(), cert.publicKey);
   }
 
-  if (s.publicBaseUrl === '') problems.push('PUBLIC_BASE_URL is missing (https address WeChat Pay sends its notifications to)');
+  if (!s.publicBaseUrl) problems.push('PUBLIC_BASE_URL is missing (https address WeChat Pay sends its notifications to)');
   else if (!s.publicBaseUrl.startsWith('https://')) problems.push('PUBLIC_BASE_URL must be an https:// address (WeChat Pay notifies only https)');
 
   if (problems.length > 0 || !mchPrivateKey) return { problems, config: null };
@@ -139,7 +139,7 @@ function check(s: Settings): Checked {
       mchPrivateKey,
       apiV3Key: Buffer.from(s.wxPayApiV3Key, 'utf8'),
       wechatKeys,
-      publicBaseUrl: s.publicBaseUrl,
+      publicBaseUrl: s.publicBaseUrl ?? '',
     },
   };
 }
