@@ -93,7 +93,7 @@ describe.runIf(onSqlite)('starting in production mode', () => {
     ['SERVICE_DB', ':memory:', /^SERVICE_DB must name a file/],
     ['DATABASE_URL', 'postgres://lanzhou@127.0.0.1:1/lanzhou', /^SMS_CODE_SECRET is required with DATABASE_URL/],
     ['ALIYUN_SMS_SIGN_NAME', '', /^ALIYUN_SMS_SIGN_NAME is required/],
-    ['WXPAY_API_V3_KEY', '', /^WXPAY_API_V3_KEY is required/],
+    ['WXPAY_API_V3_KEY', '', /^WXPAY_API_V3_KEY is missing/],
     ['PUBLIC_BASE_URL', 'https://shop.example.com/?x=1', /^PUBLIC_BASE_URL must be/],
     ['SHUTDOWN_DEADLINE_MS', '5s', /^SHUTDOWN_DEADLINE_MS/],
   ])('refuses with %s=%j and names only that setting', async (name, value, line) => {
