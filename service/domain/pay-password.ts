@@ -1,6 +1,6 @@
 import type { Db } from '../data/database';
 import { clearFailures, countFailure, lockBalancePay, payLockOf, payLockSeen } from '../data/pay-password';
-import { verifyPassword, verifyPasswordAsync } from '../lib/crypto';
+import { verifyPasswordAsync } from '../lib/crypto';
 import { refuse } from './errors';
 import { findMemberById } from './members';
 
@@ -48,7 +48,7 @@ export async function checkPayPassword(
   what = '支付密码',
   ahead: PasswordVerdict | null = null,
 ): Promise<string | null> {
-  const right = ahead?.hash === hash ? ahead.right : verifyPassword(password, hash);
+  const right = ahead?.hash === hash ? ahead.right : await verifyPasswordAsync(password, hash);
   if (right) {
     await clearFailures(trx, memberId);
     return null;
