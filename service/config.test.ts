@@ -42,6 +42,11 @@ describe('loadSettings', () => {
     expect(loadSettings({ SMS_DAILY_PER_NUMBER: '3', SMS_HOURLY_PER_ADDRESS: '100' })).toMatchObject({ smsDailyPerNumber: 3, smsHourlyPerAddress: 100 });
   });
 
+  it('ends sign-ins 90 days after they began unless told otherwise', () => {
+    expect(loadSettings({}).sessionLifetimeDays).toBe(90);
+    expect(loadSettings({ SESSION_LIFETIME_DAYS: '30' }).sessionLifetimeDays).toBe(30);
+  });
+
   it('refuses a DATABASE_URL of another kind without repeating its password', () => {
     expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/lanzhou' })).toThrow(/DATABASE_URL/);
     expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/lanzhou' })).not.toThrow(/hunter2/);
@@ -70,6 +75,8 @@ describe('loadSettings', () => {
     [{ SMS_CODE_SECRET: 'short' }, /SMS_CODE_SECRET/],
     [{ SMS_DAILY_PER_NUMBER: '0' }, /SMS_DAILY_PER_NUMBER/],
     [{ SMS_HOURLY_PER_ADDRESS: 'many' }, /SMS_HOURLY_PER_ADDRESS/],
+    [{ SESSION_LIFETIME_DAYS: '0' }, /SESSION_LIFETIME_DAYS/],
+    [{ SESSION_LIFETIME_DAYS: '90d' }, /SESSION_LIFETIME_DAYS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -44,6 +44,8 @@ export interface Settings {
   smsDailyPerNumber: number;
   /** Codes sent at the request of one client address in an hour, at most. */
   smsHourlyPerAddress: number;
+  /** Days a sign-in token lasts from its sign-in, however often it is used. */
+  sessionLifetimeDays: number;
 }
 
 export const DEFAULTS = {
@@ -74,6 +76,7 @@ export const DEFAULTS = {
   SMS_CODE_SECRET: '',
   SMS_DAILY_PER_NUMBER: '10',
   SMS_HOURLY_PER_ADDRESS: '30',
+  SESSION_LIFETIME_DAYS: '90',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -116,6 +119,8 @@ const envSchema = z.object({
   SMS_CODE_SECRET: z.union([z.literal(''), z.string().min(32, 'must be at least 32 characters')]),
   SMS_DAILY_PER_NUMBER: sendCap,
   SMS_HOURLY_PER_ADDRESS: sendCap,
+  SESSION_LIFETIME_DAYS: z.string().regex(/^\d{1,4}$/, 'must be a number of days').transform(Number)
+    .refine((n) => n >= 1 && n <= 3650, 'must be between 1 and 3650 days'),
 });
 
 /** Reads the settings; an empty variable counts as unset. Throws with the offending names. */
@@ -168,6 +173,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     smsCodeSecret: s.SMS_CODE_SECRET === '' ? null : s.SMS_CODE_SECRET,
     smsDailyPerNumber: s.SMS_DAILY_PER_NUMBER,
     smsHourlyPerAddress: s.SMS_HOURLY_PER_ADDRESS,
+    sessionLifetimeDays: s.SESSION_LIFETIME_DAYS,
   };
 }
 
