@@ -11,6 +11,7 @@ import { demoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
 import { settleVipPayment } from './domain/membership';
 import { settleWxOrder } from './domain/order-pay';
 import { smsCodeSecretFor } from './sms-secret';
+import { uploadDirFor, uploadStoreOf } from './domain/uploads';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
 import { appShellPolicyOf, installProtectiveHeaders } from './http/headers';
 import { demoRoutes } from './routes/demo';
@@ -104,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sms: options.demo ? demoOutbox(options.printSms ?? true) : (options.sms ?? noSmsProvider),
     smsRules: { secret: smsSecret, dailyPerNumber: settings.smsDailyPerNumber, hourlyPerAddress: settings.smsHourlyPerAddress },
     wxPaid: { VIP: settleVipPayment, ORDER: (db, payment, at) => settleWxOrder(db, payment, at, settings) },
+    uploads: uploadStoreOf(settings, uploadDirFor(options.database, settings.uploadDir)),
   };
   try {
     if (options.demo) await seedDemoOnce(db, settings, now());

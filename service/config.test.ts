@@ -42,6 +42,12 @@ describe('loadSettings', () => {
     expect(loadSettings({ SMS_DAILY_PER_NUMBER: '3', SMS_HOURLY_PER_ADDRESS: '100' })).toMatchObject({ smsDailyPerNumber: 3, smsHourlyPerAddress: 100 });
   });
 
+  it('limits uploads to 50 million pixels and 50 MB a member a day, and keeps unused ones 24 hours, unless told otherwise', () => {
+    expect(loadSettings({})).toMatchObject({ uploadMaxPixels: 50_000_000, uploadDailyBytes: 50 * 1024 * 1024, uploadGraceHours: 24, uploadDir: null });
+    expect(loadSettings({ UPLOAD_MAX_PIXELS: '12000000', UPLOAD_DAILY_BYTES: '1048576', UPLOAD_GRACE_HOURS: '2' }))
+      .toMatchObject({ uploadMaxPixels: 12_000_000, uploadDailyBytes: 1048576, uploadGraceHours: 2 });
+  });
+
   it('ends sign-ins 90 days after they began unless told otherwise', () => {
     expect(loadSettings({}).sessionLifetimeDays).toBe(90);
     expect(loadSettings({ SESSION_LIFETIME_DAYS: '30' }).sessionLifetimeDays).toBe(30);
@@ -76,6 +82,9 @@ describe('loadSettings', () => {
     [{ SMS_DAILY_PER_NUMBER: '0' }, /SMS_DAILY_PER_NUMBER/],
     [{ SMS_HOURLY_PER_ADDRESS: 'many' }, /SMS_HOURLY_PER_ADDRESS/],
     [{ SESSION_LIFETIME_DAYS: '0' }, /SESSION_LIFETIME_DAYS/],
+    [{ UPLOAD_MAX_PIXELS: '300000000' }, /UPLOAD_MAX_PIXELS/],
+    [{ UPLOAD_DAILY_BYTES: '50MB' }, /UPLOAD_DAILY_BYTES/],
+    [{ UPLOAD_GRACE_HOURS: '0' }, /UPLOAD_GRACE_HOURS/],
     [{ SESSION_LIFETIME_DAYS: '90d' }, /SESSION_LIFETIME_DAYS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);

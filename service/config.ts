@@ -26,8 +26,17 @@ export interface Settings {
   wxApiKey: string;
   /** Largest picture an upload may hold, in bytes. */
   uploadMaxBytes: number;
-  /** Uploaded pictures go to this directory when set (shared by every process); otherwise into the database. */
+  /**
+   * Uploaded pictures go to this directory when set (shared by every process); unset, beside
+   * the SQLite file, or into the database on PostgreSQL and in memory (see uploadDirFor).
+   */
   uploadDir: string | null;
+  /** Largest picture an upload may hold, in pixels (width × height), judged before it is decoded. */
+  uploadMaxPixels: number;
+  /** Bytes of pictures one member may keep from one day's uploads (24 hours), as stored. */
+  uploadDailyBytes: number;
+  /** Hours an upload that nothing refers to is kept before it is deleted. */
+  uploadGraceHours: number;
   /** Commission to the inviter for a registration with the invitation code, in fen. */
   commissionInviteFen: number;
   /** Commission to the inviter on each paid order line of an invited member: basis points of the goods amount. */
@@ -68,6 +77,9 @@ export const DEFAULTS = {
   WX_API_KEY: 'demo-wx-api-key-0000000000000000',
   UPLOAD_MAX_BYTES: String(10 * 1024 * 1024),
   UPLOAD_DIR: '',
+  UPLOAD_MAX_PIXELS: '50000000',
+  UPLOAD_DAILY_BYTES: String(50 * 1024 * 1024),
+  UPLOAD_GRACE_HOURS: '24',
   COMMISSION_INVITE_FEN: '500',
   COMMISSION_ORDER_PERCENT: '5',
   COMMISSION_SETTLE_DAYS: '7',
@@ -109,6 +121,12 @@ const envSchema = z.object({
   UPLOAD_MAX_BYTES: z.string().regex(/^\d{1,10}$/, 'must be a number of bytes').transform(Number)
     .refine((n) => n >= 1024 && n <= 100 * 1024 * 1024, 'must be between 1 KB and 100 MB'),
   UPLOAD_DIR: z.string(),
+  UPLOAD_MAX_PIXELS: z.string().regex(/^\d{1,10}$/, 'must be a number of pixels').transform(Number)
+    .refine((n) => n >= 10_000 && n <= 268_402_689, 'must be between 10000 and 268402689 pixels'),
+  UPLOAD_DAILY_BYTES: z.string().regex(/^\d{1,12}$/, 'must be a number of bytes').transform(Number)
+    .refine((n) => n >= 1024, 'must be at least 1 KB'),
+  UPLOAD_GRACE_HOURS: z.string().regex(/^\d{1,5}$/, 'must be a number of hours').transform(Number)
+    .refine((n) => n >= 1, 'must be at least 1 hour'),
   COMMISSION_INVITE_FEN: fen,
   COMMISSION_ORDER_PERCENT: z.string().regex(/^\d{1,2}(\.\d{1,2})?$|^100$/, 'must be a percentage from 0 to 100 with at most two decimals')
     .transform((v) => Math.round(Number(v) * 100)),
@@ -165,6 +183,9 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     wxApiKey: s.WX_API_KEY,
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
     uploadDir: s.UPLOAD_DIR === '' ? null : s.UPLOAD_DIR,
+    uploadMaxPixels: s.UPLOAD_MAX_PIXELS,
+    uploadDailyBytes: s.UPLOAD_DAILY_BYTES,
+    uploadGraceHours: s.UPLOAD_GRACE_HOURS,
     commissionInviteFen: s.COMMISSION_INVITE_FEN,
     commissionOrderBp: s.COMMISSION_ORDER_PERCENT,
     commissionSettleDays: s.COMMISSION_SETTLE_DAYS,

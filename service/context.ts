@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import type { Db, Dialect } from './data/database';
 import type { SmsRules, SmsSender } from './domain/sms';
+import type { UploadStore } from './domain/uploads';
 import type { WxPaidHandlers } from './domain/wxpay';
 
 /**
@@ -20,6 +21,8 @@ export interface ServiceContext {
   smsRules: SmsRules;
   /** What settles a paid WeChat payment, by what it pays for; built once at start-up. */
   wxPaid: WxPaidHandlers;
+  /** Where uploaded pictures go and their limits. */
+  uploads: UploadStore;
 }
 
 /** One module per domain under service/routes; app.ts calls each once at start-up. */
