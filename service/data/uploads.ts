@@ -9,6 +9,7 @@ export interface NewUpload {
   memberId: number;
   mime: UploadMime;
   sizeBytes: number;
+  receivedBytes: number;
   /** null when the bytes are kept in the upload directory. */
   content: Uint8Array | null;
   createdAt: number;
@@ -18,7 +19,7 @@ export interface NewUpload {
 export async function insertUpload(db: Db, u: NewUpload): Promise<void> {
   await db
     .insertInto('uploads')
-    .values({ name: u.name, member_id: u.memberId, mime: u.mime, size_bytes: u.sizeBytes, content: u.content, created_at: u.createdAt, orphan_since: u.createdAt })
+    .values({ name: u.name, member_id: u.memberId, mime: u.mime, size_bytes: u.sizeBytes, received_bytes: u.receivedBytes, content: u.content, created_at: u.createdAt, orphan_since: u.createdAt })
     .execute();
 }
 
@@ -39,15 +40,27 @@ export async function uploadExists(db: Db, name: string, memberId?: number): Pro
   return (await query.executeTakeFirst()) !== undefined;
 }
 
-/** How many uploads the member made after `since`, and their stored bytes. */
-export async function uploadsSince(db: Db, memberId: number, since: number): Promise<{ count: number; bytes: number }> {
+export interface UploadUse {
+  count: number;
+  /** Bytes as kept. */
+  bytes: number;
+  /** Bytes as sent. */
+  received: number;
+}
+
+/** How many uploads the member made after `since`, and their bytes. */
+export async function uploadsSince(db: Db, memberId: number, since: number): Promise<UploadUse> {
   const row = await db
     .selectFrom('uploads')
-    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('size_bytes'), eb.lit(0)).as('bytes')])
+    .select((eb) => [
+      eb.fn.countAll().as('n'),
+      eb.fn.coalesce(eb.fn.sum('size_bytes'), eb.lit(0)).as('bytes'),
+      eb.fn.coalesce(eb.fn.sum(eb.fn.coalesce('received_bytes', 'size_bytes')), eb.lit(0)).as('received'),
+    ])
     .where('member_id', '=', memberId)
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
-  return { count: Number(row.n), bytes: Number(row.bytes) };
+  return { count: Number(row.n), bytes: Number(row.bytes), received: Number(row.received) };
 }
 
 /** Holds the member's row until the transaction ends, so that two uploads at once count one after the other. */

@@ -5,7 +5,7 @@ import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { inTransaction, type DatabaseConfig, type Db } from '../data/database';
 import {
-  claimUploads, deleteOrphansBefore, holdMember, insertUpload, releaseUpload, uploadByName, uploadExists, uploadInUse, uploadsSince, type UploadMime,
+  claimUploads, deleteOrphansBefore, holdMember, insertUpload, releaseUpload, uploadByName, uploadExists, uploadInUse, uploadsSince, type UploadMime, type UploadUse,
 } from '../data/uploads';
 import { refuse } from './errors';
 
@@ -110,16 +110,18 @@ export async function cleanPicture(bytes: Uint8Array, mime: UploadMime, maxPixel
  * Keeps a picture under a name the service chooses. Its type is read from its bytes (the
  * uploaded name and the declared type are ignored): only JPEG, PNG and WebP are taken, and
  * what is kept is the picture written anew (cleanPicture). A member's uploads of 24 hours are
- * capped in number and in stored bytes.
+ * capped in number and in bytes, both as sent and as kept (a picture may grow when written anew).
  */
 export async function storeUpload(db: Db, store: UploadStore, memberId: number, file: UploadedFile, now: number): Promise<{ url: string }> {
   if (file.truncated || file.bytes.byteLength > store.maxBytes) refuse(`图片不能超过${sizeText(store.maxBytes)}`);
   if (file.bytes.byteLength === 0) refuse('请选择要上传的图片');
   const mime = (await fileTypeFromBuffer(file.bytes))?.mime ?? '';
   if (!isUploadMime(mime)) refuse('只能上传 JPG、PNG 或 WebP 格式的图片');
-  // Asked before the decoding too, which a member over the cap should not cost.
-  const used = await uploadsSince(db, memberId, now - DAY);
-  if (used.count >= DAILY_UPLOADS || used.bytes >= store.dailyBytes) refuse(TOO_MANY_TODAY);
+  const sent = file.bytes.byteLength;
+  // The bytes sent are counted before the decoding, which a member over the cap should not cost.
+  const overCap = (used: UploadUse, kept: number) =>
+    used.count >= DAILY_UPLOADS || used.received + sent > store.dailyBytes || used.bytes + kept > store.dailyBytes;
+  if (overCap(await uploadsSince(db, memberId, now - DAY), 0)) refuse(TOO_MANY_TODAY);
   const clean = await cleanPicture(file.bytes, mime, store.maxPixels);
 
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`;
@@ -131,9 +133,8 @@ export async function storeUpload(db: Db, store: UploadStore, memberId: number, 
   try {
     await inTransaction(db, async (trx) => {
       await holdMember(trx, memberId);
-      const today = await uploadsSince(trx, memberId, now - DAY);
-      if (today.count >= DAILY_UPLOADS || today.bytes + clean.byteLength > store.dailyBytes) refuse(TOO_MANY_TODAY);
-      await insertUpload(trx, { name, memberId, mime, sizeBytes: clean.byteLength, content: path === null ? clean : null, createdAt: now });
+      if (overCap(await uploadsSince(trx, memberId, now - DAY), clean.byteLength)) refuse(TOO_MANY_TODAY);
+      await insertUpload(trx, { name, memberId, mime, sizeBytes: clean.byteLength, receivedBytes: sent, content: path === null ? clean : null, createdAt: now });
     });
   } catch (error) {
     if (path !== null) await unlink(path).catch(() => undefined);

@@ -153,6 +153,17 @@ describe('upLoadFile and upLoadFile2', () => {
     expect((await upload(svc.app, token, { bytes: picture })).code).toBe(0);
   });
 
+  it('counts the bytes sent as well, which the cap checks before decoding', async () => {
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c8161d' } }).png().toBuffer();
+    const size = (await cleanPicture(picture, 'image/png', 10_000)).byteLength;
+    await serviceWith({ uploadDailyBytes: 4 * size });
+    // Kept as one picture's bytes, sent as three.
+    const padded = Buffer.concat([picture, Buffer.alloc(3 * size - picture.byteLength)]);
+    expect(await upload(svc.app, token, { bytes: padded })).toMatchObject({ code: 0 });
+    expect(await upload(svc.app, token, { bytes: padded })).toMatchObject({ code: 500, msg: '今天上传的图片太多了，请明天再试' });
+    expect(await upload(svc.app, token, { bytes: picture })).toMatchObject({ code: 0 });
+  });
+
   it('counts uploads sent at once one after the other against the day\'s bytes', async () => {
     const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c8161d' } }).png().toBuffer();
     const size = (await cleanPicture(picture, 'image/png', 10_000)).byteLength;
