@@ -67,6 +67,27 @@ export default tseslint.config(
     },
   },
   {
+    // A synchronous scrypt stops every request of the process for its whole time.
+    files: ['service/**/*.ts'],
+    ignores: ['**/*.test.ts', 'service/lib/crypto.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        group: ['**/lib/crypto'],
+        importNames: ['hashPassword', 'verifyPassword'],
+        message: 'Use hashPasswordAsync / verifyPasswordAsync: the sync scrypt blocks the event loop.',
+      }] }],
+      'no-restricted-properties': ['error',
+        { object: 'describe', property: 'only', message: 'No focused tests committed.' },
+        { object: 'it', property: 'only', message: 'No focused tests committed.' },
+        { object: 'crypto', property: 'scryptSync', message: 'Use the callback form on the thread pool.' },
+        { object: 'crypto', property: 'pbkdf2Sync', message: 'Use the callback form on the thread pool.' },
+      ],
+      'no-restricted-syntax': ['error',
+        { selector: "ImportSpecifier[imported.name=/^(scryptSync|pbkdf2Sync)$/]", message: 'Use the callback form on the thread pool (only lib/crypto.ts may hold the sync one).' },
+      ],
+    },
+  },
+  {
     files: ['widget/pages/**/*.ts', 'widget/pages/**/*.vue', 'widget/components/**/*.ts', 'widget/components/**/*.vue'],
     rules: { 'no-restricted-syntax': ['error', ...noDirectHostAccess] },
   },

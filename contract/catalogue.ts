@@ -43,6 +43,8 @@ export const catalogue = {
   getSmsCode: route('get', '/user/sms/sendSms', false, false, 'values'),
   login: route('post', '/user/member/login', true, true, 'body'),
   getUserInfo: route('get', '/user/member/info', false, false, 'nothing'),
+  // Ends the sign-in token on the service; the app calls it before it clears its store.
+  logout: route('post', '/user/member/logout', false, false, 'nothing'),
   bindWx: route('get', '/user/wx/access_token/', false, false, 'path', 'code'),
   getVipPayinfo: route('post', '/user/member/order/pay', false, false, 'values'),
   getCategoryInTab2: route('get', '/product/goodscategory/select', false, true, 'nothing'),

@@ -65,8 +65,8 @@ async function deliver(options: AjaxOptions): Promise<void> {
 }
 
 describe('every operation of the catalogue', () => {
-  it('has 72 rows', () => {
-    expect(operationNames).toHaveLength(72);
+  it('has 73 rows', () => {
+    expect(operationNames).toHaveLength(73);
   });
 
   it.each(operationNames)('%s reaches its own route with its fields where the route reads them', async (name) => {

@@ -299,10 +299,13 @@ describe('signing out', () => {
     expect(await windowNames(page)).toEqual(['root', 'setting']);
     expect(await storedKeys(page)).toEqual(kept);
 
+    expect((await serviceCall(stack, 'GET', '/user/member/info', undefined, token)).code).toBe(0);
     await number.getByText('退出账户').click();
     await dialog.getByRole('button', { name: '确认' }).click();
     await expectTopWindow(page, 'regist');
     expect(await storedKeys(page)).toEqual(['lz.prefs:firstOpen']);
+    // The token ended on the service too: a copy of it signs nobody in.
+    expect((await serviceCall(stack, 'GET', '/user/member/info', undefined, token)).code).toBe(40003);
     await screen(page, 'regist-regist').getByPlaceholder('请输入手机号').waitFor();
     await noViolations(page, 'regist-regist');
     await context.close();

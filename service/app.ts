@@ -17,6 +17,7 @@ import { syncRefunds, REFUND_RETRY_MS, type WxPaidHandlers } from './domain/wxpa
 import { noWxPayProvider, simulatedProvider, type WxPayProvider } from './domain/wxpay-provider';
 import { wxPaySettingsProblems, wxPayV3FromSettings } from './providers/wxpay-v3';
 import { demoKeyInDatabase, smsCodeSecretFor } from './sms-secret';
+import { uploadDirFor, uploadStoreOf } from './domain/uploads';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
 import { appShellPolicyOf, installProtectiveHeaders } from './http/headers';
 import { demoRoutes } from './routes/demo';
@@ -165,6 +166,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     smsRules: { secret: smsSecret, dailyPerNumber: settings.smsDailyPerNumber, hourlyPerAddress: settings.smsHourlyPerAddress },
     wxPaid,
     wxPay: { provider: wxPayProviderFor(options, settings), paid: wxPaid },
+    uploads: uploadStoreOf(settings, uploadDirFor(options.database, settings.uploadDir)),
   };
   app.decorate('ctx', ctx);
   // Refunds WeChat Pay has not taken yet, or not finished, are sent or asked about again.

@@ -80,6 +80,17 @@ describe('loadSettings', () => {
     expect(loadSettings({ SMS_DAILY_PER_NUMBER: '3', SMS_HOURLY_PER_ADDRESS: '100' })).toMatchObject({ smsDailyPerNumber: 3, smsHourlyPerAddress: 100 });
   });
 
+  it('limits uploads to 50 million pixels and 50 MB a member a day, and keeps unused ones 24 hours, unless told otherwise', () => {
+    expect(loadSettings({})).toMatchObject({ uploadMaxPixels: 50_000_000, uploadDailyBytes: 50 * 1024 * 1024, uploadGraceHours: 24, uploadDir: null });
+    expect(loadSettings({ UPLOAD_MAX_PIXELS: '12000000', UPLOAD_DAILY_BYTES: '1048576', UPLOAD_GRACE_HOURS: '2' }))
+      .toMatchObject({ uploadMaxPixels: 12_000_000, uploadDailyBytes: 1048576, uploadGraceHours: 2 });
+  });
+
+  it('ends sign-ins 90 days after they began unless told otherwise', () => {
+    expect(loadSettings({}).sessionLifetimeDays).toBe(90);
+    expect(loadSettings({ SESSION_LIFETIME_DAYS: '30' }).sessionLifetimeDays).toBe(30);
+  });
+
   it('refuses a DATABASE_URL of another kind without repeating its password', () => {
     expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/lanzhou' })).toThrow(/DATABASE_URL/);
     expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/lanzhou' })).not.toThrow(/hunter2/);
@@ -113,6 +124,11 @@ describe('loadSettings', () => {
     [{ SHUTDOWN_DEADLINE_MS: '5s' }, /SHUTDOWN_DEADLINE_MS/],
     [{ ALIYUN_SMS_ENDPOINT: 'ftp://dysmsapi.aliyuncs.com' }, /ALIYUN_SMS_ENDPOINT/],
     [{ ALIYUN_SMS_TEMPLATE_PARAM: '${code}' }, /ALIYUN_SMS_TEMPLATE_PARAM/],
+    [{ SESSION_LIFETIME_DAYS: '0' }, /SESSION_LIFETIME_DAYS/],
+    [{ UPLOAD_MAX_PIXELS: '300000000' }, /UPLOAD_MAX_PIXELS/],
+    [{ UPLOAD_DAILY_BYTES: '50MB' }, /UPLOAD_DAILY_BYTES/],
+    [{ UPLOAD_GRACE_HOURS: '0' }, /UPLOAD_GRACE_HOURS/],
+    [{ SESSION_LIFETIME_DAYS: '90d' }, /SESSION_LIFETIME_DAYS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -36,8 +36,17 @@ export interface Settings {
   wxApiKey: string;
   /** Largest picture an upload may hold, in bytes. */
   uploadMaxBytes: number;
-  /** Uploaded pictures go to this directory when set (shared by every process); otherwise into the database. */
+  /**
+   * Uploaded pictures go to this directory when set (shared by every process); unset, beside
+   * the SQLite file, or into the database on PostgreSQL and in memory (see uploadDirFor).
+   */
   uploadDir: string | null;
+  /** Largest picture an upload may hold, in pixels (width × height), judged before it is decoded. */
+  uploadMaxPixels: number;
+  /** Bytes of pictures one member may keep from one day's uploads (24 hours), as stored. */
+  uploadDailyBytes: number;
+  /** Hours an upload that nothing refers to is kept before it is deleted. */
+  uploadGraceHours: number;
   /** Commission to the inviter for a registration with the invitation code, in fen. */
   commissionInviteFen: number;
   /** Commission to the inviter on each paid order line of an invited member: basis points of the goods amount. */
@@ -73,6 +82,8 @@ export interface Settings {
   /** Optional: PEM file of a WeChat Pay platform certificate, for merchants still signed that way. */
   wxPayPlatformCertFile: string;
   // --- end of WeChat Pay ---
+  /** Days a sign-in token lasts from its sign-in, however often it is used. */
+  sessionLifetimeDays: number;
 }
 
 export interface AliyunSmsSettings {
@@ -122,6 +133,9 @@ export const DEFAULTS = {
   WX_API_KEY: 'demo-wx-api-key-0000000000000000',
   UPLOAD_MAX_BYTES: String(10 * 1024 * 1024),
   UPLOAD_DIR: '',
+  UPLOAD_MAX_PIXELS: '50000000',
+  UPLOAD_DAILY_BYTES: String(50 * 1024 * 1024),
+  UPLOAD_GRACE_HOURS: '24',
   COMMISSION_INVITE_FEN: '500',
   COMMISSION_ORDER_PERCENT: '5',
   COMMISSION_SETTLE_DAYS: '7',
@@ -140,6 +154,7 @@ export const DEFAULTS = {
   WXPAY_PLATFORM_PUBLIC_KEY_ID: '',
   WXPAY_PLATFORM_CERT_FILE: '',
   // --- end of WeChat Pay ---
+  SESSION_LIFETIME_DAYS: '90',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -209,6 +224,12 @@ const envSchema = z.object({
   UPLOAD_MAX_BYTES: z.string().regex(/^\d{1,10}$/, 'must be a number of bytes').transform(Number)
     .refine((n) => n >= 1024 && n <= 100 * 1024 * 1024, 'must be between 1 KB and 100 MB'),
   UPLOAD_DIR: z.string(),
+  UPLOAD_MAX_PIXELS: z.string().regex(/^\d{1,10}$/, 'must be a number of pixels').transform(Number)
+    .refine((n) => n >= 10_000 && n <= 268_402_689, 'must be between 10000 and 268402689 pixels'),
+  UPLOAD_DAILY_BYTES: z.string().regex(/^\d{1,12}$/, 'must be a number of bytes').transform(Number)
+    .refine((n) => n >= 1024, 'must be at least 1 KB'),
+  UPLOAD_GRACE_HOURS: z.string().regex(/^\d{1,5}$/, 'must be a number of hours').transform(Number)
+    .refine((n) => n >= 1, 'must be at least 1 hour'),
   COMMISSION_INVITE_FEN: fen,
   COMMISSION_ORDER_PERCENT: z.string().regex(/^\d{1,2}(\.\d{1,2})?$|^100$/, 'must be a percentage from 0 to 100 with at most two decimals')
     .transform((v) => Math.round(Number(v) * 100)),
@@ -229,6 +250,8 @@ const envSchema = z.object({
   WXPAY_PLATFORM_PUBLIC_KEY_ID: z.string(),
   WXPAY_PLATFORM_CERT_FILE: z.string(),
   // --- end of WeChat Pay ---
+  SESSION_LIFETIME_DAYS: z.string().regex(/^\d{1,4}$/, 'must be a number of days').transform(Number)
+    .refine((n) => n >= 1 && n <= 3650, 'must be between 1 and 3650 days'),
 });
 
 /** Settings that cannot be used; `problems` holds one line per setting. */
@@ -297,6 +320,9 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     wxApiKey: s.WX_API_KEY,
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
     uploadDir: s.UPLOAD_DIR === '' ? null : s.UPLOAD_DIR,
+    uploadMaxPixels: s.UPLOAD_MAX_PIXELS,
+    uploadDailyBytes: s.UPLOAD_DAILY_BYTES,
+    uploadGraceHours: s.UPLOAD_GRACE_HOURS,
     commissionInviteFen: s.COMMISSION_INVITE_FEN,
     commissionOrderBp: s.COMMISSION_ORDER_PERCENT,
     commissionSettleDays: s.COMMISSION_SETTLE_DAYS,
@@ -315,6 +341,7 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     wxPayPlatformPublicKeyId: s.WXPAY_PLATFORM_PUBLIC_KEY_ID,
     wxPayPlatformCertFile: s.WXPAY_PLATFORM_CERT_FILE,
     // --- end of WeChat Pay ---
+    sessionLifetimeDays: s.SESSION_LIFETIME_DAYS,
   };
   return { settings, problems };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import type { Db, Dialect } from './data/database';
 import type { SmsRules, SmsSender } from './domain/sms';
+import type { UploadStore } from './domain/uploads';
 import type { WxPaidHandlers, WxPay } from './domain/wxpay';
 
 /**
@@ -22,6 +23,8 @@ export interface ServiceContext {
   wxPaid: WxPaidHandlers;
   /** WeChat Pay: the provider (simulated in demo mode, API v3 when set up, else none) with `wxPaid`. */
   wxPay: WxPay;
+  /** Where uploaded pictures go and their limits. */
+  uploads: UploadStore;
 }
 
 /** One module per domain under service/routes; app.ts calls each once at start-up. */

@@ -133,6 +133,66 @@ describe('two service processes on one PostgreSQL database', () => {
   });
 });
 
+describe('the pay password lock across two processes', () => {
+  /** Guesses per burst: both pools (10 connections each) take all of them into a transaction at once. */
+  const GUESSES = 16;
+  const countdown = [4, 3, 2, 1].map((n) => `旧支付密码错误，还可以输入${n}次`);
+  const exactlyFive = [...countdown, '旧支付密码连续输错5次，余额支付已锁定，请15分钟后再试', ...Array<string>(GUESSES - 5).fill('支付密码连续输错次数过多，请15分钟后再试')].sort();
+
+  const burst = () => {
+    const [a, b] = services as [ServiceProcess, ServiceProcess];
+    return Promise.all(Array.from({ length: GUESSES }, (_, i) =>
+      call(i % 2 === 0 ? a : b, 'PUT', '/user/member/payPassword', { oldPassword: String(100000 + i), password: '234567' }, token)));
+  };
+  const messages = (replies: Envelope<unknown>[]) => replies.map((r) => r.msg).sort();
+  const lockRow = async () => (await rows<{ failures: number; until: number }>(
+    'SELECT failures, locked_until AS until FROM pay_password_failures WHERE member_id = $1', [memberId]))[0];
+  // No counter row: the member has never typed a wrong pay password.
+  const noCounter = () => rows('DELETE FROM pay_password_failures WHERE member_id = $1', [memberId]);
+
+  it('checks exactly five of a burst of wrong passwords sent to both at once, also before the first wrong one was counted', async () => {
+    try {
+      for (let round = 0; round < 4; round++) {
+        await noCounter();
+        const replies = await burst();
+        expect(messages(replies), `round ${round}`).toEqual(exactlyFive);
+        expect(await lockRow()).toMatchObject({ failures: 0, until: expect.any(Number) });
+      }
+
+      // The same burst with the moment before the first count held open: another transaction
+      // makes the member's first counter row and waits until every guess waits for it, then
+      // takes it back. Every guess has started while the member had no counter.
+      if (!pool) throw new Error('no database');
+      await noCounter();
+      const holder = await pool.connect();
+      let replies: Promise<Envelope<unknown>[]> | undefined;
+      try {
+        await holder.query('BEGIN');
+        await holder.query('INSERT INTO pay_password_failures (member_id, failures, locked_until) VALUES ($1, 0, 0)', [memberId]);
+        replies = burst();
+        await waitForLockWaiters(GUESSES);
+      } finally {
+        await holder.query('ROLLBACK');
+        holder.release();
+      }
+      expect(messages(await replies)).toEqual(exactlyFive);
+      expect((await lockRow())?.until).toBeGreaterThan(Date.now());
+    } finally {
+      await noCounter();
+    }
+  });
+});
+
+/** Waits until `n` sessions of the database wait for a lock. */
+async function waitForLockWaiters(n: number): Promise<void> {
+  for (let tries = 0; tries < 300; tries++) {
+    const [row] = await rows<{ n: number }>("SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+    if ((row?.n ?? 0) >= n) return;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error(`fewer than ${n} guesses waited for the counter row`);
+}
+
 interface Envelope<T> {
   code: number;
   msg: string;
@@ -140,7 +200,7 @@ interface Envelope<T> {
 }
 
 /** One request as the app sends it; GET fields go in the query string. */
-async function call<T = unknown>(s: ServiceProcess, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, auth = ''): Promise<Envelope<T>> {
+async function call<T = unknown>(s: ServiceProcess, method: 'GET' | 'POST' | 'PUT', path: string, fields: Record<string, unknown> = {}, auth = ''): Promise<Envelope<T>> {
   const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : '';
   const response = await fetch(s.baseUrl + path + query, {
     method,

@@ -118,7 +118,9 @@ export const buyingOps = {
   },
   delShopcarNum: {
     request: z.object({
-      shopCarId: optionalText(2000, '购物袋商品编号不正确').pipe(z.string().regex(/^(\d{1,15}(,\d{1,15})*)?$/, '购物袋商品编号不正确')),
+      // An empty list would answer success for a deletion that never happened.
+      shopCarId: optionalText(2000, '购物袋商品编号不正确')
+        .pipe(z.string().min(1, '请选择要删除的商品').regex(/^\d{1,15}(,\d{1,15})*$/, '购物袋商品编号不正确')),
     }),
     reply: z.object({ removed: z.number().int() }),
   },

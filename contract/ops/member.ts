@@ -35,6 +35,8 @@ export const memberOps = {
   },
   login: { request: byMemberType(loginDomestic, loginOverseas), reply: z.object({ token: z.string() }) },
   getUserInfo: { request: nothing, reply: userInfo },
+  // The token travels in Authorization; an unknown or ended one is no refusal.
+  logout: { request: nothing, reply: z.null() },
   bindWx: {
     request: z.object({ code: textMatching(/^[A-Za-z0-9_-]{8,128}$/, '微信授权码不正确', '缺少微信授权码') }),
     reply: z.null(),

@@ -3,6 +3,7 @@ import type { Dialect } from './database';
 import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
 import { deskAuditMigration } from './migrations-desk-audit';
 import { deskStaffDdl } from './migrations-desk-staff';
+import { uploadsOrphanDdl } from './migrations-0005-uploads';
 import { discoveryDdl } from './migrations-discovery';
 import { paymentRefundsMigration } from './migrations-payment-refunds';
 import { signInGuardDdl } from './migrations-sign-in';
@@ -360,6 +361,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-wallet': ddl(walletDdl, dialect),
     '0003-sign-in': ddl(signInGuardDdl, dialect),
     '0003-payment-refunds': paymentRefundsMigration(dialect),
+    '0005-uploads-orphans': ddl(uploadsOrphanDdl, dialect),
     '0006-demo-keys': ddl(() => 'CREATE TABLE demo_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);', dialect),
     '0007-wxpay-v3': wxPayV3Migration(dialect),
     '0009-total-sales': ddl(totalSalesDdl, dialect),

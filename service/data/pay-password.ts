@@ -6,8 +6,14 @@ export interface PayLock {
   lockedUntil: number;
 }
 
-/** Wrong pay passwords in a row and the lock they left; held until the transaction ends. */
+/**
+ * Wrong pay passwords in a row and the lock they left; held until the transaction ends. The
+ * row is made first when the member has none: a lock on no row holds nothing, and checks that
+ * ran at once before the first wrong try were each counted from zero.
+ */
 export async function payLockOf(db: Db, memberId: number): Promise<PayLock> {
+  await db.insertInto('pay_password_failures').values({ member_id: memberId, failures: 0, locked_until: 0 })
+    .onConflict((oc) => oc.column('member_id').doNothing()).execute();
   const row = await forUpdate(db, db.selectFrom('pay_password_failures').select(['failures', 'locked_until as lockedUntil']).where('member_id', '=', memberId))
     .executeTakeFirst();
   return row ?? { failures: 0, lockedUntil: 0 };
@@ -35,6 +41,7 @@ export async function lockBalancePay(db: Db, memberId: number, until: number): P
   await db.updateTable('pay_password_failures').set({ failures: 0, locked_until: until }).where('member_id', '=', memberId).execute();
 }
 
+/** A right password starts the count again; the row stays, for the next check to lock. */
 export async function clearFailures(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('pay_password_failures').where('member_id', '=', memberId).execute();
+  await db.updateTable('pay_password_failures').set({ failures: 0 }).where('member_id', '=', memberId).where('failures', '>', 0).execute();
 }

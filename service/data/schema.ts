@@ -329,6 +329,10 @@ export interface Tables {
     /** NULL when uploads are kept in a directory. */
     content: Uint8Array | null;
     created_at: number;
+    /** The bytes the member sent (NULL for uploads from before it was kept: size_bytes stands in). */
+    received_bytes: number | null;
+    /** Since when nothing refers to it (NULL: a refund or a shop banner does); swept after a grace period. */
+    orphan_since: number | null;
   };
   refunds: {
     id: Generated<number>;

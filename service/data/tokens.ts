@@ -7,6 +7,7 @@ export interface TokenMember {
   memberType: 1 | 2;
   vipLevel: 2 | 3 | null;
   lastUsedAt: number;
+  createdAt: number;
 }
 
 // Every signed-in request asks this first: built and compiled once.
@@ -14,7 +15,7 @@ const memberByToken = prepared((db: Db, { tokenHash }: { tokenHash: string }) =>
   db
     .selectFrom('tokens as t')
     .innerJoin('members as m', 'm.id', 't.member_id')
-    .select(['m.id', 'm.username', 'm.member_type as memberType', 'm.vip_level as vipLevel', 't.last_used_at as lastUsedAt'])
+    .select(['m.id', 'm.username', 'm.member_type as memberType', 'm.vip_level as vipLevel', 't.last_used_at as lastUsedAt', 't.created_at as createdAt'])
     .where('t.token_hash', '=', tokenHash),
 );
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Settings } from '../config';
 import { dialectOf, inTransaction, type Db } from '../data/database';
 import { insertAnnouncement, markAnnouncementRead } from '../data/messages';
-import { hashPassword } from '../lib/crypto';
+import { hashPasswordAsync } from '../lib/crypto';
 import { createMember, MEMBER_TYPE } from '../domain/members';
 import { addMessage, deliverAnnouncements, MESSAGE_CATEGORY } from '../domain/messages';
 import { seedCatalogue } from './seed-catalogue';
@@ -56,7 +56,7 @@ export function seedDemo(db: Db, settings: Settings, now: number): Promise<DemoM
       pid: settings.demoInviteCode,
       vipLevel: 3,
       inviterId: null,
-      payPasswordHash: hashPassword(settings.demoPayPassword),
+      payPasswordHash: await hashPasswordAsync(settings.demoPayPassword),
       now: now - 20 * DAY,
     });
     const overseasId = await createMember(trx, {
@@ -65,7 +65,7 @@ export function seedDemo(db: Db, settings: Settings, now: number): Promise<DemoM
       nickname: '海风',
       vipLevel: 2,
       inviterId: domesticId,
-      passwordHash: hashPassword(settings.demoOverseasPassword),
+      passwordHash: await hashPasswordAsync(settings.demoOverseasPassword),
       now: now - 10 * DAY,
     });
     const novipId = await createMember(trx, {

@@ -41,6 +41,12 @@ export async function publicTracking(db: Db, orderGoodsId: number): Promise<Publ
 export const TRACKING_PAGE_CAP = { requests: 30, windowMs: 10 * 60 * 1000 };
 
 /**
+ * The shop web page (a shop or one of its goods) likewise: each shows the owner's name, picture
+ * and invitation code. A visitor browsing a shop opens a page per goods, hence more than the tracking page.
+ */
+export const SHOP_PAGE_CAP = { requests: 60, windowMs: 10 * 60 * 1000 };
+
+/**
  * Counts a request of a client to a capped page; false once the client has used up the
  * window. The counters live in the database, so the cap holds across service processes.
  */

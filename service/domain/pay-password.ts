@@ -1,6 +1,6 @@
 import type { Db } from '../data/database';
 import { clearFailures, countFailure, lockBalancePay, payLockOf, payLockSeen } from '../data/pay-password';
-import { verifyPassword, verifyPasswordAsync } from '../lib/crypto';
+import { verifyPasswordAsync } from '../lib/crypto';
 import { refuse } from './errors';
 import { findMemberById } from './members';
 
@@ -10,7 +10,9 @@ export const PAY_LOCK_MS = 15 * 60 * 1000;
 /** Refuses while wrong pay passwords have locked the member out; holds the count until the transaction ends. */
 export async function refuseWhileLocked(trx: Db, memberId: number, now: number): Promise<void> {
   const lock = await payLockOf(trx, memberId);
-  if (lock.lockedUntil > now) refuse(`支付密码连续输错次数过多，请${Math.ceil((lock.lockedUntil - now) / 60000)}分钟后再试`);
+  // A lock set by a request that started later than this one (or on another machine's clock) says no more than its length.
+  const minutes = Math.min(Math.ceil((lock.lockedUntil - now) / 60000), PAY_LOCK_MS / 60000);
+  if (lock.lockedUntil > now) refuse(`支付密码连续输错次数过多，请${minutes}分钟后再试`);
 }
 
 /** A pay password checked ahead of its transaction, and the hash it was checked against. */
@@ -48,7 +50,7 @@ export async function checkPayPassword(
   what = '支付密码',
   ahead: PasswordVerdict | null = null,
 ): Promise<string | null> {
-  const right = ahead?.hash === hash ? ahead.right : verifyPassword(password, hash);
+  const right = ahead?.hash === hash ? ahead.right : await verifyPasswordAsync(password, hash);
   if (right) {
     await clearFailures(trx, memberId);
     return null;

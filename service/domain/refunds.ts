@@ -18,7 +18,7 @@ import { moveAvailableBalance } from './accounts';
 import { takeBackCommission } from './commissions';
 import { refuse } from './errors';
 import { LINE_STATUS, ORDER_STATE } from './orders';
-import { isOwnUpload } from './uploads';
+import { useOwnUploads } from './uploads';
 
 export const REFUND_STATUS = { OPEN: 4, REFUNDED: 5, REFUSED: 6 } as const satisfies Record<string, RefundStatus>;
 
@@ -73,7 +73,8 @@ export async function submitReturn(db: Db, memberId: number, r: ReturnRequest, n
     const amountFen = yuanTextToFen(r.refundAmount);
     if (amountFen <= 0) refuse('请填写退换金额');
     if (amountFen > mostFen) refuse(`退换金额最多${fenToYuan(mostFen)}元`);
-    for (const url of r.imagesUrl) if (!(await isOwnUpload(trx, url, memberId))) refuse('退换凭证图片无效，请重新上传');
+    // Taken into use here, so they are never swept; one that is gone or not the member's refuses.
+    if (!(await useOwnUploads(trx, memberId, r.imagesUrl))) refuse('退换凭证图片无效，请重新上传');
 
     if (!(await moveReturnedLine(trx, line.id, [LINE_STATUS.SHIPPED], LINE_STATUS.RETURN_REQUESTED))) refuse(whyNoReturn(LINE_STATUS.RETURN_REQUESTED));
     const refundId = await insertRefund(trx, {

@@ -14,7 +14,7 @@ import {
 import { fenToYuan } from '../lib/money';
 import { requireOwnMember } from './access';
 import { refuse } from './errors';
-import { isOwnUpload } from './uploads';
+import { stopUsingUpload, useOwnUploads } from './uploads';
 
 export type { ShopPageRow } from '../data/shops';
 
@@ -57,19 +57,26 @@ export interface ShopEdit {
   shopBanner?: string | undefined;
 }
 
-/** Changes one field of the member's own shop; a banner must be a picture the member uploaded here. */
-export async function changeMyShop(db: Db, me: number, edit: ShopEdit): Promise<void> {
+/**
+ * Changes one field of the member's own shop; a banner must be a picture the member uploaded
+ * here. The new banner is taken into use and the one it replaces, unless a refund shows it
+ * too, starts its grace period before it is swept, in one transaction.
+ */
+export async function changeMyShop(db: Db, me: number, edit: ShopEdit, now: number): Promise<void> {
   requireOwnMember(me, edit.memberId);
   await ownShop(db, me, edit.id);
   const change: ShopChange = {};
   if (edit.shopName !== undefined) change.shop_name = edit.shopName;
   if (edit.shopDesc !== undefined) change.introduce = edit.shopDesc;
-  if (edit.shopBanner !== undefined) {
-    if (!(await isOwnUpload(db, edit.shopBanner, me))) refuse('请先上传背景图片');
-    change.background = edit.shopBanner;
-  }
+  if (edit.shopBanner !== undefined) change.background = edit.shopBanner;
   if (Object.keys(change).length !== 1) refuse('每次只能修改一项小店信息');
-  if (!(await updateOwnShop(db, edit.id, me, change))) refuse(NO_SHOP);
+  await inTransaction(db, async (trx) => {
+    const banner = change.background;
+    const replaced = banner === undefined ? undefined : (await shopOfMember(trx, me))?.shopBanner;
+    if (banner !== undefined && !(await useOwnUploads(trx, me, [banner]))) refuse('请先上传背景图片');
+    if (!(await updateOwnShop(trx, edit.id, me, change))) refuse(NO_SHOP);
+    if (replaced && replaced !== banner) await stopUsingUpload(trx, me, replaced, now);
+  });
 }
 
 /** The shop's tabs: the top-level categories of the goods it offers. */

@@ -100,17 +100,28 @@ async function newSignIn(db: Db, memberId: number, now: number): Promise<string>
 async function signInWithPassword(db: Db, now: number, c: { username: string; password: string }): Promise<string> {
   const member = await findMemberByUsername(db, c.username);
   if (member && member.memberType === MEMBER_TYPE.DOMESTIC) refuse('该账号为国内用户，请使用验证码登录');
-  const attempts = await chargeLoginAttempt(db, c.username, now);
-  if (attempts === null) refuse(lockedMessage(await lockedUntil(db, c.username), now));
-  if (attempts > LOGIN_MAX_WRONG) return lockNow(db, c.username, now);
-  const stored = member?.passwordHash ?? null;
-  const right = await verifyPasswordAsync(c.password, stored ?? (await standInHash()));
-  if (!member || stored === null || !right) {
-    if (attempts >= LOGIN_MAX_WRONG) return lockNow(db, c.username, now);
-    refuse('手机号或密码错误');
-  }
-  await clearLoginAttempts(db, c.username);
+  const right = await checkLoginPassword(db, c.username, c.password, member?.passwordHash ?? null, now);
+  if (!member || !right) refuse('手机号或密码错误');
   return newSignIn(db, member.id, now);
+}
+
+/**
+ * Checks a login password of the number `username` under its lock, whoever asks (sign-in, or
+ * a member changing the password): each check is counted before it runs; the LOGIN_MAX_WRONG-th
+ * wrong one locks the number for LOGIN_LOCK_MS and, like any check while it is locked, is refused
+ * with the lock's message. Answers whether the password was right; a right one clears the count.
+ */
+export async function checkLoginPassword(db: Db, username: string, password: string, stored: string | null, now: number): Promise<boolean> {
+  const attempts = await chargeLoginAttempt(db, username, now);
+  if (attempts === null) refuse(lockedMessage(await lockedUntil(db, username), now));
+  if (attempts > LOGIN_MAX_WRONG) return lockNow(db, username, now);
+  const right = await verifyPasswordAsync(password, stored ?? (await standInHash()));
+  if (stored === null || !right) {
+    if (attempts >= LOGIN_MAX_WRONG) return lockNow(db, username, now);
+    return false;
+  }
+  await clearLoginAttempts(db, username);
+  return true;
 }
 
 async function lockNow(db: Db, username: string, now: number): Promise<never> {

@@ -31,7 +31,10 @@ export function newSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Salted scrypt hash in one self-describing text: scrypt$N$r$p$salt$key. */
+/**
+ * Salted scrypt hash in one self-describing text: scrypt$N$r$p$salt$key. It blocks the event
+ * loop for its whole time: the service uses hashPasswordAsync (lint keeps this one out of it).
+ */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const key = scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
@@ -65,6 +68,7 @@ function storedKey(stored: string | null | undefined): StoredKey | null {
   return { salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex'), options: { N: Number(n), r: Number(r), p: Number(p) } };
 }
 
+/** Blocks the event loop like hashPassword: the service uses verifyPasswordAsync. */
 export function verifyPassword(password: string, stored: string | null | undefined): boolean {
   const s = storedKey(stored);
   if (!s) return false;

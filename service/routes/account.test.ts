@@ -181,6 +181,30 @@ describe('changeLogin', () => {
     expect((await userInfo(token)).code).toBe(0);
   });
 
+  it('counts wrong old passwords in the lock of sign-in, by the member\'s number: the fifth locks changing and signing in, the right one too', async () => {
+    svc = await makeService();
+    const token = await overseas();
+    const before = await storedHashes(svc.settings.demoOverseasMobile);
+    const LOCKED = '密码错误次数过多，请15分钟后再试';
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await changeLogin(token, `wrong-${i}`, 'newpass88')).msg);
+    expect(answers).toEqual([...Array<string>(4).fill('旧密码错误'), ...Array<string>(4).fill(LOCKED)]);
+    expect(await changeLogin(token, svc.settings.demoOverseasPassword, 'newpass88')).toMatchObject({ code: 500, msg: LOCKED });
+    await expect(overseas()).rejects.toThrow(LOCKED);
+    expect(await storedHashes(svc.settings.demoOverseasMobile)).toEqual(before);
+    svc.clock.advance(15 * 60 * 1000);
+    expect(await changeLogin(token, svc.settings.demoOverseasPassword, 'newpass88')).toMatchObject({ code: 0 });
+  });
+
+  it('checks no more than five of a burst of wrong old passwords', async () => {
+    svc = await makeService();
+    const token = await overseas();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => changeLogin(token, `wrong-${i}`, 'newpass88')));
+    expect(answers.filter((a) => a.msg === '旧密码错误').length).toBeLessThanOrEqual(4);
+    expect(answers.every((a) => a.code === 500)).toBe(true);
+    expect(await changeLogin(token, svc.settings.demoOverseasPassword, 'newpass88')).toMatchObject({ msg: '密码错误次数过多，请15分钟后再试' });
+  });
+
   it('refuses a domestic member, who signs in by SMS, and keeps the sign-in', async () => {
     svc = await makeService();
     const token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);

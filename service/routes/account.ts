@@ -20,7 +20,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   }, { msg: '支付密码修改成功' });
 
   memberRoute(app, 'changeLogin', async ({ oldPassword, password }, me) => {
-    await changeLoginPassword(db, me.id, oldPassword, password);
+    await changeLoginPassword(db, me.id, oldPassword, password, ctx.now());
     return null;
   }, { msg: '登录密码修改成功，请重新登录' });
 };

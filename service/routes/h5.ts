@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context';
+import { SHOP_PAGE_CAP, takeRequestSlot } from '../domain/express';
 import { shopForPage, type ShopPageRow } from '../domain/shop';
 import { goodsInShop, goodsOfShop, type ShopGoodsRow } from '../domain/subscriptions';
 import { escapeXml as escapeHtml } from '../lib/goods-picture';
@@ -98,6 +99,11 @@ export const h5Routes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
   app.get('/h5', async (req, reply) => {
+    // Shop ids are consecutive: without a cap a client reads every owner's page in turn.
+    if (!(await takeRequestSlot(db, `shop-page:${req.ip}`, ctx.now(), SHOP_PAGE_CAP))) {
+      reply.header('Retry-After', String(SHOP_PAGE_CAP.windowMs / 1000));
+      return send(reply, 429, page('访问过于频繁', '访问过于频繁，请稍后再试', '<main class="empty"><h1>访问过于频繁</h1><p>请稍后再试。</p></main>'));
+    }
     const query = req.query as Record<string, unknown>;
     const shopId = positiveId(query.shopId);
     const type = query.type;

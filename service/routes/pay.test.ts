@@ -59,6 +59,15 @@ describe('yuePay', () => {
     expect(await yuePay('123456')).toMatchObject({ code: 500, msg: '支付密码连续输错次数过多，请15分钟后再试' });
   });
 
+  it('checks exactly five of a burst of wrong passwords that starts before any was counted', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => yuePay('654321')));
+    expect(replies.map((r) => r.msg).sort()).toEqual([
+      '支付密码错误，还可以输入4次', '支付密码错误，还可以输入3次', '支付密码错误，还可以输入2次', '支付密码错误，还可以输入1次',
+      '支付密码连续输错5次，余额支付已锁定，请15分钟后再试', ...Array<string>(7).fill('支付密码连续输错次数过多，请15分钟后再试'),
+    ].sort());
+    expect(await orderState(svc.app, orderId)).toBe(1);
+  });
+
   it('starts the count again after a right password', async () => {
     for (let i = 0; i < 4; i++) await yuePay('654321');
     const second = await orderFromBag(svc.app, token, me, [first(await bagLines(svc.app, me), 'a bag line').id]);

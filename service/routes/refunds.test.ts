@@ -3,6 +3,7 @@ import { balanceFen, emptyBags, idOf, orderFromBag, putInBag } from '../test/buy
 import { rowCount } from '../test/database';
 import { call, loginDomestic, loginOverseas, makeService, type TestService } from '../test/helpers';
 import { must } from '../test/must';
+import { sweepUploads } from '../domain/uploads';
 import { uploadedPng } from '../test/upload-helpers';
 
 let svc: TestService;
@@ -83,6 +84,16 @@ describe('submitRefund', () => {
     expect(await balanceFen(svc.app, me)).toBe(before);
     const row = await svc.app.ctx.db.selectFrom('refunds').select(['images_json', 'remark']).where('order_goods_id', '=', line.orderGoodsId).executeTakeFirstOrThrow();
     expect([JSON.parse(row.images_json), row.remark]).toEqual([[picture], '外盒压坏了']);
+  });
+
+  it('keeps the proof pictures of a return when uploads nothing refers to are swept', async () => {
+    const line = await shippedLine();
+    const [proof, unused] = [await uploadedPng(svc.app, token), await uploadedPng(svc.app, token)];
+    expect((await submit(line, { imagesUrl: [proof] })).code).toBe(0);
+    svc.clock.advance(2 * svc.app.ctx.uploads.graceMs);
+    expect(await sweepUploads(svc.app.ctx.db, svc.app.ctx.uploads, svc.clock.now())).toBe(1);
+    const kept = async (url: string) => String((await svc.app.inject({ method: 'GET', url })).headers['content-type']).startsWith('image/');
+    expect([await kept(proof), await kept(unused)]).toEqual([true, false]);
   });
 
   const cents = (line: Line, extra: number) => ((mostFen(line) + extra) / 100).toFixed(2);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, loginDomestic, loginOverseas, makeService, smsCode, type TestService } from '../test/helpers';
 import type { Db } from '../data/database';
+import { SHOP_PAGE_CAP } from '../domain/express';
 import { uploadedPng } from '../test/upload-helpers';
 
 interface Profile {
@@ -289,6 +290,21 @@ describe('the shop web page', () => {
     const good = await page(`/h5?shopId=${shopId}&goodsId=${await goodsId(TEA)}&type=2`);
     expect(good.statusCode).toBe(404);
     expect(good.body).toContain('商品已下架');
+  });
+
+  it.each([
+    ['shops', (id: number) => `/h5?shopId=${id}&type=1`],
+    ['goods of a shop', (id: number) => `/h5?shopId=${shopId}&goodsId=${id}&type=2`],
+  ])('slows down a client that walks through %s, and only that client, until its window passes', async (_case, url) => {
+    const from = (remoteAddress: string, id: number) => svc.app.inject({ method: 'GET', url: url(id), remoteAddress });
+    for (let id = 1; id <= SHOP_PAGE_CAP.requests; id++) expect((await from('203.0.113.7', id)).statusCode).not.toBe(429);
+    const capped = await from('203.0.113.7', 1);
+    expect(capped.statusCode).toBe(429);
+    expect(capped.body).toContain('访问过于频繁，请稍后再试');
+    expect(capped.body).not.toContain(svc.settings.demoInviteCode);
+    expect((await from('198.51.100.4', 1)).statusCode).not.toBe(429);
+    svc.clock.advance(SHOP_PAGE_CAP.windowMs);
+    expect((await from('203.0.113.7', 1)).statusCode).not.toBe(429);
   });
 
   it('shows the app\'s own banner while the shop has none, and a clear page for an unknown shop', async () => {

@@ -11,7 +11,7 @@ export const shopRoutes: RouteModule = (app, ctx) => {
   memberRoute(app, 'getShopIdEtc', (_input, me) => getShopIdEtc(db, me.id, ctx.now()));
 
   memberRoute(app, 'changeMyShop', async (input, me) => {
-    await changeMyShop(db, me.id, input);
+    await changeMyShop(db, me.id, input, ctx.now());
     return null;
   }, { msg: '修改成功' });
 

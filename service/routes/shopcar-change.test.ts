@@ -102,8 +102,11 @@ describe('delShopcarNum', () => {
     expect(await bagLines(svc.app, me)).toHaveLength(3);
   });
 
-  it('answers success and deletes nothing for an empty value', async () => {
-    expect(await del('')).toMatchObject({ code: 0, data: { removed: 0 } });
+  it.each([
+    ['an empty value', '?shopCarId='],
+    ['no value at all', ''],
+  ])('refuses %s and deletes nothing', async (_case, query) => {
+    expect(await call(svc.app, 'DELETE', `/order/app/shopcar${query}`, { token })).toEqual({ code: 400, msg: '请选择要删除的商品', data: null });
     expect(await bagLines(svc.app, me)).toHaveLength(5);
   });
 

@@ -9,7 +9,6 @@ export const shopcarRoutes: RouteModule = (app, ctx) => {
 
   memberRoute(app, 'changeShopcarNum', (input, me) => changeShopcarNum(db, me.id, input));
 
-  // "shopCarId=12,15"; an empty value deletes nothing.
-  memberRoute(app, 'delShopcarNum', ({ shopCarId }, me) =>
-    delShopcarNum(db, me.id, shopCarId === '' ? [] : shopCarId.split(',').map(Number)), { msg: '删除成功' });
+  // "shopCarId=12,15"; the contract refuses an empty value.
+  memberRoute(app, 'delShopcarNum', ({ shopCarId }, me) => delShopcarNum(db, me.id, shopCarId.split(',').map(Number)), { msg: '删除成功' });
 };

@@ -1,5 +1,7 @@
 import type { RouteModule } from '../context';
+import { tokenHashOf } from '../http/auth';
 import { publicRoute } from '../http/operation';
+import { endSession } from '../domain/sessions';
 import { registerMember, sendSmsCode, signIn } from '../domain/sign-in';
 
 export const signInRoutes: RouteModule = (app, ctx) => {
@@ -15,4 +17,12 @@ export const signInRoutes: RouteModule = (app, ctx) => {
   }, { msg: '注册成功' });
 
   publicRoute(app, 'login', async (body) => ({ token: await signIn(ctx.db, ctx.now(), body, ctx.smsRules.secret) }), { msg: '登录成功' });
+
+  // Open to everyone: a token already ended (a changed password, another sign-out) must not
+  // answer 40003, on which the app would drop its own sign-out.
+  publicRoute(app, 'logout', async (_input, req) => {
+    const tokenHash = tokenHashOf(req);
+    if (tokenHash !== null) await endSession(ctx.db, tokenHash);
+    return null;
+  }, { msg: '退出成功' });
 };

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defaultSettings } from '../config';
-import { DAILY_UPLOADS, isOwnUpload } from '../domain/uploads';
+import sharp from 'sharp';
+import { defaultSettings, type Settings } from '../config';
+import { cleanPicture, DAILY_UPLOADS, isOwnUpload, sweepUploads, uploadDirFor } from '../domain/uploads';
+import { exifTags, GPS_IFD_TAG, jpegBomb, jpegWithLocation, PAGE_TAIL, pngBomb, polyglotPng } from '../test/hostile-pictures';
 import { idOf } from '../test/buying-helpers';
 import { rowCount } from '../test/database';
 import { call, loginDomestic, makeService, T0, type TestService } from '../test/helpers';
@@ -22,6 +24,21 @@ afterEach(async () => {
 
 const fetchBack = (url: string) => svc.app.inject({ method: 'GET', url });
 
+async function serviceWith(settings: Partial<Settings>): Promise<void> {
+  await svc.app.close();
+  svc = await makeService({ settings: { ...defaultSettings(), ...settings } });
+  token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
+}
+
+/** Uploads and fetches back what the service keeps. */
+async function keptBytes(bytes: Buffer): Promise<Buffer> {
+  const reply = await upload(svc.app, token, { bytes });
+  expect(reply, JSON.stringify(reply)).toMatchObject({ code: 0 });
+  return (await fetchBack(must(reply.data, 'the address').url)).rawPayload;
+}
+
+const IEND = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+
 describe('upLoadFile and upLoadFile2', () => {
   it.each([
     ['png', 'image/png', 'png'],
@@ -33,7 +50,9 @@ describe('upLoadFile and upLoadFile2', () => {
     expect(reply).toMatchObject({ code: 0, data: { url: expect.stringMatching(new RegExp(`^/upload/[0-9a-f]{32}\\.${ext}$`)) } });
     const res = await fetchBack(must(reply.data, 'the address').url);
     expect(res.statusCode).toBe(200);
-    expect(res.rawPayload.equals(PICTURES[kind])).toBe(true);
+    // Written anew: the same picture in the same format.
+    const [sent, kept] = [await sharp(PICTURES[kind]).metadata(), await sharp(res.rawPayload).metadata()];
+    expect([kept.format, kept.width, kept.height]).toEqual([sent.format, sent.width, sent.height]);
     expect(res.headers).toMatchObject({
       'content-type': mime,
       'x-content-type-options': 'nosniff',
@@ -76,6 +95,84 @@ describe('upLoadFile and upLoadFile2', () => {
     expect((await upload(svc.app, token, { bytes: PICTURES.png })).code).toBe(0);
   });
 
+  it('keeps a PNG with a web page after it as the picture alone', async () => {
+    const kept = await keptBytes(polyglotPng());
+    expect(kept.subarray(-IEND.length).equals(IEND)).toBe(true);
+    expect(kept.includes(PAGE_TAIL)).toBe(false);
+    expect(kept.includes(Buffer.from('<script'))).toBe(false);
+    expect((await sharp(kept).raw().toBuffer({ resolveWithObject: true })).info).toMatchObject({ width: 1, height: 1 });
+  });
+
+  it('keeps a photo without its EXIF (camera, place) and without what followed it', async () => {
+    const photo = await jpegWithLocation();
+    // The fixture carries what a phone's photo does.
+    expect(exifTags(must((await sharp(photo).metadata()).exif, 'the EXIF'))).toContain(GPS_IFD_TAG);
+    const kept = await keptBytes(photo);
+    const meta = await sharp(kept).metadata();
+    expect([meta.format, meta.width, meta.height, meta.exif, meta.xmp, meta.icc]).toEqual(['jpeg', 64, 48, undefined, undefined, undefined]);
+    expect(kept.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
+    expect(kept.includes(Buffer.from('LanzhouTestCam'))).toBe(false);
+    expect(kept.subarray(-2).equals(Buffer.from([0xff, 0xd9]))).toBe(true);
+    expect(kept.includes(PAGE_TAIL)).toBe(false);
+    expect((await sharp(kept).raw().toBuffer({ resolveWithObject: true })).info).toMatchObject({ width: 64, height: 48 });
+  });
+
+  it.each([
+    ['a PNG of 30000 × 30000 in a few hundred bytes', () => pngBomb(30000, 30000)],
+    ['a JPEG whose header claims 65000 × 65000', jpegBomb],
+  ])('refuses %s by its header, before decoding it, and keeps nothing', async (_case, bomb) => {
+    const bytes = bomb();
+    expect(bytes.byteLength).toBeLessThan(2048);
+    expect(await upload(svc.app, token, { bytes })).toEqual({ code: 500, msg: '图片不能超过5000万像素', data: null });
+    expect(await rowCount(svc.app.ctx.db, 'uploads')).toBe(0);
+  });
+
+  it.each([
+    [100, 100, 0],
+    [101, 100, 500],
+  ])('takes the pixel limit of its setting: %i × %i answers %i', async (width, height, code) => {
+    await serviceWith({ uploadMaxPixels: 10_000 });
+    const bytes = await sharp({ create: { width, height, channels: 3, background: '#fff' } }).png().toBuffer();
+    expect(await upload(svc.app, token, { bytes })).toMatchObject(code === 0 ? { code } : { code, msg: '图片不能超过1万像素' });
+  });
+
+  it('refuses a picture cut short and keeps nothing', async () => {
+    const photo = await jpegWithLocation();
+    expect(await upload(svc.app, token, { bytes: photo.subarray(0, 400) })).toEqual({ code: 500, msg: '图片已损坏或无法识别，请换一张图片', data: null });
+    expect(await rowCount(svc.app.ctx.db, 'uploads')).toBe(0);
+  });
+
+  it("refuses a member's upload past the day's bytes of its setting, counted as kept, and takes it again a day later", async () => {
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c8161d' } }).png().toBuffer();
+    const size = (await cleanPicture(picture, 'image/png', 10_000)).byteLength;
+    await serviceWith({ uploadDailyBytes: 3 * size });
+    for (let i = 0; i < 3; i++) expect(await upload(svc.app, token, { bytes: picture })).toMatchObject({ code: 0 });
+    expect(await upload(svc.app, token, { bytes: picture })).toMatchObject({ code: 500, msg: '今天上传的图片太多了，请明天再试' });
+    expect(await rowCount(svc.app.ctx.db, 'uploads')).toBe(3);
+    svc.clock.advance(24 * 3600 * 1000);
+    expect((await upload(svc.app, token, { bytes: picture })).code).toBe(0);
+  });
+
+  it('counts the bytes sent as well, which the cap checks before decoding', async () => {
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c8161d' } }).png().toBuffer();
+    const size = (await cleanPicture(picture, 'image/png', 10_000)).byteLength;
+    await serviceWith({ uploadDailyBytes: 4 * size });
+    // Kept as one picture's bytes, sent as three.
+    const padded = Buffer.concat([picture, Buffer.alloc(3 * size - picture.byteLength)]);
+    expect(await upload(svc.app, token, { bytes: padded })).toMatchObject({ code: 0 });
+    expect(await upload(svc.app, token, { bytes: padded })).toMatchObject({ code: 500, msg: '今天上传的图片太多了，请明天再试' });
+    expect(await upload(svc.app, token, { bytes: picture })).toMatchObject({ code: 0 });
+  });
+
+  it('counts uploads sent at once one after the other against the day\'s bytes', async () => {
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c8161d' } }).png().toBuffer();
+    const size = (await cleanPicture(picture, 'image/png', 10_000)).byteLength;
+    await serviceWith({ uploadDailyBytes: 2 * size });
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(svc.app, token, { bytes: picture })));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(2);
+    expect(await rowCount(svc.app.ctx.db, 'uploads')).toBe(2);
+  });
+
   it(`refuses a member's upload past ${DAILY_UPLOADS} in a day`, async () => {
     const me = await idOf(svc.app, svc.settings.demoDomesticMobile);
     const earlier = Array.from({ length: DAILY_UPLOADS }, (_, i) => ({
@@ -88,22 +185,89 @@ describe('upLoadFile and upLoadFile2', () => {
   });
 });
 
-describe('the upload directory setting', () => {
+describe('the upload directory', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('keeps the bytes in the directory and serves them from there', async () => {
+  it('keeps the bytes in the directory of its setting and serves them from there, the record in the database', async () => {
     dir = mkdtempSync(join(tmpdir(), 'lanzhou-uploads-'));
-    await svc.app.close();
-    svc = await makeService({ settings: { ...defaultSettings(), uploadDir: join(dir, 'pictures') } });
-    token = await loginDomestic(svc.app, svc.settings.demoDomesticMobile);
+    await serviceWith({ uploadDir: join(dir, 'pictures') });
     const url = await uploadedPng(svc.app, token);
     const name = url.slice('/upload/'.length);
     expect(readdirSync(join(dir, 'pictures'))).toEqual([name]);
-    const row = await svc.app.ctx.db.selectFrom('uploads').select('content').where('name', '=', name).executeTakeFirstOrThrow();
-    expect(row.content).toBeNull();
-    expect((await fetchBack(url)).rawPayload.equals(PICTURES.png)).toBe(true);
+    const row = await svc.app.ctx.db.selectFrom('uploads').select(['content', 'member_id']).where('name', '=', name).executeTakeFirstOrThrow();
+    expect(row).toEqual({ content: null, member_id: await idOf(svc.app, svc.settings.demoDomesticMobile) });
+    expect((await sharp((await fetchBack(url)).rawPayload).metadata()).format).toBe('png');
     expect(existsSync(join(dir, 'pictures', name))).toBe(true);
+  });
+
+  it('still serves pictures kept in the database before the directory came', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanzhou-uploads-'));
+    await serviceWith({ uploadDir: dir });
+    const me = await idOf(svc.app, svc.settings.demoDomesticMobile);
+    const name = `${'ab'.repeat(16)}.png`;
+    await svc.app.ctx.db.insertInto('uploads').values({ name, member_id: me, mime: 'image/png', size_bytes: PICTURES.png.byteLength, content: PICTURES.png, created_at: T0 }).execute();
+    const res = await fetchBack(`/upload/${name}`);
+    expect([res.statusCode, res.headers['content-type'], res.rawPayload.equals(PICTURES.png)]).toEqual([200, 'image/png', true]);
+  });
+
+  it.each([
+    ['a SQLite file', { kind: 'sqlite', path: 'data/lanzhou.db' }, null, join('data', 'lanzhou.db.uploads')],
+    ['a SQLite file elsewhere', { kind: 'sqlite', path: '/srv/lz/shop.db' }, null, '/srv/lz/shop.db.uploads'],
+    ['the setting', { kind: 'sqlite', path: 'data/lanzhou.db' }, '/mnt/pictures', '/mnt/pictures'],
+    ['PostgreSQL', { kind: 'postgres', url: 'postgres://db/lz' }, null, null],
+    ['PostgreSQL with the setting', { kind: 'postgres', url: 'postgres://db/lz' }, '/mnt/pictures', '/mnt/pictures'],
+    ['SQLite in memory', { kind: 'sqlite', path: ':memory:' }, null, null],
+  ] as const)('keeps uploads for %s where it should', (_case, database, configured, expected) => {
+    expect(uploadDirFor(database, configured)).toBe(expected);
+  });
+});
+
+describe('uploads nothing refers to', () => {
+  const GRACE = 24 * 3600 * 1000;
+  let dir: string;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanzhou-uploads-'));
+    await serviceWith({ uploadDir: dir });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const sweep = () => sweepUploads(svc.app.ctx.db, svc.app.ctx.uploads, svc.clock.now());
+  const served = async (url: string) => String((await fetchBack(url)).headers['content-type']).startsWith('image/');
+  const shopId = async () => must((await call<{ id: number }>(svc.app, 'GET', '/product/member/shop/user', { token })).data, 'the shop').id;
+  const setBanner = async (url: string) =>
+    expect(await call(svc.app, 'PUT', '/product/member/shop', { token, json: { id: await shopId(), memberId: await idOf(svc.app, svc.settings.demoDomesticMobile), shopBanner: url } }))
+      .toMatchObject({ code: 0 });
+
+  it('are deleted with their files once the grace period of their setting has passed, and no sooner', async () => {
+    const url = await uploadedPng(svc.app, token);
+    svc.clock.advance(GRACE - 1);
+    expect(await sweep()).toBe(0);
+    expect(await served(url)).toBe(true);
+    svc.clock.advance(1);
+    expect(await sweep()).toBe(1);
+    expect(await served(url)).toBe(false);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(await rowCount(svc.app.ctx.db, 'uploads')).toBe(0);
+  });
+
+  it('keep the shop banner; the banner it replaced goes a grace period after the change', async () => {
+    const [first, second] = [await uploadedPng(svc.app, token), await uploadedPng(svc.app, token)];
+    await setBanner(first);
+    svc.clock.advance(2 * GRACE);
+    await sweep();
+    expect([await served(first), await served(second)]).toEqual([true, false]);
+    const third = await uploadedPng(svc.app, token);
+    await setBanner(third);
+    svc.clock.advance(GRACE - 1);
+    await sweep();
+    expect([await served(first), await served(third)]).toEqual([true, true]);
+    svc.clock.advance(1);
+    await sweep();
+    expect([await served(first), await served(third)]).toEqual([false, true]);
+    // Gone means gone for a banner too.
+    const res = await call(svc.app, 'PUT', '/product/member/shop', { token, json: { id: await shopId(), shopBanner: first } });
+    expect(res).toMatchObject({ code: 500, msg: '请先上传背景图片' });
   });
 });
 

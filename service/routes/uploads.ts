@@ -1,18 +1,16 @@
 import type { RouteModule } from '../context';
 import { fail } from '../http/envelope';
 import { memberRoute } from '../http/operation';
-import { readUpload, storeUpload, UPLOAD_PATH, type UploadStore } from '../domain/uploads';
+import { readUpload, storeUpload, sweepUploads, UPLOAD_PATH } from '../domain/uploads';
 
 /** Stored names never change their bytes: a year in any cache. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-export function uploadStoreOf(settings: { uploadMaxBytes: number; uploadDir: string | null }): UploadStore {
-  return { maxBytes: settings.uploadMaxBytes, dir: settings.uploadDir };
-}
+/** How often each process looks for uploads past their grace period; deleting twice is harmless. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** Pictures members upload (proof of a return, shop pictures), and the route that serves them back. */
 export const uploadRoutes: RouteModule = (app, ctx) => {
-  const store = uploadStoreOf(ctx.settings);
+  const store = ctx.uploads;
 
   // upLoadFile2 sends to the same path: this one route answers both.
   memberRoute(app, 'upLoadFile', async (_input, me, req) => {
@@ -36,4 +34,10 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .send(Buffer.from(found.bytes.buffer, found.bytes.byteOffset, found.bytes.byteLength));
   });
+
+  const sweep = setInterval(() => {
+    sweepUploads(ctx.db, store, ctx.now()).catch((error: unknown) => app.log.error({ err: error }, 'sweeping unused uploads failed'));
+  }, SWEEP_EVERY_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 };

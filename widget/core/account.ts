@@ -2,10 +2,12 @@ import { clearStorage } from './local-store';
 import { ServiceClient } from './service-client';
 
 /**
- * Ends the signed-in state: the LocalStore is emptied and the record asked for again. With
- * no token the service answers 40003, and the client opens the registration window.
+ * Ends the signed-in state: the service ends the token first, then the LocalStore is emptied
+ * and the record asked for again. With no token the service answers 40003, and the client
+ * opens the registration window. A failed or refused sign-out call still signs out here.
  */
-export function signOut(): void {
+export async function signOut(): Promise<void> {
+  await ServiceClient.logout({}).catch(() => undefined);
   clearStorage();
   // A call that gets no reply at all leaves the member signed out; the shell's next refresh meets the same 40003.
   ServiceClient.getUserInfo({}).catch(() => undefined);

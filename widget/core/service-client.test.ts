@@ -7,12 +7,14 @@ import { first } from '../test/must';
 vi.mock('vant', () => ({ showLoadingToast: vi.fn(), showFailToast: vi.fn(), closeToast: vi.fn() }));
 const vant = await import('vant');
 
-// The published catalogue: operation, method, path, JSON flag, loading flag, data form.
+// The published catalogue and the one operation added to it: operation, method, path, JSON flag, loading flag, data form.
 const published: [OperationName, string, string, boolean, boolean, string][] = [
   ['regist', 'POST', '/user/member/register', true, true, 'JSON body'],
   ['getSmsCode', 'GET', '/user/sms/sendSms', false, false, 'parameters'],
   ['login', 'POST', '/user/member/login', true, true, 'JSON body'],
   ['getUserInfo', 'GET', '/user/member/info', false, false, 'nothing'],
+  // The app's own beyond the published 72: signing out ends the token on the service.
+  ['logout', 'POST', '/user/member/logout', false, false, 'nothing'],
   ['bindWx', 'GET', '/user/wx/access_token/', false, false, 'path value'],
   ['getVipPayinfo', 'POST', '/user/member/order/pay', false, false, 'parameters'],
   ['getCategoryInTab2', 'GET', '/product/goodscategory/select', false, true, 'nothing'],

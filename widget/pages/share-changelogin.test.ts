@@ -74,7 +74,9 @@ describe('login password', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect([getStorage('token'), getStorage('info'), getStorage('newNum')]).toEqual([undefined, undefined, undefined]);
-    expect(paths()).toEqual(['/user/member/password', '/user/member/info']);
+    expect(paths()).toEqual(['/user/member/password', '/user/member/logout', '/user/member/info']);
+    // The service hears of the sign-out with the token, before the store forgets it.
+    expect(fake.requests[1]).toMatchObject({ method: 'post', headers: { Authorization: 't0ken' } });
     expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
   });
 

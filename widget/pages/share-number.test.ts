@@ -181,7 +181,25 @@ describe('member information', () => {
     shownDialog()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     await settle();
     expect([getStorage('token'), getStorage('info'), getStorage('newNum'), getStorage('isInstalled')]).toEqual([undefined, undefined, undefined, undefined]);
-    expect(paths().at(-1)).toBe('/user/member/info');
+    expect(paths().slice(-2)).toEqual(['/user/member/logout', '/user/member/info']);
+    // The service ends the token it is sent, so the token is sent before the store forgets it.
+    expect(fake.requests.at(-2)).toMatchObject({ method: 'post', headers: { Authorization: 't0ken' } });
+    expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
+  });
+
+  it.each([
+    ['gets no reply', null],
+    ['is refused', { code: 500, msg: '服务繁忙，请稍后再试' }],
+  ])('should still sign out on the device when the sign-out call %s', async (_case, logoutReply) => {
+    fake.reply('/user/member/info', (options) => (options.headers.Authorization ? { code: 0, data: record(2) } : { code: 40003, msg: '请先登录' }));
+    fake.reply('/user/member/logout', logoutReply);
+    await open();
+    await row('退出账户').trigger('click');
+    await flushPromises();
+    shownDialog()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+    await settle();
+    expect([getStorage('token'), getStorage('info')]).toEqual([undefined, undefined]);
+    expect(paths().slice(-2)).toEqual(['/user/member/logout', '/user/member/info']);
     expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
   });
 
