@@ -4,6 +4,7 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
+import { gramDocument } from './grams';
 import { migrations } from './migrations';
 import { withStatementCache } from './sqlite-statements';
 import type { Tables } from './schema';
@@ -54,6 +55,9 @@ async function connect(config: DatabaseConfig): Promise<Database> {
       if (!inMemory) file.pragma('journal_mode = WAL');
       file.pragma('foreign_keys = ON');
       file.pragma('busy_timeout = 5000');
+      // The search triggers write grams through it (see grams.ts).
+      file.function('lz_grams', { deterministic: true, varargs: true }, (text: unknown, memberId: unknown) =>
+        gramDocument(typeof text === 'string' ? text : '', typeof memberId === 'number' || typeof memberId === 'bigint' ? Number(memberId) : null));
       const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
       return { db, dialect: 'sqlite', close: () => db.destroy() };
     }

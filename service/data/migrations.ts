@@ -4,6 +4,7 @@ import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
 import { discoveryDdl } from './migrations-discovery';
 import { paymentRefundsMigration } from './migrations-payment-refunds';
 import { signInGuardDdl } from './migrations-sign-in';
+import { scaleMigrations } from './migrations-scale';
 import { walletDdl } from './migrations-wallet';
 
 /**
@@ -356,5 +357,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-wallet': ddl(walletDdl, dialect),
     '0003-sign-in': ddl(signInGuardDdl, dialect),
     '0003-payment-refunds': paymentRefundsMigration(dialect),
+    ...scaleMigrations(dialect),
   };
 }

@@ -353,42 +353,48 @@ export interface SpendingRow {
   fen: number;
 }
 
-function spending(db: Db, memberId: number) {
+/** The member's payments newest first, each kind over its own index, `take` of each at most. */
+function spending(db: Db, memberId: number, take: number) {
   const orders = db
     .selectFrom('orders')
     .select([sql<'ORDER' | 'VIP'>`'ORDER'`.as('kind'), 'id', 'paid_at as paidAt', 'pay_fen as fen'])
     .where('member_id', '=', memberId)
     .where('pay_method', 'is not', null)
-    .where('paid_at', 'is not', null);
+    .where('paid_at', 'is not', null)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc');
   const memberships = db
     .selectFrom('member_orders')
     .select([sql<'ORDER' | 'VIP'>`'VIP'`.as('kind'), 'id', 'paid_at as paidAt', 'amount_fen as fen'])
     .where('member_id', '=', memberId)
     .where('status', '=', 'PAID')
-    .where('paid_at', 'is not', null);
-  return orders.unionAll(memberships);
+    .where('paid_at', 'is not', null)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc');
+  return db
+    .selectFrom(orders.limit(take).as('o'))
+    .selectAll()
+    .unionAll(db.selectFrom(memberships.limit(take).as('v')).selectAll());
 }
 
-/** The member's payments, newest first. */
+/** The member's payments, newest first: a page needs no more than its end from either kind. */
 export async function spendingPage(db: Db, memberId: number, limit: number, offset: number): Promise<SpendingRow[]> {
-  const rows = await spending(db, memberId).orderBy('paidAt', 'desc').orderBy('kind').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  const rows = await db
+    .selectFrom(spending(db, memberId, offset + limit).as('s'))
+    .selectAll()
+    .orderBy('paidAt', 'desc')
+    .orderBy('kind')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return rows.map((r) => ({ ...r, paidAt: Number(r.paidAt) }));
 }
 
-/** Everything the member paid, less what refunds gave back. */
+/** Everything the member paid, less what refunds gave back (kept, not summed). */
 export async function spendingTotalFen(db: Db, memberId: number): Promise<number> {
-  const paid = await db
-    .selectFrom(spending(db, memberId).as('s'))
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('s.fen'), sql<number>`0`).as('fen'))
-    .executeTakeFirstOrThrow();
-  const refunded = await db
-    .selectFrom('order_goods as og')
-    .innerJoin('orders as o', 'o.id', 'og.order_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('og.refund_fen'), sql<number>`0`).as('fen'))
-    .where('o.member_id', '=', memberId)
-    .where('o.pay_method', 'is not', null)
-    .executeTakeFirstOrThrow();
-  return Number(paid.fen) - Number(refunded.fen);
+  const row = await db.selectFrom('member_figures').select(['spent_fen', 'refunded_fen']).where('member_id', '=', memberId).executeTakeFirst();
+  return row ? Number(row.spent_fen) - Number(row.refunded_fen) : 0;
 }
 
 export interface OrderSummary {
