@@ -1,7 +1,7 @@
 import { dialectOf, type Db } from './database';
 import { prepared, preparedShapes } from './prepared';
 import { containsKeyword, gramValue, textMatches } from './search';
-import { containsPattern, onePage } from './sql';
+import { containsPattern, onePage, UNPAGED_LIST_CAP } from './sql';
 
 /** A goods row with its warehouse's name. */
 export interface GoodsRow {
@@ -234,9 +234,9 @@ export function topicGoodsMatching(db: Db, memberId: number, topicId: number, ke
   return onePage(query.orderBy('tg.sort').orderBy('tg.goods_id'), MODULE_GOODS_CAP, 0).execute();
 }
 
-/** The goods on sale a shop offers, newest subscription first. */
+/** The goods on sale a shop offers, newest subscription first (UNPAGED_LIST_CAP at most). */
 export function shopGoods(db: Db, shopId: number): Promise<ShopGoodsRow[]> {
-  return shopGoodsQuery(db, shopId).orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc').execute();
+  return onePage(shopGoodsQuery(db, shopId).orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc'), UNPAGED_LIST_CAP, 0).execute();
 }
 
 export function findShopGoods(db: Db, shopId: number, goodsId: number): Promise<ShopGoodsRow | undefined> {

@@ -16,6 +16,8 @@ export interface NewCommission {
   amountFen: number;
   dueAt: number;
   createdAt: number;
+  /** False: written now, its pending balance and bill moved later (`markCommissionBooked`). */
+  booked?: boolean;
 }
 
 /** Answers the new commission's id, or undefined when that invitation or line has earned one already. */
@@ -30,11 +32,49 @@ export async function insertCommission(db: Db, c: NewCommission): Promise<number
       amount_fen: c.amountFen,
       due_at: c.dueAt,
       created_at: c.createdAt,
+      booked: c.booked === false ? 0 : 1,
     })
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
   return row?.id;
+}
+
+/** Commissions whose pending balance and bill are still to be moved: of one order, or of one member. */
+export async function unbookedCommissionIds(db: Db, of: { orderId: number } | { memberId: number }): Promise<number[]> {
+  const query = 'orderId' in of
+    ? db.selectFrom('commissions as c').innerJoin('order_goods as og', 'og.id', 'c.order_goods_id').select('c.id').where('og.order_id', '=', of.orderId)
+    : db.selectFrom('commissions as c').select('c.id').where('c.member_id', '=', of.memberId);
+  return (await query.where('c.booked', '=', 0).orderBy('c.id').execute()).map((r) => r.id);
+}
+
+/** Compare-and-set from not booked to booked: false when it was booked already (also by another process). */
+export async function markCommissionBooked(db: Db, id: number): Promise<boolean> {
+  const result = await db.updateTable('commissions').set({ booked: 1 }).where('id', '=', id).where('booked', '=', 0).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export interface CommissionBill {
+  memberId: number;
+  billType: CommissionType;
+  amountFen: number;
+  createdAt: number;
+  orderNum: string | null;
+  goodsName: string | null;
+  fromNickname: string | null;
+}
+
+/** What a commission's bill says: the order and goods it was earned on, and who bought. */
+export function commissionBill(db: Db, id: number): Promise<CommissionBill | undefined> {
+  return db
+    .selectFrom('commissions as c')
+    .leftJoin('order_goods as og', 'og.id', 'c.order_goods_id')
+    .leftJoin('orders as o', 'o.id', 'og.order_id')
+    .leftJoin('members as m', 'm.id', 'c.from_member_id')
+    .select(['c.member_id as memberId', 'c.bill_type as billType', 'c.amount_fen as amountFen', 'c.created_at as createdAt',
+      'o.order_num as orderNum', 'og.goods_name as goodsName', 'm.nickname as fromNickname'])
+    .where('c.id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Pending commissions of the member due by `now` (all of them without `now`), oldest first. */
