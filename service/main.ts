@@ -4,7 +4,9 @@ import { loadSettings } from './config';
 async function main(): Promise<void> {
   const settings = loadSettings(process.env, process.argv.slice(2));
   const app = await buildApp({
-    database: settings.databaseUrl ? { kind: 'postgres', url: settings.databaseUrl } : { kind: 'sqlite', path: settings.dbPath },
+    database: settings.databaseUrl
+      ? { kind: 'postgres', url: settings.databaseUrl, poolSize: settings.dbPoolSize, statementTimeoutMs: settings.dbStatementTimeoutMs, connectTimeoutMs: settings.dbConnectTimeoutMs }
+      : { kind: 'sqlite', path: settings.dbPath },
     demo: settings.demo,
     staticDir: settings.staticDir,
     log: settings.log,
