@@ -54,6 +54,11 @@ export interface FeedFilter {
  * sort every post.
  */
 export function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPostRow[]> {
+  return feedQuery(db, filter).execute();
+}
+
+/** The query of one feed page; exported so that its plan can be checked. */
+export function feedQuery(db: Db, filter: FeedFilter) {
   let query = db
     .selectFrom('discovery_posts as p')
     .select(POST_COLUMNS)
@@ -61,7 +66,7 @@ export function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPostRow[]
   if (filter.typeId !== null) query = query.where('p.type_id', '=', filter.typeId);
   if (filter.goodsId !== null) query = query.where('p.goods_id', '=', filter.goodsId);
   if (filter.keyword !== '') query = query.where(containsKeyword(db, 'posts', 'p.id', 'p.content', filter.keyword));
-  return onePage(query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'), filter.limit, filter.offset).execute();
+  return onePage(query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'), filter.limit, filter.offset);
 }
 
 export function findPost(db: Db, postId: number): Promise<DiscoveryPostRow | undefined> {

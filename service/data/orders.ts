@@ -309,6 +309,11 @@ export interface ListedOrderRow {
  * skips index entries instead of order rows; the rest of each order is read for the page only.
  */
 export function orderPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<ListedOrderRow[]> {
+  return orderPageQuery(db, f, limit, offset).execute();
+}
+
+/** The query of one order page; exported so that its plan can be checked. */
+export function orderPageQuery(db: Db, f: OrderFilter, limit: number, offset: number) {
   const page = onePage(filtered(db, f).select(['o.id as pageId', 'o.created_at as pageAt']).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), limit, offset);
   return db
     .selectFrom(page.as('p'))
@@ -329,8 +334,7 @@ export function orderPage(db: Db, f: OrderFilter, limit: number, offset: number)
       'o.created_at as createdAt',
     ])
     .orderBy('p.pageAt', 'desc')
-    .orderBy('p.pageId', 'desc')
-    .execute();
+    .orderBy('p.pageId', 'desc');
 }
 
 export interface ListedLineRow {
