@@ -48,8 +48,8 @@ export async function payByBalance(db: Db, memberId: number, orderId: number, pa
     return null;
   });
   if (wrongPassword !== null) refuse(wrongPassword);
-  // The inviter's account is taken after the payment committed: payments of members who share
-  // an inviter never wait for each other.
+  // The inviter's account is taken after the payment committed, in a short transaction of its
+  // own: payments of members who share an inviter no longer wait for each other's payment.
   await bookOrderCommissions(db, orderId);
 }
 
