@@ -120,22 +120,24 @@ async function grow(database: BenchDatabase, sizes: LargeSizes): Promise<void> {
   log(`grown ${database.kind} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
-async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | undefined, sizes: LargeSizes): Promise<{ figures: GrowthFigure[]; database: BenchDatabase; dispose: () => void }> {
+async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | undefined, sizes: LargeSizes): Promise<{ figures: GrowthFigure[]; database: BenchDatabase; signedIn: { token: string; memberId: number }; dispose: () => void }> {
   const db = await prepareDatabase(0, postgresUrl ? { postgresUrl } : {});
   let service = await startService(db.database);
   TOPIC.id = 1;
   const demo = await measure(service);
+  const signedIn = { token: service.token, memberId: service.memberId };
   await service.stop();
   await grow(db.database, sizes);
   TOPIC.id = await newestTopic(db.database);
-  service = await startService(db.database);
+  // The sign-in of the demo run: a second SMS code so soon would be refused.
+  service = await startService(db.database, signedIn);
   const large = await measure(service);
   await service.stop();
   const figures = PROBES.map((p) => ({
     database: name, op: p.op, demoMs: demo.get(p.op)?.first ?? 0, largeFirstMs: large.get(p.op)?.first ?? 0, largeDeepMs: large.get(p.op)?.deep ?? null,
   }));
   for (const f of figures) log(`${name} ${f.op}: demo ${f.demoMs.toFixed(2)} ms, large ${f.largeFirstMs.toFixed(2)} / ${f.largeDeepMs?.toFixed(2) ?? '—'} ms`);
-  return { figures, database: db.database, dispose: db.dispose };
+  return { figures, database: db.database, signedIn, dispose: db.dispose };
 }
 
 /** The mix: mostly browsing (topic list, search, goods detail, feed), then the bag and the lists. */
@@ -159,9 +161,9 @@ function mixRequests(service: Service): CannonRequest[] {
   return [...browse, ...browse, bag[0] as CannonRequest, bag[0] as CannonRequest, ...lists, ...lists];
 }
 
-async function mixThroughput(database: BenchDatabase): Promise<MixFigure[]> {
+async function mixThroughput(database: BenchDatabase, signedIn: { token: string; memberId: number }): Promise<MixFigure[]> {
   const out: MixFigure[] = [];
-  const first = await startService(database);
+  const first = await startService(database, signedIn);
   const services: Service[] = [first];
   try {
     for (const processes of [1, 2, 4]) {
@@ -189,7 +191,7 @@ export async function dataGrowth(): Promise<GrowthResults> {
   const server = await startPostgres();
   try {
     const pg = await onDatabase('PostgreSQL', server.url, sizes);
-    const mix = await mixThroughput(pg.database);
+    const mix = await mixThroughput(pg.database, pg.signedIn);
     return { sizes, figures: [...lite.figures, ...pg.figures], mix };
   } finally {
     await server.stop();
