@@ -69,7 +69,9 @@ const PROBES: Probe[] = [
   { op: 'getXiaofeiList', method: 'GET', paged: true, path: (_m, p) => `/order/app/amount/detail/consumer?${q({ pageNum: p, pageSize: 10 })}` },
   { op: 'getTab5OrderNum', method: 'GET', paged: false, path: (m) => `/order/app/order/count/status?${q({ memberId: m })}` },
   { op: 'searchGoodsInfo 奶粉', method: 'POST', paged: true, path: (m, p) => `/product/goods/selectPage?${q({ memberId: m, goodsName: '奶粉', pageNum: p, pageSize: 5 })}` },
-  { op: 'getTab3Content, keyword 好用', method: 'GET', paged: true, path: (_m, p) => `/product/discoverydcopywriter/selectPage?${q({ typeId: '', pageNum: p, content: '好用', goodsStatus: 0 })}` },
+  { op: 'getTab3Content, keyword 面霜', method: 'GET', paged: true, path: (_m, p) => `/product/discoverydcopywriter/selectPage?${q({ typeId: '', pageNum: p, content: '面霜', goodsStatus: 0 })}` },
+  // Found in every post: the gram index narrows nothing.
+  { op: 'getTab3Content, keyword 好用 (every post)', method: 'GET', paged: true, path: (_m, p) => `/product/discoverydcopywriter/selectPage?${q({ typeId: '', pageNum: p, content: '好用', goodsStatus: 0 })}` },
   { op: 'getTab3Content, all', method: 'GET', paged: true, path: (_m, p) => `/product/discoverydcopywriter/selectPage?${q({ typeId: '', pageNum: p, content: '', goodsStatus: 0 })}` },
   { op: 'getMessageList', method: 'GET', paged: true, path: (_m, p) => `/user/message/member?${q({ messageCategoryType: 3, pageNum: p, pageSize: 5 })}` },
   { op: 'getTopicGoods (last topic)', method: 'POST', paged: true, path: () => '/product/topicGoods/selectPage', body: (m, p) => ({ categoryId: TOPIC.id, pageNum: p, pageSize: 2, memberId: m }) },
