@@ -113,8 +113,9 @@ export function dialectOf(db: Db): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-// Server gone or not taking connections yet (Node's socket codes, PostgreSQL's SQLSTATEs).
-const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08006']);
+// Server gone or not taking connections yet: what connecting reports (a client's own socket
+// ending has other codes), and PostgreSQL's SQLSTATEs.
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08006']);
 
 /** How a database failure reads to the member: the server unreachable, or a statement past its time. */
 export function databaseFailure(error: unknown): 'unreachable' | 'timeout' | null {
