@@ -54,8 +54,12 @@ export function wholeNumber(min: number, max: number, message: string, fallback?
     z.number({ error: message }).int(message).min(min, message).max(max, message)));
 }
 
-/** Page number (from 1) and page size (1 to 50) of the paged lists. */
-export const pageNum = wholeNumber(1, 1_000_000, '页码不正确', 1);
+/** The deepest page of a paged list: 10,000 pages of 50 reach half a million rows. */
+export const MAX_PAGE_NUM = 10_000;
+
+/** Page number (from 1 to MAX_PAGE_NUM) and page size (1 to 50) of the paged lists. */
+export const pageNum = defaulted<number, number | string>(z.preprocess((v) => (v === undefined || v === '' ? 1 : digits(v)),
+  z.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').max(MAX_PAGE_NUM, `页码不能超过${MAX_PAGE_NUM}`)));
 export const pageSize = (fallback: number): DefaultedField<number, number | string> => wholeNumber(1, 50, '每页条数不正确', fallback);
 
 /** One of a fixed set of values; numbers are matched by their text too; `fallback` when absent. */

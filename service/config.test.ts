@@ -25,6 +25,15 @@ describe('loadSettings', () => {
       .toMatchObject({ commissionOrderBp: 275, commissionSettleDays: 0, commissionInviteFen: 0 });
   });
 
+  it('reads the PostgreSQL pool settings, with sound defaults', () => {
+    expect(loadSettings({})).toMatchObject({ dbPoolSize: 10, dbStatementTimeoutMs: 10_000, dbConnectTimeoutMs: 5000 });
+    expect(loadSettings({ DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '2500', DB_CONNECT_TIMEOUT_MS: '800' }))
+      .toMatchObject({ dbPoolSize: 40, dbStatementTimeoutMs: 2500, dbConnectTimeoutMs: 800 });
+    for (const [name, value] of [['DB_POOL_SIZE', '0'], ['DB_POOL_SIZE', 'ten'], ['DB_STATEMENT_TIMEOUT_MS', '50'], ['DB_CONNECT_TIMEOUT_MS', '-1']]) {
+      expect(() => loadSettings({ [name as string]: value })).toThrow(new RegExp(name as string));
+    }
+  });
+
   const SECRET = 'k'.repeat(40);
 
   it.each(['postgres://lanzhou:pw@db.internal:5432/lanzhou', 'postgresql://localhost/lanzhou'])('takes DATABASE_URL %s for PostgreSQL', (url) => {

@@ -12,6 +12,10 @@ export interface Settings {
   dbPath: string;
   /** PostgreSQL instead of the SQLite file, for several service processes on one database. */
   databaseUrl: string | null;
+  /** PostgreSQL: connections per process, longest statement and longest wait for a free connection (ms). */
+  dbPoolSize: number;
+  dbStatementTimeoutMs: number;
+  dbConnectTimeoutMs: number;
   demo: boolean;
   staticDir: string;
   /** JSON request log (pino): on by default outside demo mode. */
@@ -108,6 +112,9 @@ export const DEFAULTS = {
   SERVICE_PORT: '8201',
   SERVICE_DB: 'data/lanzhou.db',
   DATABASE_URL: '',
+  DB_POOL_SIZE: '10',
+  DB_STATEMENT_TIMEOUT_MS: '10000',
+  DB_CONNECT_TIMEOUT_MS: '5000',
   SERVICE_DEMO: '0',
   SERVICE_STATIC_DIR: 'dist',
   SERVICE_LOG: '',
@@ -195,6 +202,12 @@ const envSchema = z.object({
     .refine((p) => p > 0 && p < 65536, 'must be a port number'),
   SERVICE_DB: z.string().min(1),
   DATABASE_URL: z.union([z.literal(''), z.string().regex(/^postgres(ql)?:\/\//, 'must be a postgres:// URL')]),
+  DB_POOL_SIZE: z.string().regex(/^\d{1,4}$/, 'must be a number of connections').transform(Number)
+    .refine((n) => n >= 1 && n <= 1000, 'must be from 1 to 1000'),
+  DB_STATEMENT_TIMEOUT_MS: z.string().regex(/^\d{1,7}$/, 'must be a number of ms').transform(Number)
+    .refine((n) => n >= 100, 'must be at least 100 ms'),
+  DB_CONNECT_TIMEOUT_MS: z.string().regex(/^\d{1,7}$/, 'must be a number of ms').transform(Number)
+    .refine((n) => n >= 100, 'must be at least 100 ms'),
   SERVICE_DEMO: flag,
   SERVICE_STATIC_DIR: z.string().min(1),
   SERVICE_LOG: z.enum(['', '0', '1'], { error: 'must be "0" or "1"' }),
@@ -293,6 +306,9 @@ export function readSettings(env: Env = process.env, argv: readonly string[] = [
     port: s.SERVICE_PORT,
     dbPath: s.SERVICE_DB,
     databaseUrl: s.DATABASE_URL === '' ? null : s.DATABASE_URL,
+    dbPoolSize: s.DB_POOL_SIZE,
+    dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
+    dbConnectTimeoutMs: s.DB_CONNECT_TIMEOUT_MS,
     demo,
     staticDir: s.SERVICE_STATIC_DIR,
     log: s.SERVICE_LOG === '1' || (s.SERVICE_LOG === '' && !demo),

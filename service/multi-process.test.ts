@@ -22,6 +22,10 @@ const services: ServiceProcess[] = [];
 let token = '';
 let memberId = 0;
 
+function testPool(url: string): pg.Pool {
+  return new pg.Pool({ connectionString: url, max: 2, types: { getTypeParser: (oid: number, format?: 'text' | 'binary') => pgParsers[oid] ?? pg.types.getTypeParser(oid, format) } });
+}
+
 /** Rows of one parameterised query on the shared database. */
 async function rows<T extends pg.QueryResultRow>(text: string, params: unknown[] = []): Promise<T[]> {
   if (!pool) throw new Error('no database');
@@ -35,7 +39,7 @@ async function balanceFen(): Promise<number> {
 
 beforeAll(async () => {
   server = await startPostgres();
-  pool = new pg.Pool({ connectionString: server.url, max: 2, types: { getTypeParser: (oid: number, format?: 'text' | 'binary') => pgParsers[oid] ?? pg.types.getTypeParser(oid, format) } });
+  pool = testPool(server.url);
   // Started together on an empty database: both migrate and seed at the same moment.
   const url = server.url;
   const started = await Promise.allSettled([startService(url), startService(url)]);
@@ -130,6 +134,34 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(Object.fromEntries(sums.map((r) => [r.balance, r.sum]))).toEqual({ AVAILABLE: after?.available, FROZEN: after?.frozen, PENDING: after?.pending });
     if (withdrawn.length === 1) expect(after).toMatchObject({ available: 0, frozen: (before?.frozen ?? 0) + (before?.available ?? 0) });
     expect(after?.available).toBeGreaterThanOrEqual(0);
+  });
+
+  it('outlives its idle connections being ended and a restart of the database server, and answers again after it', async () => {
+    if (!server) throw new Error('no server');
+    const read = (s: ServiceProcess) => call<{ availableBalance: number }>(s, 'GET', '/user/account/amount', {}, token);
+    for (const s of services) expect(await read(s)).toMatchObject({ code: 0 });
+
+    const ended = await rows<{ pid: number; ended: boolean }>(
+      "SELECT pid, pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = 'lanzhou-service' AND state = 'idle'");
+    expect(ended.length).toBeGreaterThan(0);
+    // Once the server has ended them, as a server's idle timeout would have long before a request.
+    const pids = ended.map((r) => r.pid);
+    while ((await rows('SELECT pid FROM pg_stat_activity WHERE pid = ANY($1)', [pids])).length > 0) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 200));
+    for (const s of services) expect(await read(s)).toMatchObject({ code: 0 });
+
+    await pool?.end();
+    pool = undefined;
+    await server.halt();
+    for (const s of services) expect(await read(s)).toEqual({ code: 500, msg: '服务暂时无法连接数据库，请稍后再试', data: null });
+    await server.resume();
+    pool = testPool(server.url);
+    // The first request after the restart may still find a connection the restart ended.
+    for (const s of services) {
+      let reply = await read(s);
+      for (let attempt = 0; attempt < 5 && reply.code !== 0; attempt++) reply = await read(s);
+      expect(reply).toMatchObject({ code: 0 });
+    }
   });
 });
 

@@ -23,7 +23,9 @@ export async function startService(env: Env, argv: readonly string[], options: S
   if (problems.length > 0) throw new SettingsError(problems);
 
   const app = await buildApp({
-    database: settings.databaseUrl ? { kind: 'postgres', url: settings.databaseUrl } : { kind: 'sqlite', path: settings.dbPath },
+    database: settings.databaseUrl
+      ? { kind: 'postgres', url: settings.databaseUrl, poolSize: settings.dbPoolSize, statementTimeoutMs: settings.dbStatementTimeoutMs, connectTimeoutMs: settings.dbConnectTimeoutMs }
+      : { kind: 'sqlite', path: settings.dbPath },
     demo: settings.demo,
     staticDir: settings.staticDir,
     log: settings.log ? (options.logStream ? { stream: options.logStream } : true) : false,

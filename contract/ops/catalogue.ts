@@ -46,6 +46,7 @@ export const catalogueOps = {
     request: z.object({ categoryId: id('专题不存在'), pageNum, pageSize: pageSize(2), memberId }),
     reply: pageOf(goodsItem),
   },
+  // The whole topic in one reply, without pages: its first 200 goods at most.
   getModuleGoods: {
     request: z.object({ id: id('专题不存在'), goodsName: keyword, memberId }),
     reply: z.object({ categoryName: z.string(), categoryInnerImg: maybeText, topicGoodsDTOList: z.array(goodsItem) }),

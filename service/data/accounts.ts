@@ -59,13 +59,13 @@ export function addToAvailable(db: Db, memberId: number, amountFen: number): Pro
   return addToBalance(db, memberId, 'AVAILABLE', amountFen);
 }
 
-/** Accumulated earnings ("累计收益") grow when a commission settles. */
 /** Adds signed fen to the member's total sales, in the transaction of the commission it follows. */
 export async function addSales(db: Db, memberId: number, fen: number): Promise<void> {
   if (fen === 0) return;
   await db.updateTable('member_accounts').set((eb) => ({ total_amount_fen: eb('total_amount_fen', '+', fen) })).where('member_id', '=', memberId).execute();
 }
 
+/** Accumulated earnings ("累计收益") grow when a commission settles. */
 export async function addEarnings(db: Db, memberId: number, fen: number): Promise<void> {
   await db.updateTable('member_accounts').set((eb) => ({ total_balance_fen: eb('total_balance_fen', '+', fen) })).where('member_id', '=', memberId).execute();
 }

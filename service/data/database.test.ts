@@ -10,10 +10,11 @@ import { openDatabase, pgParsers, type Database, type DatabaseConfig } from './d
 import { migrations } from './migrations';
 
 const TABLES = [
-  'account_ledger', 'addresses', 'announcements', 'audit_log', 'commissions', 'demo_keys', 'demo_sms_outbox', 'discovery_posts', 'discovery_types', 'express_steps', 'goods', 'goods_categories', 'login_guards', 'member_accounts', 'member_goods',
-  'member_orders', 'members', 'messages', 'order_goods', 'orders', 'pay_password_failures', 'payout_accounts', 'refunds', 'request_caps', 'rotograms', 'shopcar', 'shops',
-  'sms_codes', 'staff', 'staff_sessions', 'tokens', 'topic_categories', 'topic_goods', 'uploads', 'warehouses', 'withdrawal_payouts', 'withdrawals', 'wx_auth_codes', 'wx_payments',
-  'wx_refunds',
+  'account_ledger', 'addresses', 'announcements', 'audit_log', 'commissions', 'demo_keys', 'demo_sms_outbox', 'discovery_posts', 'discovery_types',
+  'express_steps', 'goods', 'goods_categories', 'login_guards', 'member_accounts', 'member_figures', 'member_goods', 'member_orders', 'members', 'messages',
+  'order_goods', 'order_line_search', 'orders', 'pay_password_failures', 'payout_accounts', 'refunds', 'request_caps', 'rotograms', 'shopcar', 'shops',
+  'sms_codes', 'staff', 'staff_sessions', 'tokens', 'topic_categories', 'topic_goods', 'uploads', 'warehouses', 'withdrawal_payouts', 'withdrawals',
+  'wx_auth_codes', 'wx_payments', 'wx_refunds',
 ];
 
 const dirs: string[] = [];
@@ -48,8 +49,11 @@ async function appliedMigrations(database: Database): Promise<string[]> {
 describe('openDatabase', { timeout: 30_000 }, () => {
   it('creates every table', async () => {
     const { db } = await open(tempDir());
+    // SQLite's keyword indexes are FTS5 tables, each with its own inner tables.
+    const fts = testDatabase === 'sqlite' ? ['goods_search', 'post_search'].flatMap((t) => [t, ...['config', 'content', 'data', 'idx'].map((part) => `${t}_${part}`)]) : [];
+    if (testDatabase === 'sqlite') fts.push(...['config', 'content', 'data', 'idx'].map((part) => `order_line_search_${part}`));
     const names = (await db.introspection.getTables()).map((t) => t.name);
-    expect(names.sort()).toEqual(TABLES);
+    expect(names.sort()).toEqual([...TABLES, ...fts].sort());
   });
 
   it('enforces foreign keys', async () => {

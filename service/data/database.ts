@@ -4,6 +4,7 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
+import { gramDocument } from './grams';
 import { migrations } from './migrations';
 import { withStatementCache } from './sqlite-statements';
 import type { Tables } from './schema';
@@ -18,7 +19,7 @@ export type DatabaseConfig =
   /** One file, or ":memory:" for tests. */
   | { kind: 'sqlite'; path: string }
   /** A PostgreSQL server that several service processes may share. */
-  | { kind: 'postgres'; url: string; poolSize?: number }
+  | { kind: 'postgres'; url: string; poolSize?: number; statementTimeoutMs?: number; connectTimeoutMs?: number }
   /** PostgreSQL in this process, for tests. */
   | { kind: 'pglite'; pglite: PGlite };
 
@@ -54,6 +55,9 @@ async function connect(config: DatabaseConfig): Promise<Database> {
       if (!inMemory) file.pragma('journal_mode = WAL');
       file.pragma('foreign_keys = ON');
       file.pragma('busy_timeout = 5000');
+      // The search triggers write grams through it (see grams.ts).
+      file.function('lz_grams', { deterministic: true, varargs: true }, (text: unknown, memberId: unknown) =>
+        gramDocument(typeof text === 'string' ? text : '', typeof memberId === 'number' || typeof memberId === 'bigint' ? Number(memberId) : null));
       const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
       return { db, dialect: 'sqlite', close: () => db.destroy() };
     }
@@ -61,8 +65,18 @@ async function connect(config: DatabaseConfig): Promise<Database> {
       const pool = new pg.Pool({
         connectionString: config.url,
         max: config.poolSize ?? 10,
+        // A request waits this long for a free connection (or a new one) before it fails.
+        connectionTimeoutMillis: config.connectTimeoutMs ?? 5000,
+        statement_timeout: config.statementTimeoutMs ?? 10_000,
+        // Named, so that an operator (or a test) tells the service's connections apart.
+        application_name: 'lanzhou-service',
         types: { getTypeParser: (oid: number, format?: 'text' | 'binary') => pgParsers[oid] ?? pg.types.getTypeParser(oid, format) },
       });
+      // A connection the server drops (an idle timeout, a restart, a fail-over) reports an
+      // error event; unheard, it would end the process. The pool leaves a broken connection
+      // out and opens a new one for the next request; a request it broke fails on its own.
+      pool.on('error', () => undefined);
+      pool.on('connect', (client) => client.on('error', () => undefined));
       const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
       return { db, dialect: 'postgres', close: () => db.destroy() };
     }
@@ -97,4 +111,19 @@ export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T
 /** Which database a handle talks to; queries differ only where the two dialects do. */
 export function dialectOf(db: Db): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// Server gone or not taking connections yet: what connecting reports (a client's own socket
+// ending has other codes), and PostgreSQL's SQLSTATEs.
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08006']);
+
+/** How a database failure reads to the member: the server unreachable, or a statement past its time. */
+export function databaseFailure(error: unknown): 'unreachable' | 'timeout' | null {
+  if (!(error instanceof Error)) return null;
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  if (code === '57014') return 'timeout';
+  if (UNREACHABLE.has(code)) return 'unreachable';
+  // pg's own words for a connection that ended or could not be had in time.
+  if (/^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(error.message)) return 'unreachable';
+  return null;
 }

@@ -1,5 +1,6 @@
 import type { Db } from './database';
-import { contains } from './sql';
+import { containsKeyword } from './search';
+import { onePage } from './sql';
 
 export interface DiscoveryTypeRow {
   id: number;
@@ -46,17 +47,26 @@ export interface FeedFilter {
   offset: number;
 }
 
-/** One page of posts of goods on sale, newest first (the id decides between equal times). */
+/**
+ * One page of posts of goods on sale, newest first (the id decides between equal times). The
+ * posts are walked in the order of their feed index (of all posts, of the type or of the
+ * goods) and each one's goods is looked up on its own: a join would start from the goods and
+ * sort every post.
+ */
 export function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPostRow[]> {
+  return feedQuery(db, filter).execute();
+}
+
+/** The query of one feed page; exported so that its plan can be checked. */
+export function feedQuery(db: Db, filter: FeedFilter) {
   let query = db
     .selectFrom('discovery_posts as p')
-    .innerJoin('goods as g', 'g.id', 'p.goods_id')
     .select(POST_COLUMNS)
-    .where('g.on_sale', '=', 1);
+    .where((eb) => eb(eb.selectFrom('goods as g').select('g.on_sale').whereRef('g.id', '=', 'p.goods_id'), '=', 1));
   if (filter.typeId !== null) query = query.where('p.type_id', '=', filter.typeId);
   if (filter.goodsId !== null) query = query.where('p.goods_id', '=', filter.goodsId);
-  if (filter.keyword !== '') query = query.where((eb) => contains(db, eb.ref('p.content'), filter.keyword));
-  return query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(filter.limit).offset(filter.offset).execute();
+  if (filter.keyword !== '') query = query.where(containsKeyword(db, 'posts', 'p.id', 'p.content', filter.keyword));
+  return onePage(query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'), filter.limit, filter.offset);
 }
 
 export function findPost(db: Db, postId: number): Promise<DiscoveryPostRow | undefined> {

@@ -1,6 +1,7 @@
 import { dialectOf, type Db } from './database';
 import { prepared, preparedShapes } from './prepared';
-import { contains, containsPattern, matchesPattern, onePage } from './sql';
+import { containsKeyword, gramValue, textMatches } from './search';
+import { containsPattern, onePage, UNPAGED_LIST_CAP } from './sql';
 
 /** A goods row with its warehouse's name. */
 export interface GoodsRow {
@@ -122,7 +123,10 @@ export async function searchGoods(db: Db, memberId: number, search: GoodsSearch)
   if (!Object.hasOwn(SEARCH_ORDER, search.order)) throw new Error(`unknown goods order ${search.order}`);
   // Only the filters the search has are values of its query.
   const values: SearchValues = { memberId, offset: search.offset };
-  if (search.keyword !== '') values.pattern = containsPattern(search.keyword);
+  if (search.keyword !== '') {
+    values.pattern = containsPattern(search.keyword);
+    values.grams = gramValue(db, search.keyword);
+  }
   if (search.categoryId !== null) values.categoryId = search.categoryId;
   if (search.minPriceFen !== null) values.minPriceFen = search.minPriceFen;
   if (search.maxPriceFen !== null) values.maxPriceFen = search.maxPriceFen;
@@ -133,6 +137,7 @@ interface SearchValues {
   memberId: number;
   offset: number;
   pattern?: string;
+  grams?: string;
   categoryId?: number;
   minPriceFen?: number;
   maxPriceFen?: number;
@@ -144,7 +149,7 @@ const searchByShape = preparedShapes(
   (db: Db, s: GoodsSearch, v: SearchValues) => {
     const sort = SEARCH_ORDER[s.order];
     let query = goodsOnSaleFor(db, v.memberId).select(LIST_COLUMNS);
-    if (v.pattern !== undefined) query = query.where((eb) => matchesPattern(db, eb.ref('g.goods_name'), v.pattern as string));
+    if (v.pattern !== undefined) query = query.where(textMatches(db, 'goods', 'g.id', 'g.goods_name', v.grams, v.pattern));
     if (v.categoryId !== undefined) query = query.where('g.category_id', 'in', categoryAndBelow(db, v.categoryId));
     if (v.minPriceFen !== undefined) query = query.where('g.platform_price_fen', '>=', v.minPriceFen);
     if (v.maxPriceFen !== undefined) query = query.where('g.platform_price_fen', '<=', v.maxPriceFen);
@@ -209,7 +214,13 @@ export function topicPageQuery(db: Db, limit: number, v: TopicPageValues) {
     .orderBy('p.goods_id');
 }
 
-/** Every goods on sale of a topic whose name contains the keyword (any when empty), in the topic's order. */
+/** The most goods a whole topic answers with (its reply has no pages). */
+export const MODULE_GOODS_CAP = 200;
+
+/**
+ * The goods on sale of a topic whose name contains the keyword (any when empty), in the
+ * topic's order: the first MODULE_GOODS_CAP of them.
+ */
 export function topicGoodsMatching(db: Db, memberId: number, topicId: number, keyword: string): Promise<GoodsListRow[]> {
   let query = db
     .selectFrom('topic_goods as tg')
@@ -219,13 +230,13 @@ export function topicGoodsMatching(db: Db, memberId: number, topicId: number, ke
     .select('mg.subscribe_price_fen as subscribePriceFen')
     .where('tg.topic_id', '=', topicId)
     .where('g.on_sale', '=', 1);
-  if (keyword !== '') query = query.where((eb) => contains(db, eb.ref('g.goods_name'), keyword));
-  return query.orderBy('tg.sort').orderBy('tg.goods_id').execute();
+  if (keyword !== '') query = query.where(containsKeyword(db, 'goods', 'g.id', 'g.goods_name', keyword));
+  return onePage(query.orderBy('tg.sort').orderBy('tg.goods_id'), MODULE_GOODS_CAP, 0).execute();
 }
 
-/** The goods on sale a shop offers, newest subscription first. */
+/** The goods on sale a shop offers, newest subscription first (UNPAGED_LIST_CAP at most). */
 export function shopGoods(db: Db, shopId: number): Promise<ShopGoodsRow[]> {
-  return shopGoodsQuery(db, shopId).orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc').execute();
+  return onePage(shopGoodsQuery(db, shopId).orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc'), UNPAGED_LIST_CAP, 0).execute();
 }
 
 export function findShopGoods(db: Db, shopId: number, goodsId: number): Promise<ShopGoodsRow | undefined> {

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from './database';
 import type { Tables } from './schema';
+import { UNPAGED_LIST_CAP } from './sql';
 
 export interface InvitedRow {
   id: number;
@@ -9,7 +11,7 @@ export interface InvitedRow {
   createdAt: number;
 }
 
-/** The members who registered with this member's invitation code, newest first. */
+/** The members who registered with this member's invitation code, newest first (UNPAGED_LIST_CAP at most). */
 export function invitedMembers(db: Db, inviterId: number): Promise<InvitedRow[]> {
   return db
     .selectFrom('members')
@@ -17,5 +19,6 @@ export function invitedMembers(db: Db, inviterId: number): Promise<InvitedRow[]>
     .where('inviter_id', '=', inviterId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(sql.lit(UNPAGED_LIST_CAP))
     .execute();
 }

@@ -8,6 +8,7 @@ import { discoveryDdl } from './migrations-discovery';
 import { paymentRefundsMigration } from './migrations-payment-refunds';
 import { signInGuardDdl } from './migrations-sign-in';
 import { totalSalesDdl } from './migrations-total-sales';
+import { scaleMigrations } from './migrations-scale';
 import { walletDdl } from './migrations-wallet';
 import { wxPayV3Migration } from './migrations-wxpay-v3';
 
@@ -361,6 +362,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-wallet': ddl(walletDdl, dialect),
     '0003-sign-in': ddl(signInGuardDdl, dialect),
     '0003-payment-refunds': paymentRefundsMigration(dialect),
+    ...scaleMigrations(dialect),
     '0005-uploads-orphans': ddl(uploadsOrphanDdl, dialect),
     '0006-demo-keys': ddl(() => 'CREATE TABLE demo_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);', dialect),
     '0007-wxpay-v3': wxPayV3Migration(dialect),

@@ -1,7 +1,8 @@
 import { sql, type Updateable } from 'kysely';
 import type { Db } from './database';
 import type { Tables } from './schema';
-import { contains, forUpdate } from './sql';
+import { ordersWithGoodsNamed } from './search';
+import { forUpdate, onePage } from './sql';
 
 /** 1 unpaid, 2 paid and not shipped, 3 shipped, 4 completed, 5 closed. */
 export type OrderState = 1 | 2 | 3 | 4 | 5;
@@ -264,15 +265,24 @@ function filtered(db: Db, f: OrderFilter) {
   let query = db.selectFrom('orders as o').where('o.member_id', '=', f.memberId);
   if (f.orderState !== undefined) query = query.where('o.order_state', '=', f.orderState);
   const { goodsName } = f;
-  if (goodsName) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('order_goods as k').select('k.id').whereRef('k.order_id', '=', 'o.id').where(contains(db, sql.ref<string>('k.goods_name'), goodsName))),
-    );
-  }
+  if (goodsName) query = query.where(sql<boolean>`o.id IN (${ordersWithGoodsNamed(db, f.memberId, goodsName)})`);
   return query;
 }
 
+const STATE_COLUMN = {
+  1: 'unpaid_orders',
+  2: 'paid_orders',
+  3: 'shipped_orders',
+  4: 'completed_orders',
+  5: 'closed_orders',
+} as const satisfies Record<OrderState, keyof Tables['member_figures']>;
+
+/** How many of the member's orders the filter finds: kept figures unless a keyword narrows it. */
 export async function countOrders(db: Db, f: OrderFilter): Promise<number> {
+  if (!f.goodsName) {
+    const byState = await countsByState(db, f.memberId);
+    return f.orderState === undefined ? [...byState.values()].reduce((a, b) => a + b, 0) : (byState.get(f.orderState) ?? 0);
+  }
   const row = await filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -293,9 +303,21 @@ export interface ListedOrderRow {
   createdAt: number;
 }
 
-/** One page of the member's orders, newest first. */
+/**
+ * One page of the member's orders, newest first. The page is picked over the index of the
+ * member's orders alone (its entries hold the order's time and id), so that a deep page
+ * skips index entries instead of order rows; the rest of each order is read for the page only.
+ */
 export function orderPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<ListedOrderRow[]> {
-  return filtered(db, f)
+  return orderPageQuery(db, f, limit, offset).execute();
+}
+
+/** The query of one order page; exported so that its plan can be checked. */
+export function orderPageQuery(db: Db, f: OrderFilter, limit: number, offset: number) {
+  const page = onePage(filtered(db, f).select(['o.id as pageId', 'o.created_at as pageAt']).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), limit, offset);
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('orders as o', 'o.id', 'p.pageId')
     .select([
       'o.id',
       'o.order_num as orderNum',
@@ -311,11 +333,8 @@ export function orderPage(db: Db, f: OrderFilter, limit: number, offset: number)
       'o.tax_fen as taxFen',
       'o.created_at as createdAt',
     ])
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .orderBy('p.pageAt', 'desc')
+    .orderBy('p.pageId', 'desc');
 }
 
 export interface ListedLineRow {
@@ -360,25 +379,24 @@ export async function linesOfOrders(db: Db, orderIds: number[]): Promise<ListedL
     .execute();
 }
 
-/** How many of the member's orders are in each state. */
+/** How many of the member's orders are in each state (kept, not counted). */
 export async function countsByState(db: Db, memberId: number): Promise<Map<OrderState, number>> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['order_state as state', (eb) => eb.fn.countAll().as('n')])
-    .where('member_id', '=', memberId)
-    .groupBy('order_state')
-    .execute();
-  return new Map(rows.map((r) => [r.state, Number(r.n)]));
+  const row = await db.selectFrom('member_figures').selectAll().where('member_id', '=', memberId).executeTakeFirst();
+  const states = Object.entries(STATE_COLUMN).map(([state, column]) => [Number(state) as OrderState, Number(row?.[column] ?? 0)] as const);
+  return new Map(states.filter(([, n]) => n > 0));
 }
 
-/** The member's orders with a line in one of `statuses`. */
-export async function ordersWithLineIn(db: Db, memberId: number, statuses: number[]): Promise<number> {
+/**
+ * The member's orders with a line being refunded or returned: few lines are at any time, and
+ * a partial index holds just those, so the count starts from them.
+ */
+export async function ordersRefunding(db: Db, memberId: number): Promise<number> {
   const row = await db
-    .selectFrom('orders as o')
-    .innerJoin('order_goods as og', 'og.order_id', 'o.id')
-    .select((eb) => eb.fn.count('o.id').distinct().as('n'))
+    .selectFrom('order_goods as og')
+    .innerJoin('orders as o', 'o.id', 'og.order_id')
+    .select((eb) => eb.fn.count('og.order_id').distinct().as('n'))
+    .where(sql<boolean>`og.status IN (4, 7)`)
     .where('o.member_id', '=', memberId)
-    .where('og.status', 'in', statuses)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -55,6 +55,19 @@ export interface Tables {
     due_at: number;
     settled_at: number | null;
     created_at: number;
+    /** 0 while the inviter's pending balance and bill are still to be moved (order commissions). */
+    booked: Generated<0 | 1>;
+  };
+  /** What screens show over a member's whole history, kept by triggers. */
+  member_figures: {
+    member_id: number;
+    unpaid_orders: Generated<number>;
+    paid_orders: Generated<number>;
+    shipped_orders: Generated<number>;
+    completed_orders: Generated<number>;
+    closed_orders: Generated<number>;
+    spent_fen: Generated<number>;
+    refunded_fen: Generated<number>;
   };
   payout_accounts: {
     id: Generated<number>;

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { categoryAndBelow } from './goods';
-import { contains } from './sql';
+import { contains, onePage, UNPAGED_LIST_CAP } from './sql';
 
 export interface ShopProfileRow {
   id: number;
@@ -86,7 +86,7 @@ export interface ShopGoodsFilter {
   categoryId: number | null;
 }
 
-/** The goods on sale in a shop, newest subscription first. */
+/** The goods on sale in a shop, newest subscription first (UNPAGED_LIST_CAP of them at most). */
 export function shopGoodsEntries(db: Db, shopId: number, filter: ShopGoodsFilter): Promise<ShopGoodsEntryRow[]> {
   let query = db
     .selectFrom('member_goods as mg')
@@ -102,7 +102,7 @@ export function shopGoodsEntries(db: Db, shopId: number, filter: ShopGoodsFilter
     .where('g.on_sale', '=', 1);
   if (filter.keyword !== '') query = query.where((eb) => contains(db, eb.ref('g.goods_name'), filter.keyword));
   if (filter.categoryId !== null) query = query.where('g.category_id', 'in', categoryAndBelow(db, filter.categoryId));
-  return query.orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc').execute();
+  return onePage(query.orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc'), UNPAGED_LIST_CAP, 0).execute();
 }
 
 export interface SubscriptionRow {
@@ -118,8 +118,8 @@ export interface SubscriptionRow {
 }
 
 /**
- * The member's subscriptions in a shop, newest first; goods taken off sale stay listed so
- * that the member can still remove them.
+ * The member's subscriptions in a shop, newest first (UNPAGED_LIST_CAP at most); goods taken
+ * off sale stay listed so that the member can still remove them.
  */
 export function subscriptionsOfShop(db: Db, shopId: number, memberId: number, categoryId: number | null): Promise<SubscriptionRow[]> {
   let query = db
@@ -139,7 +139,7 @@ export function subscriptionsOfShop(db: Db, shopId: number, memberId: number, ca
     .where('mg.shop_id', '=', shopId)
     .where('mg.member_id', '=', memberId);
   if (categoryId !== null) query = query.where('g.category_id', 'in', categoryAndBelow(db, categoryId));
-  return query.orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc').execute();
+  return onePage(query.orderBy('mg.created_at', 'desc').orderBy('mg.id', 'desc'), UNPAGED_LIST_CAP, 0).execute();
 }
 
 export interface ShopPageRow {

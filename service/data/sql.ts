@@ -34,3 +34,9 @@ export function onePage<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB
 export function forUpdate<DB, TB extends keyof DB, O>(db: Db, query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
   return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
 }
+
+/**
+ * The most rows a list without pages answers (a shop's goods, subscriptions, invited
+ * members): the newest ones. No reply grows with the data without bound.
+ */
+export const UNPAGED_LIST_CAP = 500;

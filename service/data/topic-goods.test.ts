@@ -5,7 +5,7 @@ import { DomainError } from '../domain/errors';
 import { openTestDatabase } from '../test/database';
 import { take } from '../test/must';
 import { dialectOf, type Database, type Db } from './database';
-import { topicGoodsPage, topicPageQuery } from './goods';
+import { MODULE_GOODS_CAP, topicGoodsMatching, topicGoodsPage, topicPageQuery } from './goods';
 
 let database: Database;
 let db: Db;
@@ -135,5 +135,18 @@ describe('the topic page plan', () => {
     const text = await plan(offset);
     expect(text).toContain('topic_goods_sort');
     expect(text).not.toMatch(dialectOf(db) === 'postgres' ? /\bSort\b/ : /TEMP B-TREE/);
+  });
+});
+
+describe('a whole topic', () => {
+  it.each([
+    ['', 205, MODULE_GOODS_CAP],
+    ['商品1', 205, 111],
+  ])('answers the first goods in the topic\'s order, %s narrowing them, MODULE_GOODS_CAP at most', async (keyword, count, expected) => {
+    const goods = await listGoods(topic, Array.from({ length: count }, (_, i) => count - i), () => false);
+    const rows = await topicGoodsMatching(db, me, topic, keyword);
+    expect(rows).toHaveLength(expected);
+    if (keyword === '') expect(rows.map((r) => r.id)).toEqual(topicOrder(goods).slice(0, MODULE_GOODS_CAP));
+    else expect(rows.every((r) => r.goodsName.includes(keyword))).toBe(true);
   });
 });

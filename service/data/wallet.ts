@@ -18,6 +18,8 @@ export interface NewCommission {
   saleFen: number;
   dueAt: number;
   createdAt: number;
+  /** False: written now, its pending balance and bill moved later (`markCommissionBooked`). */
+  booked?: boolean;
 }
 
 /** Answers the new commission's id, or undefined when that invitation or line has earned one already. */
@@ -33,11 +35,51 @@ export async function insertCommission(db: Db, c: NewCommission): Promise<number
       sale_fen: c.saleFen,
       due_at: c.dueAt,
       created_at: c.createdAt,
+      booked: c.booked === false ? 0 : 1,
     })
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
   return row?.id;
+}
+
+/** Commissions whose pending balance and bill are still to be moved: of one order, or of one member. */
+export async function unbookedCommissionIds(db: Db, of: { orderId: number } | { memberId: number }): Promise<number[]> {
+  const query = 'orderId' in of
+    ? db.selectFrom('commissions as c').innerJoin('order_goods as og', 'og.id', 'c.order_goods_id').select('c.id').where('og.order_id', '=', of.orderId)
+    : db.selectFrom('commissions as c').select('c.id').where('c.member_id', '=', of.memberId);
+  return (await query.where('c.booked', '=', 0).orderBy('c.id').execute()).map((r) => r.id);
+}
+
+/** Compare-and-set from not booked to booked: false when it was booked already (also by another process). */
+export async function markCommissionBooked(db: Db, id: number): Promise<boolean> {
+  const result = await db.updateTable('commissions').set({ booked: 1 }).where('id', '=', id).where('booked', '=', 0).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export interface CommissionBill {
+  memberId: number;
+  billType: CommissionType;
+  amountFen: number;
+  /** The goods amount of the sale it was earned on, for the inviter's total sales. */
+  saleFen: number;
+  createdAt: number;
+  orderNum: string | null;
+  goodsName: string | null;
+  fromNickname: string | null;
+}
+
+/** What a commission's bill says: the order and goods it was earned on, and who bought. */
+export function commissionBill(db: Db, id: number): Promise<CommissionBill | undefined> {
+  return db
+    .selectFrom('commissions as c')
+    .leftJoin('order_goods as og', 'og.id', 'c.order_goods_id')
+    .leftJoin('orders as o', 'o.id', 'og.order_id')
+    .leftJoin('members as m', 'm.id', 'c.from_member_id')
+    .select(['c.member_id as memberId', 'c.bill_type as billType', 'c.amount_fen as amountFen', 'c.sale_fen as saleFen', 'c.created_at as createdAt',
+      'o.order_num as orderNum', 'og.goods_name as goodsName', 'm.nickname as fromNickname'])
+    .where('c.id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Pending commissions of the member due by `now` (all of them without `now`), oldest first. */
@@ -375,42 +417,48 @@ export interface SpendingRow {
   fen: number;
 }
 
-function spending(db: Db, memberId: number) {
+/** The member's payments newest first, each kind over its own index, `take` of each at most. */
+function spending(db: Db, memberId: number, take: number) {
   const orders = db
     .selectFrom('orders')
     .select([sql<'ORDER' | 'VIP'>`'ORDER'`.as('kind'), 'id', 'paid_at as paidAt', 'pay_fen as fen'])
     .where('member_id', '=', memberId)
     .where('pay_method', 'is not', null)
-    .where('paid_at', 'is not', null);
+    .where('paid_at', 'is not', null)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc');
   const memberships = db
     .selectFrom('member_orders')
     .select([sql<'ORDER' | 'VIP'>`'VIP'`.as('kind'), 'id', 'paid_at as paidAt', 'amount_fen as fen'])
     .where('member_id', '=', memberId)
     .where('status', '=', 'PAID')
-    .where('paid_at', 'is not', null);
-  return orders.unionAll(memberships);
+    .where('paid_at', 'is not', null)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc');
+  return db
+    .selectFrom(orders.limit(take).as('o'))
+    .selectAll()
+    .unionAll(db.selectFrom(memberships.limit(take).as('v')).selectAll());
 }
 
-/** The member's payments, newest first. */
+/** The member's payments, newest first: a page needs no more than its end from either kind. */
 export async function spendingPage(db: Db, memberId: number, limit: number, offset: number): Promise<SpendingRow[]> {
-  const rows = await spending(db, memberId).orderBy('paidAt', 'desc').orderBy('kind').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  const rows = await db
+    .selectFrom(spending(db, memberId, offset + limit).as('s'))
+    .selectAll()
+    .orderBy('paidAt', 'desc')
+    .orderBy('kind')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return rows.map((r) => ({ ...r, paidAt: Number(r.paidAt) }));
 }
 
-/** Everything the member paid, less what refunds gave back. */
+/** Everything the member paid, less what refunds gave back (kept, not summed). */
 export async function spendingTotalFen(db: Db, memberId: number): Promise<number> {
-  const paid = await db
-    .selectFrom(spending(db, memberId).as('s'))
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('s.fen'), sql<number>`0`).as('fen'))
-    .executeTakeFirstOrThrow();
-  const refunded = await db
-    .selectFrom('order_goods as og')
-    .innerJoin('orders as o', 'o.id', 'og.order_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('og.refund_fen'), sql<number>`0`).as('fen'))
-    .where('o.member_id', '=', memberId)
-    .where('o.pay_method', 'is not', null)
-    .executeTakeFirstOrThrow();
-  return Number(paid.fen) - Number(refunded.fen);
+  const row = await db.selectFrom('member_figures').select(['spent_fen', 'refunded_fen']).where('member_id', '=', memberId).executeTakeFirst();
+  return row ? Number(row.spent_fen) - Number(row.refunded_fen) : 0;
 }
 
 export interface OrderSummary {

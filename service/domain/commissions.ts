@@ -2,16 +2,19 @@ import type { Settings } from '../config';
 import { addEarnings, addSales } from '../data/accounts';
 import { inTransaction, type Db } from '../data/database';
 import {
+  commissionBill,
   commissionById,
   commissionOfLine,
   hasDueCommission,
   insertCommission,
   lineTotalFen,
   linesEarningCommission,
+  markCommissionBooked,
   markCommissionSettled,
   pendingCommissionIds,
   standingSaleFen,
   takeBackFromCommission,
+  unbookedCommissionIds,
 } from '../data/wallet';
 import { BILL_TYPE, moveBalance } from './accounts';
 
@@ -60,27 +63,74 @@ export function orderCommissionFen(rules: CommissionRules, goodsFen: number): nu
 }
 
 /**
- * The commissions a paid order earns the buyer's inviter, one per goods line, pending and
- * with their bills, in the caller's transaction (the one that marked the order paid).
+ * The commissions a paid order earns the buyer's inviter, one per goods line, in the caller's
+ * transaction (the one that marked the order paid). Only the commission rows are written
+ * there: the inviter's pending balance and its bill move together afterwards
+ * (`bookOrderCommissions`), so that members who share an inviter do not pay one at a time
+ * behind the inviter's account row. Until then the inviter's balances and bills both lack
+ * it, and every read or spend of the inviter's wallet books it first.
  */
-export async function bookOrderCommissions(db: Db, rules: CommissionRules, orderId: number, now: number): Promise<void> {
+export async function earnOrderCommissions(db: Db, rules: CommissionRules, orderId: number, now: number): Promise<void> {
   if (rules.commissionOrderBp <= 0) return;
   await inTransaction(db, async (trx) => {
     for (const line of await linesEarningCommission(trx, orderId)) {
       const amountFen = orderCommissionFen(rules, line.goodsFen);
       if (amountFen <= 0) continue;
-      const commissionId = await insertCommission(trx, {
+      await insertCommission(trx, {
         memberId: line.inviterId, billType: BILL_TYPE.ORDER_REBATE, fromMemberId: line.buyerId, orderGoodsId: line.lineId, amountFen, saleFen: line.goodsFen,
-        dueAt: dueAt(rules, now), createdAt: now,
-      });
-      if (commissionId === undefined) continue;
-      await addSales(trx, line.inviterId, line.goodsFen);
-      await moveBalance(trx, 'PENDING', {
-        memberId: line.inviterId, amountFen, kind: 'COMMISSION', billType: BILL_TYPE.ORDER_REBATE, ref: line.orderNum, note: line.goodsName,
-        nickName: line.buyerNickname, commissionId, now,
+        dueAt: dueAt(rules, now), createdAt: now, booked: false,
       });
     }
   });
+}
+
+/**
+ * Moves an earned commission onto the inviter's pending balance with its bill, dated when it
+ * was earned; once, however many ask at once. In the caller's transaction when there is one.
+ */
+async function bookEarned(db: Db, commissionId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if (!(await markCommissionBooked(trx, commissionId))) return;
+    const c = await commissionBill(trx, commissionId);
+    if (!c) throw new Error(`Commission ${commissionId} vanished`);
+    await moveBalance(trx, 'PENDING', {
+      memberId: c.memberId, amountFen: c.amountFen, kind: 'COMMISSION', billType: c.billType, ref: c.orderNum, note: c.goodsName ?? '',
+      nickName: c.fromNickname, commissionId, now: c.createdAt,
+    });
+    // The total sales sit on the same account row, so they follow with the booking.
+    await addSales(trx, c.memberId, c.saleFen);
+  });
+}
+
+const BOOK_ATTEMPTS = 3;
+
+/**
+ * Books what the order's payment earned, each commission in a transaction of its own, tried
+ * again on a failure (a deadlock, a dropped connection). What is still left is booked by the
+ * inviter's next read of the wallet.
+ */
+export async function bookOrderCommissions(db: Db, orderId: number): Promise<void> {
+  let ids: number[];
+  try {
+    ids = await unbookedCommissionIds(db, { orderId });
+  } catch {
+    return;
+  }
+  for (const id of ids) {
+    for (let attempt = 1; attempt <= BOOK_ATTEMPTS; attempt += 1) {
+      try {
+        await bookEarned(db, id);
+        break;
+      } catch {
+        // Left for the next attempt, or for the inviter's next read.
+      }
+    }
+  }
+}
+
+/** Books every commission of the member still waiting: one indexed probe when none is. */
+async function bookWaiting(db: Db, memberId: number): Promise<void> {
+  for (const id of await unbookedCommissionIds(db, { memberId })) await bookEarned(db, id);
 }
 
 export interface DirectCommission {
@@ -122,6 +172,7 @@ export async function bookCommission(db: Db, rules: CommissionRules, c: DirectCo
  */
 export function settleCommission(db: Db, commissionId: number, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
+    await bookEarned(trx, commissionId);
     if (!(await markCommissionSettled(trx, commissionId, now))) return false;
     const c = await commissionById(trx, commissionId);
     if (!c) throw new Error(`Commission ${commissionId} vanished`);
@@ -148,13 +199,17 @@ async function settleEach(db: Db, ids: number[], now: number): Promise<number> {
  * indexed read when nothing is due.
  */
 export async function settleDueCommissions(db: Db, memberId: number, now: number): Promise<number> {
+  await bookWaiting(db, memberId);
   if (!(await hasDueCommission(db, memberId, now))) return 0;
   return inTransaction(db, async (trx) => settleEach(trx, await pendingCommissionIds(trx, memberId, now), now));
 }
 
 /** Demo only: settles every pending commission of the member at once, as if the period were over. */
 export function settleAllCommissions(db: Db, memberId: number, now: number): Promise<number> {
-  return inTransaction(db, async (trx) => settleEach(trx, await pendingCommissionIds(trx, memberId), now));
+  return inTransaction(db, async (trx) => {
+    await bookWaiting(trx, memberId);
+    return settleEach(trx, await pendingCommissionIds(trx, memberId), now);
+  });
 }
 
 /**
@@ -165,8 +220,11 @@ export function settleAllCommissions(db: Db, memberId: number, now: number): Pro
  */
 export async function takeBackCommission(db: Db, orderGoodsId: number, refundFen: number, now: number): Promise<number> {
   return inTransaction(db, async (trx) => {
-    const c = await commissionOfLine(trx, orderGoodsId);
-    if (!c || c.state !== 'PENDING') return 0;
+    const held = await commissionOfLine(trx, orderGoodsId);
+    if (!held || held.state !== 'PENDING') return 0;
+    // What is taken back must have reached the pending balance first.
+    await bookEarned(trx, held.id);
+    const c = (await commissionById(trx, held.id)) ?? held;
     if (c.dueAt <= now) {
       await settleCommission(trx, c.id, now);
       return 0;

@@ -3,7 +3,7 @@ import { orderByNum, orderOf } from '../data/orders';
 import { insertPaymentRefund } from '../data/payments';
 import { fenToYuan } from '../lib/money';
 import { moveAvailableBalance } from './accounts';
-import { bookOrderCommissions, type CommissionRules } from './commissions';
+import { bookOrderCommissions, earnOrderCommissions, type CommissionRules } from './commissions';
 import { refuse } from './errors';
 import { findMemberById } from './members';
 import { addMessage, MESSAGE_CATEGORY } from './messages';
@@ -22,7 +22,8 @@ function notPayable(state: OrderState): string {
  * against its salted hash (five wrong ones in a row lock balance payment), the order moves
  * from unpaid to paid by compare-and-set, and the debit is written with its ledger entry.
  * Two payments of one order at once: one pays, the other is refused and changes nothing.
- * The inviter's commissions on the order are booked in the same transaction.
+ * The inviter's commissions on the order are earned in the same transaction and booked on the
+ * inviter's account right after it.
  */
 export async function payByBalance(db: Db, memberId: number, orderId: number, password: string, now: number, rules: CommissionRules): Promise<void> {
   // Only a payment that will reach the password check hashes it ahead.
@@ -42,11 +43,13 @@ export async function payByBalance(db: Db, memberId: number, orderId: number, pa
       refuse(notPayable(current?.orderState ?? ORDER_STATE.PAID));
     }
     await moveAvailableBalance(trx, { memberId, amountFen: -order.payFen, kind: 'ORDER_PAY', ref: order.orderNum, note: '订单余额支付', now });
-    // After the buyer's balance: every transaction takes the buyer's account before the inviter's.
-    await bookOrderCommissions(trx, rules, orderId, now);
+    await earnOrderCommissions(trx, rules, orderId, now);
     return null;
   });
   if (wrongPassword !== null) refuse(wrongPassword);
+  // The inviter's account is taken after the payment committed, in a short transaction of its
+  // own: payments of members who share an inviter no longer wait for each other's payment.
+  await bookOrderCommissions(db, orderId);
 }
 
 /** The WeChat Pay request for an unpaid order, with the field names the app reads. */
@@ -76,7 +79,8 @@ export async function settleWxOrder(db: Db, payment: WxPayment, now: number, rul
   await inTransaction(db, async (trx) => {
     const order = await orderByNum(trx, payment.memberId, payment.ref);
     if (order && (await markOrderPaid(trx, order.id, 'WECHAT', now))) {
-      await bookOrderCommissions(trx, rules, order.id, now);
+      // Booked on the inviter's account by the inviter's next read of the wallet.
+      await earnOrderCommissions(trx, rules, order.id, now);
       return;
     }
     if (!(await insertPaymentRefund(trx, { prepayId: payment.prepayId, amountFen: payment.amountFen, reason: 'NOT_PAYABLE', createdAt: now }))) return;

@@ -19,7 +19,7 @@ import {
   moveOrderState,
   orderOf,
   orderPage,
-  ordersWithLineIn,
+  ordersRefunding,
   removeBagLine,
   takeStock,
   type OrderRow,
@@ -350,6 +350,6 @@ export async function orderCounts(db: Db, memberId: number) {
     pendingPayment: String(count(ORDER_STATE.UNPAID)),
     notShipped: String(count(ORDER_STATE.PAID)),
     shipped: String(count(ORDER_STATE.SHIPPED)),
-    refunding: String(await ordersWithLineIn(db, memberId, [LINE_STATUS.REFUNDING, LINE_STATUS.RETURN_REQUESTED])),
+    refunding: String(await ordersRefunding(db, memberId)),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { databaseFailure } from '../data/database';
 import { DomainError } from '../domain/errors';
 import { Codes, ServiceError, type Envelope } from './envelope';
 import { PROTECTIVE_HEADERS } from './headers';
@@ -22,6 +23,7 @@ const BAD_FORMAT = '请求格式不正确';
 const WRONG_METHOD = '请求方法不正确';
 const TOO_LARGE = '请求内容过大';
 const BUSY = '服务器繁忙，请稍后再试';
+const DB_FAILURE = { unreachable: '服务暂时无法连接数据库，请稍后再试', timeout: '服务器响应超时，请稍后再试' } as const;
 
 function envelope<T = null>(code: number, msg: string, data: T | null = null): Envelope<T> {
   return { code, msg, data };
@@ -139,6 +141,12 @@ export function installErrorHandlers(app: FastifyInstance, requestLog: boolean):
     }
     if (error instanceof DomainError) {
       reply.code(200).send(envelope(Codes.FAILED, error.message, error.data));
+      return;
+    }
+    const dbFailure = databaseFailure(error);
+    if (dbFailure) {
+      console.error(`[service] ${req.method} ${req.url}: database ${dbFailure}: ${error.message}`);
+      reply.code(200).send(envelope(Codes.FAILED, DB_FAILURE[dbFailure]));
       return;
     }
     const known = 'code' in error && typeof error.code === 'string' ? FRAMEWORK_FAILURES[error.code] : undefined;

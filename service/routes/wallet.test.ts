@@ -175,6 +175,36 @@ describe("commission on an invited member's orders", () => {
     expect(await balancesOutOfStep(svc.app)).toEqual([]);
   });
 
+  it('earns the commission with the payment and moves the inviter\'s account only afterwards: bills and balances agree at every step', async () => {
+    const db = svc.app.ctx.db;
+    const before = await db.selectFrom('member_accounts').select('pending_balance_fen as fen').where('member_id', '=', me).executeTakeFirstOrThrow();
+    // Paid by WeChat: the notification's transaction writes the commission and leaves the inviter's row alone.
+    const orderId = await orderOf(svc.app, buyer, 8, 2);
+    const prepay = must((await call<{ prepayid: string }>(svc.app, 'POST', '/order/pay/wechat', { token: buyer.token, json: { memberId: buyer.id, orderId } })).data, 'prepay');
+    expect(await call(svc.app, 'POST', '/demo/wxpay/notify', { json: { prepayId: prepay.prepayid } })).toMatchObject({ code: 0 });
+    const earned = await db.selectFrom('commissions').select(['id', 'amount_fen as fen', 'booked']).where('member_id', '=', me).where('bill_type', '=', 2).where('from_member_id', '=', buyer.id).execute();
+    expect(earned).toMatchObject([{ booked: 0 }]);
+    expect(await db.selectFrom('member_accounts').select('pending_balance_fen as fen').where('member_id', '=', me).executeTakeFirstOrThrow()).toEqual(before);
+    const billsOf = async (id: number) => (await db.selectFrom('account_ledger').select('id').where('commission_id', '=', id).execute()).length;
+    expect(await billsOf(first(earned, 'the commission').id)).toBe(0);
+    expect(await balancesOutOfStep(svc.app)).toEqual([]);
+
+    // The inviter's reads book it, once however many arrive together.
+    const reads = await Promise.all([1, 2, 3].map(() => moneyFen(svc.app, token)));
+    for (const m of reads) expect(m.pending - before.fen).toBe(first(earned, 'the commission').fen);
+    expect(await billsOf(first(earned, 'the commission').id)).toBe(1);
+    expect(await db.selectFrom('commissions').select('booked').where('id', '=', first(earned, 'the commission').id).executeTakeFirstOrThrow()).toEqual({ booked: 1 });
+    expect(await balancesOutOfStep(svc.app)).toEqual([]);
+
+    // A balance payment books it right after its own transaction.
+    const { commissionFen } = await paidOrder();
+    const booked = await db.selectFrom('commissions').select('booked').where('member_id', '=', me).where('bill_type', '=', 2).where('from_member_id', '=', buyer.id).orderBy('id').execute();
+    expect(booked).toEqual([{ booked: 1 }, { booked: 1 }]);
+    expect((await db.selectFrom('member_accounts').select('pending_balance_fen as fen').where('member_id', '=', me).executeTakeFirstOrThrow()).fen - before.fen)
+      .toBe(first(earned, 'the commission').fen + commissionFen);
+    expect(await balancesOutOfStep(svc.app)).toEqual([]);
+  });
+
   it('books the commission of an order paid by WeChat Pay once, when the payment arrives', async () => {
     const before = await moneyFen(svc.app, token);
     const orderId = await orderOf(svc.app, buyer, 8, 2);

@@ -12,6 +12,10 @@ export interface PostgresServer {
   url: string;
   port: number;
   stop: () => Promise<void>;
+  /** Shuts the server down (every connection ends) and leaves it down, its data kept. */
+  halt: () => Promise<void>;
+  /** Starts the halted server again on its port. */
+  resume: () => Promise<void>;
 }
 
 const NEEDED = ['initdb', 'pg_ctl', 'postgres'];
@@ -144,7 +148,14 @@ export async function startPostgres(): Promise<PostgresServer> {
     } finally {
       await client.end();
     }
-    return { url: `postgres://postgres@127.0.0.1:${port}/${DATABASE}`, port, stop };
+    const runAs = as;
+    const halt = async (): Promise<void> => {
+      await runAs.run(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'fast', '-w', '-t', '20'], 30_000);
+    };
+    const resume = async (): Promise<void> => {
+      await runAs.run(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-o', `-p ${port}`, '-w', '-t', '30', 'start'], 40_000);
+    };
+    return { url: `postgres://postgres@127.0.0.1:${port}/${DATABASE}`, port, stop, halt, resume };
   } catch (error) {
     await stop().catch(() => undefined);
     throw new Error(`Could not start a test PostgreSQL server: ${(error as Error).message}`);

@@ -1,0 +1,201 @@
+// Data growth: the member lists and searches on the demo data and on data grown by
+// seed:large, at page 1 and page 500, on SQLite and on PostgreSQL; and a member mix's
+// throughput with 1, 2 and 4 service processes on one PostgreSQL.
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { defaultSettings } from '../service/config';
+import { openDatabase } from '../service/data/database';
+import { growDatabase, largeSizes, type LargeSizes } from '../service/db/seed-large';
+import { startPostgres } from '../service/test/postgres-server';
+import { median } from './stats';
+import { prepareDatabase, startService, type BenchDatabase, type Service } from './stack';
+
+interface CannonResult {
+  requests: { average: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+interface CannonRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+const cannon = autocannon as unknown as (options: { url: string; connections: number; duration: number; requests: CannonRequest[] }) => Promise<CannonResult>;
+
+const SAMPLES = 15;
+export const DEEP_PAGE = 500;
+const MIX_SECONDS = 5;
+const MIX_CONNECTIONS = 16;
+
+export interface GrowthFigure {
+  database: 'SQLite' | 'PostgreSQL';
+  op: string;
+  demoMs: number;
+  largeFirstMs: number;
+  largeDeepMs: number | null;
+}
+
+export interface MixFigure {
+  processes: number;
+  rps: number;
+}
+
+export interface GrowthResults {
+  sizes: LargeSizes;
+  figures: GrowthFigure[];
+  mix: MixFigure[];
+}
+
+function log(text: string): void {
+  process.stderr.write(`[bench] ${text}\n`);
+}
+
+interface Probe {
+  op: string;
+  method: 'GET' | 'POST';
+  /** The request's path for a page; no page for the operations without one. */
+  path: (memberId: number, page: number) => string;
+  body?: (memberId: number, page: number) => unknown;
+  paged: boolean;
+}
+
+const q = (fields: Record<string, string | number>): string => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+
+const PROBES: Probe[] = [
+  { op: 'getOrderList, all states', method: 'GET', paged: true, path: (m, p) => `/order/app/order?${q({ memberId: m, orderState: '', goodsName: '', pageNum: p, pageSize: 5 })}` },
+  { op: 'getOrderList, paid', method: 'GET', paged: true, path: (m, p) => `/order/app/order?${q({ memberId: m, orderState: 2, goodsName: '', pageNum: p, pageSize: 5 })}` },
+  { op: 'getOrderList, keyword 奶粉', method: 'GET', paged: true, path: (m, p) => `/order/app/order?${q({ memberId: m, orderState: '', goodsName: '奶粉', pageNum: p, pageSize: 5 })}` },
+  { op: 'getXiaofeiList', method: 'GET', paged: true, path: (_m, p) => `/order/app/amount/detail/consumer?${q({ pageNum: p, pageSize: 10 })}` },
+  { op: 'getTab5OrderNum', method: 'GET', paged: false, path: (m) => `/order/app/order/count/status?${q({ memberId: m })}` },
+  { op: 'searchGoodsInfo 奶粉', method: 'POST', paged: true, path: (m, p) => `/product/goods/selectPage?${q({ memberId: m, goodsName: '奶粉', pageNum: p, pageSize: 5 })}` },
+  { op: 'getTab3Content, keyword 面霜', method: 'GET', paged: true, path: (_m, p) => `/product/discoverydcopywriter/selectPage?${q({ typeId: '', pageNum: p, content: '面霜', goodsStatus: 0 })}` },
+  // Found in every post: the gram index narrows nothing.
+  { op: 'getTab3Content, keyword 好用 (every post)', method: 'GET', paged: true, path: (_m, p) => `/product/discoverydcopywriter/selectPage?${q({ typeId: '', pageNum: p, content: '好用', goodsStatus: 0 })}` },
+  { op: 'getTab3Content, all', method: 'GET', paged: true, path: (_m, p) => `/product/discoverydcopywriter/selectPage?${q({ typeId: '', pageNum: p, content: '', goodsStatus: 0 })}` },
+  { op: 'getMessageList', method: 'GET', paged: true, path: (_m, p) => `/user/message/member?${q({ messageCategoryType: 3, pageNum: p, pageSize: 5 })}` },
+  { op: 'getTopicGoods (last topic)', method: 'POST', paged: true, path: () => '/product/topicGoods/selectPage', body: (m, p) => ({ categoryId: TOPIC.id, pageNum: p, pageSize: 2, memberId: m }) },
+];
+
+/** The topic every grown goods is listed in (the newest topic), found once the data is there. */
+const TOPIC = { id: 1 };
+
+async function timeOne(service: Service, probe: Probe, page: number): Promise<number> {
+  const body = probe.body?.(service.memberId, page);
+  const url = service.baseUrl + probe.path(service.memberId, page);
+  const init = { method: probe.method, headers: { Authorization: service.token, ...(body ? { 'Content-Type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined };
+  const samples: number[] = [];
+  for (let i = 0; i < SAMPLES + 2; i++) {
+    const t = performance.now();
+    const reply = (await (await fetch(url, init)).json()) as { code: number; msg: string };
+    if (reply.code !== 0) throw new Error(`${probe.op} page ${page}: ${reply.msg}`);
+    // The first two warm the statement caches.
+    if (i >= 2) samples.push(performance.now() - t);
+  }
+  return median(samples);
+}
+
+async function measure(service: Service): Promise<Map<string, { first: number; deep: number | null }>> {
+  const out = new Map<string, { first: number; deep: number | null }>();
+  for (const probe of PROBES) out.set(probe.op, { first: await timeOne(service, probe, 1), deep: probe.paged ? await timeOne(service, probe, DEEP_PAGE) : null });
+  return out;
+}
+
+async function newestTopic(database: BenchDatabase): Promise<number> {
+  const { db, close } = await openDatabase(database);
+  try {
+    return (await db.selectFrom('topic_categories').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+  } finally {
+    await close();
+  }
+}
+
+async function grow(database: BenchDatabase, sizes: LargeSizes): Promise<void> {
+  const started = Date.now();
+  const { db, close } = await openDatabase(database);
+  try {
+    await growDatabase(db, sizes, defaultSettings().demoDomesticMobile, Date.now());
+    await sql`ANALYZE`.execute(db);
+  } finally {
+    await close();
+  }
+  log(`grown ${database.kind} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | undefined, sizes: LargeSizes): Promise<{ figures: GrowthFigure[]; database: BenchDatabase; signedIn: { token: string; memberId: number }; dispose: () => void }> {
+  const db = await prepareDatabase(0, postgresUrl ? { postgresUrl } : {});
+  let service = await startService(db.database);
+  TOPIC.id = 1;
+  const demo = await measure(service);
+  const signedIn = { token: service.token, memberId: service.memberId };
+  await service.stop();
+  await grow(db.database, sizes);
+  TOPIC.id = await newestTopic(db.database);
+  // The sign-in of the demo run: a second SMS code so soon would be refused.
+  service = await startService(db.database, signedIn);
+  const large = await measure(service);
+  await service.stop();
+  const figures = PROBES.map((p) => ({
+    database: name, op: p.op, demoMs: demo.get(p.op)?.first ?? 0, largeFirstMs: large.get(p.op)?.first ?? 0, largeDeepMs: large.get(p.op)?.deep ?? null,
+  }));
+  for (const f of figures) log(`${name} ${f.op}: demo ${f.demoMs.toFixed(2)} ms, large ${f.largeFirstMs.toFixed(2)} / ${f.largeDeepMs?.toFixed(2) ?? '—'} ms`);
+  return { figures, database: db.database, signedIn, dispose: db.dispose };
+}
+
+/** The mix: mostly browsing (topic list, search, goods detail, feed), then the bag and the lists. */
+function mixRequests(service: Service): CannonRequest[] {
+  const headers = { Authorization: service.token };
+  const m = service.memberId;
+  const get = (path: string): CannonRequest => ({ method: 'GET', path, headers });
+  const post = (path: string, body: unknown): CannonRequest => ({ method: 'POST', path, headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) } as CannonRequest);
+  const browse = [
+    post('/product/topicGoods/selectPage', { categoryId: 1, pageNum: 1, pageSize: 2, memberId: m }),
+    { method: 'POST', path: `/product/goods/selectPage?${q({ memberId: m, goodsName: '奶粉', pageNum: 1, pageSize: 5 })}`, headers },
+    post('/product/goods/selectOne', { id: 1, memberId: m }),
+    get(`/product/discoverydcopywriter/selectPage?${q({ typeId: '', pageNum: 1, content: '', goodsStatus: 0 })}`),
+    get('/product/rotogram/select?position=1'),
+    post('/product/topicGoods/selectPage', { categoryId: 1, pageNum: 3, pageSize: 2, memberId: m }),
+    get('/product/goodscategory/select'),
+  ];
+  const bag = [get('/order/app/shopcar')];
+  const lists = [get(`/order/app/order?${q({ memberId: m, orderState: '', goodsName: '', pageNum: 1, pageSize: 5 })}`), get(`/order/app/order/count/status?${q({ memberId: m })}`)];
+  // 14 : 2 : 4 of twenty requests, browsing : bag : lists.
+  return [...browse, ...browse, bag[0] as CannonRequest, bag[0] as CannonRequest, ...lists, ...lists];
+}
+
+async function mixThroughput(database: BenchDatabase, signedIn: { token: string; memberId: number }): Promise<MixFigure[]> {
+  const out: MixFigure[] = [];
+  const first = await startService(database, signedIn);
+  const services: Service[] = [first];
+  try {
+    for (const processes of [1, 2, 4]) {
+      while (services.length < processes) services.push(await startService(database, { token: first.token, memberId: first.memberId }));
+      const runs: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const results = await Promise.all(services.map((s) => cannon({ url: s.baseUrl, connections: MIX_CONNECTIONS, duration: MIX_SECONDS, requests: mixRequests(s) })));
+        for (const r of results) if (r.errors || r.timeouts || r.non2xx) throw new Error(`member mix: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
+        runs.push(results.reduce((sum, r) => sum + r.requests.average, 0));
+      }
+      out.push({ processes, rps: median(runs) });
+      log(`member mix, ${processes} process(es): ${median(runs).toFixed(0)} req/s`);
+    }
+  } finally {
+    await Promise.allSettled(services.map((s) => s.stop()));
+  }
+  return out;
+}
+
+export async function dataGrowth(): Promise<GrowthResults> {
+  const sizes = largeSizes();
+  log(`data growth at ${JSON.stringify(sizes)}`);
+  const lite = await onDatabase('SQLite', undefined, sizes);
+  lite.dispose();
+  const server = await startPostgres();
+  try {
+    const pg = await onDatabase('PostgreSQL', server.url, sizes);
+    const mix = await mixThroughput(pg.database, pg.signedIn);
+    return { sizes, figures: [...lite.figures, ...pg.figures], mix };
+  } finally {
+    await server.stop();
+  }
+}
