@@ -35,6 +35,13 @@ const NUMERIC_TYPES = [20, 1700];
 export const pgParsers = Object.fromEntries(NUMERIC_TYPES.map((oid) => [oid, (value: string) => Number(value)]));
 
 /** Opens the database and brings its schema up to date. */
+/** The functions the schema's triggers call on SQLite; every connection to the file needs them. */
+export function registerSqliteFunctions(file: BetterSqlite3.Database): void {
+  // The search triggers write grams through it (see grams.ts).
+  file.function('lz_grams', { deterministic: true, varargs: true }, (text: unknown, memberId: unknown) =>
+    gramDocument(typeof text === 'string' ? text : '', typeof memberId === 'number' || typeof memberId === 'bigint' ? Number(memberId) : null));
+}
+
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   const database = await connect(config);
   try {
@@ -55,9 +62,7 @@ async function connect(config: DatabaseConfig): Promise<Database> {
       if (!inMemory) file.pragma('journal_mode = WAL');
       file.pragma('foreign_keys = ON');
       file.pragma('busy_timeout = 5000');
-      // The search triggers write grams through it (see grams.ts).
-      file.function('lz_grams', { deterministic: true, varargs: true }, (text: unknown, memberId: unknown) =>
-        gramDocument(typeof text === 'string' ? text : '', typeof memberId === 'number' || typeof memberId === 'bigint' ? Number(memberId) : null));
+      registerSqliteFunctions(file);
       const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
       return { db, dialect: 'sqlite', close: () => db.destroy() };
     }

@@ -3,7 +3,7 @@ import { PGlite } from '@electric-sql/pglite';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
-import { pgParsers, type Dialect } from './database';
+import { pgParsers, registerSqliteFunctions, type Dialect } from './database';
 import { migrations } from './migrations';
 import type { Tables } from './schema';
 import { testDatabase } from '../test/helpers';
@@ -12,6 +12,7 @@ async function open(): Promise<{ db: Kysely<Tables>; dialect: Dialect }> {
   if (testDatabase === 'sqlite') {
     const file = new BetterSqlite3(':memory:');
     file.pragma('foreign_keys = ON');
+    registerSqliteFunctions(file);
     return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
   }
   return { db: new Kysely<Tables>({ dialect: new PGliteDialect(await PGlite.create({ parsers: pgParsers })) }), dialect: 'postgres' };

@@ -45,3 +45,8 @@ export async function lockBalancePay(db: Db, memberId: number, until: number): P
 export async function clearFailures(db: Db, memberId: number): Promise<void> {
   await db.updateTable('pay_password_failures').set({ failures: 0 }).where('member_id', '=', memberId).where('failures', '>', 0).execute();
 }
+
+/** Ends a lock and its count at once (the operator's unlock). */
+export async function unlockBalancePay(db: Db, memberId: number): Promise<void> {
+  await db.updateTable('pay_password_failures').set({ failures: 0, locked_until: 0 }).where('member_id', '=', memberId).execute();
+}

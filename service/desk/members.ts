@@ -1,6 +1,6 @@
 import { inTransaction, type Db } from '../data/database';
 import { clearLoginAttempts, lockedUntil } from '../data/login-guards';
-import { clearFailures, payLockSeen } from '../data/pay-password';
+import { payLockSeen, unlockBalancePay } from '../data/pay-password';
 import { refuse } from '../domain/errors';
 import { endAllSessions } from '../domain/sessions';
 import { audit } from './audit';
@@ -59,7 +59,7 @@ export async function unlockPayPassword(db: Db, by: Staff, memberId: number, now
   await inTransaction(db, async (trx) => {
     const mobile = await mobileOf(trx, memberId);
     const lock = await payLockSeen(trx, memberId);
-    await clearFailures(trx, memberId);
+    await unlockBalancePay(trx, memberId);
     await audit(trx, by, 'member.unlockPayPassword', `member:${mobile}`, { failures: lock.failures, lockedUntil: lock.lockedUntil }, { failures: 0, lockedUntil: 0 }, now);
   });
 }
