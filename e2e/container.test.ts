@@ -259,8 +259,9 @@ describe('host container', () => {
     expect(await tagOf('regist-xieyi1')).toBe('second');
     await expect.poll(() => pageOnTop(page)).toBe('regist-xieyi1');
 
-    // Brought back to the top as it is: the same document, above the other window.
-    await openWindow(page, 'xieyi', 'regist-xieyi');
+    // Asked for by the top window: brought back to the top as it is, the same document.
+    const top = await frameOf(page, 'regist-xieyi1');
+    await top.evaluate(() => (window.frameElement as unknown as { __api: Api }).__api.openWin({ name: 'xieyi', url: 'regist-xieyi', bgColor: '#fff' }));
     await expect.poll(() => pageOnTop(page)).toBe('regist-xieyi');
     expect(await tagOf('regist-xieyi')).toBe('first');
     await page.frameLocator('iframe[data-page="regist-xieyi"]').getByRole('heading', { name: '注册协议', exact: true }).waitFor();
