@@ -12,7 +12,7 @@ import { settleVipPayment } from './domain/membership';
 import { settleWxOrder } from './domain/order-pay';
 import { smsCodeSecretFor } from './sms-secret';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
-import { appShellPolicyOf, installProtectiveHeaders } from './http/headers';
+import { appShellPolicyOf, installProtectiveHeaders, requestOrigin } from './http/headers';
 import { demoRoutes } from './routes/demo';
 import { memberRoutes } from './routes/member';
 import { membershipRoutes } from './routes/membership';
@@ -164,7 +164,12 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
       // A precompressed file is named as its source plus .br or .gz.
       const rel = relative(root, path).replace(/\.(br|gz)$/, '');
       if (rel.startsWith(`assets${sep}`)) reply.header('Cache-Control', IMMUTABLE);
-      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy);
+      else if (rel.endsWith('.html')) {
+        // The plugin hands over Fastify's reply, whatever its typings say.
+        const request = (reply as unknown as { request?: { headers: { host?: string }; protocol: string } }).request;
+        const origin = requestOrigin(request?.headers.host, request?.protocol === 'https');
+        reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy(origin));
+      }
       else reply.header('Cache-Control', 'public, max-age=3600');
     },
   });
