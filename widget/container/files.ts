@@ -1,8 +1,13 @@
 // "fs://" paths name the app's private storage; in the browser they map to blobs.
+
+/** Time between two album saves, for WebKit to start the one before (see saveToAlbum). */
+export const ALBUM_GAP_MS = 600;
 export class FileStore {
   private blobs = new Map<string, Blob>();
   private urls = new Map<string, string>();
   private count = 0;
+  /** The album saves under way, one at a time. */
+  private albumQueue: Promise<void> = Promise.resolve();
 
   blob(path: string): Blob | undefined {
     return this.blobs.get(path);
@@ -74,18 +79,26 @@ export class FileStore {
    * The browser's photo album is the downloads folder: the picture is handed over through an
    * object URL under `name` (its extension from the picture's type). A path the store does
    * not hold fails rather than saving a broken link.
+   *
+   * Saves run one after another, a pause apart: WebKit drops a link download that another one
+   * in the same document follows before it has started, so four saved at once left only the
+   * last one in the folder (while each reported success).
    */
-  async saveToAlbum(path: string, name?: string): Promise<void> {
+  saveToAlbum(path: string, name?: string): Promise<void> {
     const blob = this.blobs.get(path);
-    if (!blob) throw '文件不存在';
-    const a = document.createElement('a');
-    a.href = this.url(path);
-    a.download = albumFileName(name || path.split('/').pop() || 'picture', blob.type, path);
-    a.rel = 'noopener';
-    // Gecko follows only links that are in the document.
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    if (!blob) return Promise.reject('文件不存在');
+    const save = this.albumQueue.then(() => {
+      const a = document.createElement('a');
+      a.href = this.url(path);
+      a.download = albumFileName(name || path.split('/').pop() || 'picture', blob.type, path);
+      a.rel = 'noopener';
+      // Gecko follows only links that are in the document.
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    });
+    this.albumQueue = save.then(() => new Promise<void>((done) => setTimeout(done, ALBUM_GAP_MS)));
+    return save;
   }
 
   /** A File of a stored path, for the Web Share API. */
