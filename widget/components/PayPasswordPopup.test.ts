@@ -98,7 +98,7 @@ describe('the pay password entry without touch', () => {
     await nextTick();
     value.value = '123';
     await nextTick();
-    expect(display().getAttribute('aria-label')).toBe('支付密码，已输入 3 位，共 6 位');
+    expect(display().getAttribute('aria-label')).toBe('支付密码，密码为 6 位数字，已输入 3 位');
     expect(display().getAttribute('role')).toBe('button');
     const close = document.querySelector<HTMLElement>('.pay-password__close')!;
     expect(close.getAttribute('aria-label')).toBe('关闭');
