@@ -63,10 +63,10 @@ describe('FileStore saveToAlbum', () => {
     expect(document.querySelector('a')).toBeNull();
   });
 
-  it('should save four pictures one after another, a pause apart, each saved when its promise settles', async () => {
+  it('should save four pictures one after another, a pause apart where the engine needs it (WebKit), each saved when its promise settles', async () => {
     vi.useFakeTimers();
     try {
-      const files = new FileStore();
+      const files = new FileStore({ albumGapMs: ALBUM_GAP_MS });
       const paths = ['fs://1.png', 'fs://2.png', 'fs://3.png', 'fs://4.png'];
       for (const path of paths) files.put(path, new Blob(['x'], { type: 'image/png' }));
       const clicked: string[] = [];
@@ -88,6 +88,18 @@ describe('FileStore saveToAlbum', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('should hand four pictures over at once elsewhere', async () => {
+    const files = new FileStore({ albumGapMs: 0 });
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    for (const k of [1, 2, 3, 4]) files.put(`fs://${k}.png`, new Blob(['x'], { type: 'image/png' }));
+    const saves = [1, 2, 3, 4].map((k) => files.saveToAlbum(`fs://${k}.png`, `发圈-1-${k}`));
+    expect(clicked).toEqual(['发圈-1-1.png', '发圈-1-2.png', '发圈-1-3.png', '发圈-1-4.png']);
+    await Promise.all(saves);
   });
 
   it('should fail for a path it does not hold instead of saving a broken link', async () => {
