@@ -77,7 +77,9 @@ function firstScreenHints(): Plugin {
         const first = closure(bundle, entry);
         const later = closure(bundle, pageChunks(bundle, NEXT_SCREENS));
         const loaded = new Set([...first.js, ...first.css]);
-        const prefetch = [...later.js, ...later.css].filter((f) => !loaded.has(f)).map((f) => `./${f}`);
+        // The kit's icon font too: a window opened later draws its icons from the cache at once.
+        const fonts = Object.values(bundle).filter((c) => c.type === 'asset' && /vant-icon-[^/]*\.woff2$/.test(c.fileName)).map((c) => c.fileName);
+        const prefetch = [...later.js, ...later.css, ...fonts].filter((f) => !loaded.has(f)).map((f) => `./${f}`);
         // The page document's base is the host's: the styles' own URLs are relative to assets/.
         inlined = first.css;
         const styles = first.css.map((f) => `<style>${assetText(bundle[f]).replace(/url\(\.\//g, 'url(./assets/')}</style>`).join('\n    ');

@@ -1,6 +1,6 @@
 // npm run bench: the app and its service measured on a phone profile. Prints the medians and
 // writes them to bench/RESULTS.md with the machine they were taken on.
-// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,webkit,load,lighthouse
+// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,webkit,load,signin,lighthouse
 // picks cases while working on one of them; BENCH_DIST (default dist/) is the built app it serves;
 // BENCH_DEBUG=1 prints what Lighthouse saw.
 import { chromium, type Browser } from 'playwright-core';
@@ -15,13 +15,14 @@ import { describeMachine } from './machine';
 import { prepareDatabase, ROOT, serveAppFrom, startService, type Service } from './stack';
 import { ensureDebianPackages } from './system';
 import { webkitFigures, type WebKitFigures } from './webkit';
+import { signInBurst, type SignInRun } from './sign-in';
 import { fmt, kb, markdownTable, mb, median, ms, textTable, within, type Row } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const LISTED = 1000;
 /** Posts of the discovery feed in its long-feed case. */
 const POSTS = 1000;
-const CASES = 'cold,memory,list,feed,webkit,load,lighthouse';
+const CASES = 'cold,memory,list,feed,webkit,load,signin,lighthouse';
 const ONLY = new Set((process.env.BENCH_ONLY ?? CASES).split(',').map((s) => s.trim()));
 
 function log(text: string): void {
@@ -144,6 +145,14 @@ function feedRows(runs: FeedRun[]): Row[] {
   ];
 }
 
+function signInRows(runs: SignInRun[]): Row[] {
+  const gap = med(runs, (r) => r.longestGap);
+  const check = med(runs, (r) => r.syncCheck);
+  return [
+    { group: 'sign-in', figure: '40 password sign-ins at once: longest event-loop stall (a 5 ms timer\'s gap)', value: ms(gap), target: `< 5 × one synchronous check (${ms(check)})`, met: within(gap, 5 * check), runs: runs.length },
+  ];
+}
+
 const RATIO_TARGET = 0.7;
 
 function loadRows({ figures, scale }: LoadResults): Row[] {
@@ -219,6 +228,7 @@ async function main(): Promise<void> {
       log('service load');
       rows.push(...loadRows(await serviceLoad(s, db, fixture.firstCard.goodsId)));
     }
+    if (ONLY.has('signin')) rows.push(...signInRows(await repeat('password sign-in burst', signInBurst)));
     if (ONLY.has('lighthouse')) {
       const lh = await lighthouseRuns(executablePath, s, RUNS);
       log('lighthouse done');

@@ -29,6 +29,9 @@ describe('externalIconFont', () => {
     expect(out).not.toContain('data:font');
     expect(out).not.toContain('alicdn');
     expect(out).toContain('.van-icon-arrow:before');
+    // A glyph whose font is still loading stays blank rather than a box of a fallback font.
+    expect(out).toContain('font-display:block;');
+    expect(out).not.toContain('font-display:auto');
   });
 
   it('leaves CSS without an inlined font as it is', () => {

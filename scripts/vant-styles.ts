@@ -71,7 +71,8 @@ export function externalIconFont(css: string, cssPath: string, fontDir: string):
   if (!existsSync(file)) writeFileSync(file, font);
   let rel = relative(dirname(cssPath), file).split(sep).join('/');
   if (!rel.startsWith('.')) rel = `./${rel}`;
-  return css.replace(INLINE_FONT, `src:url("${rel}") format("woff2")`);
+  // While the font loads a glyph is left blank, never drawn as a box from a fallback font.
+  return css.replace(INLINE_FONT, `src:url("${rel}") format("woff2")`).replace(/font-display:\s*auto/, 'font-display:block');
 }
 
 /** Applies externalIconFont to the kit's icon CSS before Vite bundles it. */

@@ -19,7 +19,7 @@ import { wxPaySettingsProblems, wxPayV3FromSettings } from './providers/wxpay-v3
 import { demoKeyInDatabase, smsCodeSecretFor } from './sms-secret';
 import { uploadDirFor, uploadStoreOf } from './domain/uploads';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
-import { appShellPolicyOf, installProtectiveHeaders } from './http/headers';
+import { appShellPolicyOf, installProtectiveHeaders, requestOrigin } from './http/headers';
 import { demoRoutes } from './routes/demo';
 import { memberRoutes } from './routes/member';
 import { membershipRoutes } from './routes/membership';
@@ -214,11 +214,11 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
   const root = resolve(staticDir);
   if (!existsSync(root) || !statSync(root).isDirectory()) return;
   // A build that takes the folder's place (npm start in another terminal) brings new hashes.
-  let policy = { stamp: '', value: '' };
-  const shellPolicy = (): string => {
+  let policy: { stamp: string; of: (origin?: string) => string } = { stamp: '', of: () => '' };
+  const shellPolicy = (origin?: string): string => {
     const stamp = ['index.html', 'page.html'].map((name) => statSync(resolve(root, name), { throwIfNoEntry: false })?.mtimeMs ?? 0).join(' ');
-    if (stamp !== policy.stamp) policy = { stamp, value: appShellPolicyOf(root) };
-    return policy.value;
+    if (stamp !== policy.stamp) policy = { stamp, of: appShellPolicyOf(root) };
+    return policy.of(origin);
   };
   app.register(fastifyStatic, {
     root,
@@ -231,7 +231,12 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
       // A precompressed file is named as its source plus .br or .gz.
       const rel = relative(root, path).replace(/\.(br|gz)$/, '');
       if (rel.startsWith(`assets${sep}`)) reply.header('Cache-Control', IMMUTABLE);
-      else if (rel.endsWith('.html')) reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy());
+      else if (rel.endsWith('.html')) {
+        // The plugin hands over Fastify's reply, whatever its typings say.
+        const request = (reply as unknown as { request?: { headers: { host?: string }; protocol: string } }).request;
+        const origin = requestOrigin(request?.headers.host, request?.protocol === 'https');
+        reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', shellPolicy(origin));
+      }
       else reply.header('Cache-Control', 'public, max-age=3600');
     },
   });

@@ -46,7 +46,13 @@ async function pageDocument(): Promise<string> {
 function prefetchNextScreens(): void {
   const files = JSON.parse(document.getElementById('lz-prefetch')?.textContent || '[]') as string[];
   if (files.length === 0) return;
+  // WebKit has no prefetch links: the files are fetched into the HTTP cache instead.
+  const prefetchLinks = document.createElement('link').relList.supports?.('prefetch') ?? false;
   const run = (): void => {
+    if (!prefetchLinks) {
+      for (const href of files) void fetch(href).then((r) => r.arrayBuffer()).catch(() => undefined);
+      return;
+    }
     for (const href of files) {
       const link = document.createElement('link');
       link.rel = 'prefetch';

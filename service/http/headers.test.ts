@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { makeService } from '../test/helpers';
-import { inlineScriptHashes } from './headers';
+import { appShellPolicy, inlineScriptHashes, requestOrigin } from './headers';
 
 let app: FastifyInstance | undefined;
 let dir = '';
@@ -86,16 +86,42 @@ describe('protective headers', () => {
 describe('the app shell policy', () => {
   it('allows scripts only from the service and by hash of the inline ones, also those of the embedded page document', async () => {
     app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: build() });
-    const res = await app.inject({ url: '/' });
+    const res = await app.inject({ url: '/', headers: { host: 'app.test' } });
     const policy = String(res.headers['content-security-policy']);
     const scripts = policy.split('; ').find((d) => d.startsWith('script-src '));
-    expect(scripts).toBe(`script-src 'self' ${[sha(boot), sha(pageBoot)].sort().map((h) => `'${h}'`).join(' ')}`);
+    expect(scripts).toBe(`script-src 'self' http://app.test ${[sha(boot), sha(pageBoot)].sort().map((h) => `'${h}'`).join(' ')}`);
     expect(policy).not.toMatch(/script-src[^;]*unsafe/);
-    expect(policy).toContain("img-src 'self' data: blob:");
-    expect(policy).toContain("font-src 'self' data:");
+    expect(policy).toContain("img-src 'self' http://app.test data: blob:");
+    expect(policy).toContain("font-src 'self' http://app.test data:");
     expect(policy).toContain("frame-ancestors 'self'");
     expect(res.headers).toMatchObject(protective);
-    expect((await app.inject({ url: '/page.html' })).headers['content-security-policy']).toBe(policy);
+    expect((await app.inject({ url: '/page.html', headers: { host: 'app.test' } })).headers['content-security-policy']).toBe(policy);
+  });
+
+  it('names the address it was asked at beside every self of a fetch directive (Gecko srcdoc frames under a service worker need it)', async () => {
+    app = await buildApp({ database: { kind: 'sqlite', path: ':memory:' }, demo: false, staticDir: build() });
+    const policy = String((await app.inject({ url: '/', headers: { host: '127.0.0.1:8201' } })).headers['content-security-policy']);
+    for (const directive of ['default-src', 'script-src', 'style-src', 'img-src', 'font-src', 'connect-src', 'media-src', 'frame-src', 'worker-src']) {
+      expect(policy).toMatch(new RegExp(`(^|; )${directive} 'self' http://127\\.0\\.0\\.1:8201( |;|$)`));
+    }
+    expect(policy).toContain("base-uri 'self';");
+    expect(policy).toMatch(/frame-ancestors 'self'$/);
+  });
+
+  it.each([
+    ['a host and port', '127.0.0.1:8201', false, 'http://127.0.0.1:8201'],
+    ['a name over TLS', 'Shop.Example.com', true, 'https://shop.example.com'],
+    ['an IPv6 address', '[::1]:8201', false, 'http://[::1]:8201'],
+    ['a host with a directive in it', "x; script-src 'unsafe-inline'", false, undefined],
+    ['a host with a path', 'a.com/b', false, undefined],
+    ['a wildcard', '*', false, undefined],
+    ['no host', undefined, false, undefined],
+  ])('takes the origin from %s only when it is a plain host', (_case, host, tls, origin) => {
+    expect(requestOrigin(host, tls)).toBe(origin);
+  });
+
+  it('keeps a policy of self alone without an origin', () => {
+    expect(appShellPolicy([])).toMatch(/^default-src 'self'; script-src 'self'; /);
   });
 
   it('hashes no data block', () => {

@@ -19,8 +19,13 @@ export const PROTECTIVE_HEADERS: Readonly<Record<string, string>> = {
  * frames, which inherit it. Scripts come only from the service itself (inline ones by hash).
  * Styles need 'unsafe-inline': both documents carry a <style> block, the kit sets style
  * attributes and the goods texts arrive as HTML with style attributes.
+ *
+ * `origin`, the address the document was asked for at, is named beside every 'self': Gecko
+ * matches 'self' of the policy a srcdoc frame inherits against nothing once a service worker
+ * answers the frame's requests, and silently blocks them all (the frames stay blank).
  */
-export function appShellPolicy(scriptHashes: readonly string[]): string {
+export function appShellPolicy(scriptHashes: readonly string[], origin?: string): string {
+  const self = origin ? `'self' ${origin}` : "'self'";
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
@@ -37,7 +42,18 @@ export function appShellPolicy(scriptHashes: readonly string[]): string {
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'self'",
-  ].join('; ');
+  ]
+    .map((directive) => (/^(base-uri|form-action|frame-ancestors) /.test(directive) ? directive : directive.replace("'self'", self)))
+    .join('; ');
+}
+
+// A Host header that is a plain host name or address with an optional port, nothing else.
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origin a request was made to, from its Host header; none when the header is not a plain host. */
+export function requestOrigin(host: string | undefined, encrypted: boolean): string | undefined {
+  if (!host || !HOST.test(host)) return undefined;
+  return `${encrypted ? 'https' : 'http'}://${host.toLowerCase()}`;
 }
 
 /** Script types a browser runs; JSON blocks are data and need no hash. */
@@ -61,14 +77,15 @@ export function inlineScriptHashes(html: string): string[] {
   return [...hashes].sort();
 }
 
-/** The app shell's policy for the built app in `staticDir`, its hashes read from the built files once. */
-export function appShellPolicyOf(staticDir: string): string {
+/** The app shell's policy for the built app in `staticDir`, its hashes read from the built files once; per origin asked at. */
+export function appShellPolicyOf(staticDir: string): (origin?: string) => string {
   const hashes = new Set<string>();
   for (const name of ['index.html', 'page.html']) {
     const file = resolve(staticDir, name);
     if (existsSync(file)) for (const hash of inlineScriptHashes(readFileSync(file, 'utf8'))) hashes.add(hash);
   }
-  return appShellPolicy([...hashes].sort());
+  const sorted = [...hashes].sort();
+  return (origin) => appShellPolicy(sorted, origin);
 }
 
 /**

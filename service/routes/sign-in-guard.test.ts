@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +7,17 @@ import { buildApp } from '../app';
 import { defaultSettings } from '../config';
 import { createMember, MEMBER_TYPE } from '../domain/members';
 import { SESSION_IDLE_LIMIT_MS } from '../domain/sessions';
-import { hashPasswordAsync, hmacSha256Hex, sha256Hex, verifyPassword } from '../lib/crypto';
+import * as crypto from '../lib/crypto';
+import type * as Crypto from '../lib/crypto';
+import { hashPasswordAsync, hmacSha256Hex, sha256Hex } from '../lib/crypto';
 import { secretFileOf } from '../sms-secret';
 import { call, loginOverseas, makeService, smsCode, T0, testClock, type TestService } from '../test/helpers';
+
+// Spies over the real functions: which of the hashing paths a request takes.
+vi.mock('../lib/crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof Crypto>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword), verifyPassword: vi.fn(real.verifyPassword), verifyPasswordAsync: vi.fn(real.verifyPasswordAsync) };
+});
 
 const NEW_MOBILE = '13900000009';
 const UNKNOWN_OVERSEAS = '6591234567';
@@ -160,40 +168,17 @@ describe('the SMS code key', () => {
 describe('password sign-in', () => {
   const WRONG = '手机号或密码错误';
 
-  it('checks a burst of 40 logins on the thread pool: the event loop keeps answering meanwhile', async () => {
+  it('checks a burst of 40 logins on the thread pool: the request path never runs the synchronous scrypt', async () => {
     const s = (svc = await makeService());
     const hash = await hashPasswordAsync('burst-pass-1');
-    const mobiles = Array.from({ length: 44 }, (_, i) => `659100${String(i).padStart(4, '0')}`);
+    const mobiles = Array.from({ length: 40 }, (_, i) => `659100${String(i).padStart(4, '0')}`);
     for (const username of mobiles) await createMember(s.app.ctx.db, { username, memberType: MEMBER_TYPE.OVERSEAS, inviterId: null, passwordHash: hash, now: T0 });
-    const signIn = (username: string) => login(s.app, { memberType: 'OVERSEAS_USER', username, password: 'burst-pass-1' });
-    // What one check holds the loop for when it runs there (the way it ran before), on this machine.
-    const onLoop = [0, 1, 2].map(() => {
-      const start = performance.now();
-      verifyPassword('burst-pass-1', hash);
-      return performance.now() - start;
-    }).sort((a, b) => a - b)[1] ?? 0;
-    await Promise.all(mobiles.slice(40).map(signIn)); // warms the code paths up
-
-    // A timer that should fire every 5 ms; the longest gap is how long the loop was held at a time.
-    let last = performance.now();
-    let longestGap = 0;
-    let ticks = 0;
-    const timer = setInterval(() => {
-      const at = performance.now();
-      longestGap = Math.max(longestGap, at - last);
-      last = at;
-      ticks++;
-    }, 5);
-    try {
-      const answers = await Promise.all(mobiles.slice(0, 40).map(signIn));
-      expect(answers.map((a) => a.code)).toEqual(mobiles.slice(0, 40).map(() => 0));
-    } finally {
-      clearInterval(timer);
-    }
-    longestGap = Math.max(longestGap, performance.now() - last);
-    // On the loop the forty checks held it for one stretch of 40 × onLoop (and the timer never fired).
-    expect(ticks).toBeGreaterThan(5);
-    expect(longestGap).toBeLessThan(5 * onLoop);
+    vi.clearAllMocks();
+    const answers = await Promise.all(mobiles.map((username) => login(s.app, { memberType: 'OVERSEAS_USER', username, password: 'burst-pass-1' })));
+    expect(answers.map((a) => a.code)).toEqual(mobiles.map(() => 0));
+    expect(crypto.verifyPasswordAsync).toHaveBeenCalledTimes(40);
+    expect(crypto.verifyPassword).not.toHaveBeenCalled();
+    expect(crypto.hashPassword).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -228,23 +213,22 @@ describe('password sign-in', () => {
     expect(await attempt(s.settings.demoOverseasPassword)).toMatchObject({ msg: '密码错误次数过多，请15分钟后再试' });
   });
 
-  it('spends as long on a number nobody holds as on a wrong password of a member', async () => {
+  it('checks a number nobody holds against a stand-in hash of the same cost as a member\'s, on the thread pool', async () => {
     const s = (svc = await makeService());
-    const timed = async (username: string) => {
-      const start = performance.now();
+    const member = await s.app.ctx.db.selectFrom('members').select('password_hash').where('username', '=', s.settings.demoOverseasMobile).executeTakeFirstOrThrow();
+    vi.clearAllMocks();
+    for (const username of [s.settings.demoOverseasMobile, UNKNOWN_OVERSEAS, '6590000011']) {
       expect(await login(s.app, { memberType: 'OVERSEAS_USER', username, password: 'not-the-one' })).toMatchObject({ msg: WRONG });
-      return performance.now() - start;
-    };
-    await timed('6590000001'); // the stand-in hash is made once, on the first unknown number
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-    const known: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      known.push(await timed(s.settings.demoOverseasMobile));
-      unknown.push(await timed(`659000001${i}`));
     }
-    // Before, an unknown number answered in about a millisecond and a member's in about 50.
-    expect(median(unknown)).toBeGreaterThan(median(known) / 2);
+    const checked = vi.mocked(crypto.verifyPasswordAsync).mock.calls.map(([, stored]) => stored);
+    expect(checked).toHaveLength(3);
+    // Same scrypt parameters and key length: the same work, whoever holds the number.
+    const cost = (stored: string | null | undefined) => (stored ?? '').split('$').filter((_, i) => i !== 4).map((part, i) => (i === 4 ? part.length : part));
+    expect(checked[0]).toBe(member.password_hash);
+    expect(cost(checked[1])).toEqual(cost(member.password_hash));
+    expect(cost(checked[2])).toEqual(cost(member.password_hash));
+    expect(crypto.verifyPassword).not.toHaveBeenCalled();
+    expect(crypto.hashPassword).not.toHaveBeenCalled();
   });
 });
 
@@ -263,10 +247,10 @@ describe('sign-in tokens', () => {
     expect(await s.app.ctx.db.selectFrom('tokens').select('token_hash').execute()).toHaveLength(0);
   });
 
-  it('last as long as they are used within every 30 days', async () => {
+  it('last as long as they are used within every 30 days, up to their lifetime', async () => {
     const s = (svc = await makeService());
     const token = await loginOverseas(s.app, s.settings.demoOverseasMobile, s.settings.demoOverseasPassword);
-    for (let day = 0; day < 4; day++) {
+    for (let day = 0; day < 3; day++) {
       s.clock.advance(29 * 24 * 3_600_000);
       expect((await info(s.app, token)).code).toBe(0);
     }

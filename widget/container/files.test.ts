@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { first } from '../test/must';
-import { albumFileName, FileStore } from './files';
+import { ALBUM_GAP_MS, albumFileName, FileStore } from './files';
 
 function streamed(chunks: number[], headers: Record<string, string>): Response {
   const body = new ReadableStream<Uint8Array>({
@@ -61,6 +61,45 @@ describe('FileStore saveToAlbum', () => {
     expect(clicked).toEqual([{ href: files.url('fs://123.png'), download: '发圈-9-2.jpg', inDocument: true }]);
     expect(first(clicked, 'a clicked link').href).toMatch(/^blob:/);
     expect(document.querySelector('a')).toBeNull();
+  });
+
+  it('should save four pictures one after another, a pause apart where the engine needs it (WebKit), each saved when its promise settles', async () => {
+    vi.useFakeTimers();
+    try {
+      const files = new FileStore({ albumGapMs: ALBUM_GAP_MS });
+      const paths = ['fs://1.png', 'fs://2.png', 'fs://3.png', 'fs://4.png'];
+      for (const path of paths) files.put(path, new Blob(['x'], { type: 'image/png' }));
+      const clicked: string[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push(this.download);
+      });
+      const settled: number[] = [];
+      paths.forEach((path, k) => void files.saveToAlbum(path, `发圈-1-${k + 1}`).then(() => settled.push(k + 1)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(clicked).toEqual(['发圈-1-1.png']);
+      expect(settled).toEqual([1]);
+      await vi.advanceTimersByTimeAsync(ALBUM_GAP_MS - 1);
+      expect(clicked).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(clicked).toEqual(['发圈-1-1.png', '发圈-1-2.png']);
+      await vi.advanceTimersByTimeAsync(2 * ALBUM_GAP_MS);
+      expect(clicked).toEqual(['发圈-1-1.png', '发圈-1-2.png', '发圈-1-3.png', '发圈-1-4.png']);
+      expect(settled).toEqual([1, 2, 3, 4]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('should hand four pictures over at once elsewhere', async () => {
+    const files = new FileStore({ albumGapMs: 0 });
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    for (const k of [1, 2, 3, 4]) files.put(`fs://${k}.png`, new Blob(['x'], { type: 'image/png' }));
+    const saves = [1, 2, 3, 4].map((k) => files.saveToAlbum(`fs://${k}.png`, `发圈-1-${k}`));
+    expect(clicked).toEqual(['发圈-1-1.png', '发圈-1-2.png', '发圈-1-3.png', '发圈-1-4.png']);
+    await Promise.all(saves);
   });
 
   it('should fail for a path it does not hold instead of saving a broken link', async () => {

@@ -1,8 +1,27 @@
 // "fs://" paths name the app's private storage; in the browser they map to blobs.
+
+/** Time between two album saves, for WebKit to start the one before (see saveToAlbum). */
+export const ALBUM_GAP_MS = 600;
+
+/**
+ * WebKit drops a link download that another one follows before it has started; no feature
+ * tells, so its vendor string does. Elsewhere saves go at once: Chromium asks the member before
+ * a second download that comes later than the first.
+ */
+function albumGapOf(nav: Navigator | undefined): number {
+  return nav?.vendor?.startsWith('Apple') ? ALBUM_GAP_MS : 0;
+}
 export class FileStore {
   private blobs = new Map<string, Blob>();
   private urls = new Map<string, string>();
   private count = 0;
+  /** The album saves under way, one at a time. */
+  private albumQueue: Promise<void> = Promise.resolve();
+  private readonly albumGapMs: number;
+
+  constructor(options: { albumGapMs?: number } = {}) {
+    this.albumGapMs = options.albumGapMs ?? albumGapOf(globalThis.navigator);
+  }
 
   blob(path: string): Blob | undefined {
     return this.blobs.get(path);
@@ -74,18 +93,31 @@ export class FileStore {
    * The browser's photo album is the downloads folder: the picture is handed over through an
    * object URL under `name` (its extension from the picture's type). A path the store does
    * not hold fails rather than saving a broken link.
+   *
+   * In WebKit saves run one after another, a pause apart: it drops a link download that another
+   * one in the same document follows before it has started, so four saved at once left only the
+   * last one in the folder (while each reported success).
    */
-  async saveToAlbum(path: string, name?: string): Promise<void> {
+  saveToAlbum(path: string, name?: string): Promise<void> {
     const blob = this.blobs.get(path);
-    if (!blob) throw '文件不存在';
-    const a = document.createElement('a');
-    a.href = this.url(path);
-    a.download = albumFileName(name || path.split('/').pop() || 'picture', blob.type, path);
-    a.rel = 'noopener';
-    // Gecko follows only links that are in the document.
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    if (!blob) return Promise.reject('文件不存在');
+    const hand = (): void => {
+      const a = document.createElement('a');
+      a.href = this.url(path);
+      a.download = albumFileName(name || path.split('/').pop() || 'picture', blob.type, path);
+      a.rel = 'noopener';
+      // Gecko follows only links that are in the document.
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    };
+    if (this.albumGapMs === 0) {
+      hand();
+      return Promise.resolve();
+    }
+    const save = this.albumQueue.then(hand);
+    this.albumQueue = save.then(() => new Promise<void>((done) => setTimeout(done, this.albumGapMs)));
+    return save;
   }
 
   /** A File of a stored path, for the Web Share API. */

@@ -322,11 +322,26 @@ export class Host {
     }
   }
 
+  /**
+   * A rect that reaches the window's right or bottom edge when opened (pages size frames from
+   * `winWidth`/`winHeight`, the home tabs one pixel past the tab bar's top) stays anchored to
+   * that edge, so that the frame follows when the window is made smaller or larger later.
+   */
   private place(el: HTMLElement, rect: Rect): void {
     el.style.left = `${rect.x}px`;
     el.style.top = `${rect.y}px`;
-    el.style.width = rect.w === 'auto' ? `calc(100% - ${rect.x}px)` : `${rect.w}px`;
-    el.style.height = rect.h === 'auto' ? `calc(100% - ${rect.y}px)` : `${rect.h}px`;
+    const edge = (size: number | 'auto', start: number, whole: number, sizeProp: 'width' | 'height', endProp: 'right' | 'bottom'): void => {
+      if (size === 'auto') {
+        el.style.setProperty(endProp, '0px');
+        return;
+      }
+      const gap = whole - start - size;
+      // Anchored when it ends at the edge or within a bar's height of it (the tab bar under the home tabs).
+      if (whole > 0 && gap >= 0 && gap <= whole / 4) el.style.setProperty(endProp, `${gap}px`);
+      else el.style.setProperty(sizeProp, `${size}px`);
+    };
+    edge(rect.w, rect.x, this.width, 'width', 'right');
+    edge(rect.h, rect.y, this.height, 'height', 'bottom');
   }
 
   // ---- pages ----
