@@ -42,20 +42,29 @@ function tokenOf(req: FastifyRequest): string | null {
   return null;
 }
 
-function setCookie(req: FastifyRequest, reply: FastifyReply, token: string | null): void {
-  const secure = req.protocol === 'https' ? '; Secure' : '';
+/**
+ * Where the desk's pages are served from, as the browser sees it: the configured public
+ * address when there is one (behind a proxy the request itself says plain HTTP and an inner
+ * host), else the request's own scheme and host. No forwarded header is trusted.
+ */
+export function deskOrigin(req: FastifyRequest, publicBaseUrl: string): string {
+  return publicBaseUrl === '' ? `${req.protocol}://${req.host}` : new URL(publicBaseUrl).origin;
+}
+
+function writeCookie(req: FastifyRequest, reply: FastifyReply, token: string | null, publicBaseUrl: string): void {
+  const secure = deskOrigin(req, publicBaseUrl).startsWith('https:') ? '; Secure' : '';
   const value = token === null ? `${DESK_COOKIE}=; Max-Age=0` : `${DESK_COOKIE}=${token}`;
   reply.header('Set-Cookie', `${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict${secure}`);
 }
 
 /**
  * A request that changes something must come from the desk's own pages: an Origin, when the
- * browser sends one, of this service, and JSON (a cross-site form cannot send it without the
+ * browser sends one, of this service (deskOrigin), and JSON (a cross-site form cannot send it without the
  * browser asking first).
  */
-function checkOrigin(req: FastifyRequest): void {
+function checkOrigin(req: FastifyRequest, publicBaseUrl: string): void {
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) throw FORGED();
+  if (origin !== undefined && origin !== deskOrigin(req, publicBaseUrl)) throw FORGED();
   if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw FORGED();
 }
 
@@ -73,6 +82,8 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
   return (app, ctx: ServiceContext) => {
     const { db } = ctx;
     const keys = new DeskKeys(ctx.smsRules.secret);
+    const publicBaseUrl = ctx.settings.publicBaseUrl;
+    const setCookie = (req: FastifyRequest, reply: FastifyReply, token: string | null) => writeCookie(req, reply, token, publicBaseUrl);
 
     /**
      * Every desk operation goes through here: the sign-in from the cookie (never a member's
@@ -85,7 +96,7 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
         handler: async (req, reply) => {
           try {
             reply.header('Cache-Control', 'no-store');
-            if (method !== 'GET') checkOrigin(req);
+            if (method !== 'GET') checkOrigin(req, publicBaseUrl);
             return await run(req, reply);
           } catch (error) {
             if (!(error instanceof Denied)) throw error;
