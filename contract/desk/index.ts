@@ -73,6 +73,8 @@ export const desk = {
     /** The one-time password, shown once to the owner who hands it on. */
     reply: z.object({ id: z.number(), name: z.string(), oneTimePassword: z.string() }),
   },
+  staffAction: { reply: z.object({ id: z.number() }) },
+  changeRole: { request: z.object({ role: z.enum(ROLES, { error: '请选择角色' }) }), reply: z.object({ id: z.number() }) },
   audit: {
     query: z.object({
       ...page,
@@ -188,6 +190,10 @@ export const desk = {
       content: trimmedText('请填写内容', 1000, '内容不能超过1000个字'),
     }),
     reply: z.null(),
+  },
+  consultations: {
+    query: z.object({ mobile: z.string({ error: '请输入会员手机号' }).trim().regex(/^\d{6,20}$/, '请输入会员手机号') }),
+    reply: z.object({ rows: z.array(z.object({ id: z.number(), title: z.string(), content: z.string(), sendTime: z.number(), read: z.boolean() })) }),
   },
 } as const;
 

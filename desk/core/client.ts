@@ -60,6 +60,8 @@ export const api = {
   signOut: () => send('POST', '/sign-out', z.null()),
   staff: () => get('/staff', desk.staffList.reply),
   createStaff: (b: In<'createStaff'>) => post('/staff', b, desk.createStaff.reply),
+  staffAction: (staffId: number, action: 'deactivate' | 'reactivate' | 'end-sessions' | 'reset-second-factor') => post(`/staff/${staffId}/${action}`, {}, desk.staffAction.reply),
+  changeRole: (staffId: number, b: In<'changeRole'>) => post(`/staff/${staffId}/role`, b, desk.changeRole.reply),
   audit: (q: QueryOf<'audit'>) => get('/audit', desk.audit.reply, q as Query),
   withdrawals: (q: QueryOf<'withdrawals'>) => get('/withdrawals', desk.withdrawals.reply, q as Query),
   withdrawalHistory: (memberId: number) => get(`/members/${memberId}/withdrawals`, desk.withdrawalHistory.reply),
@@ -74,6 +76,8 @@ export const api = {
   importSteps: (b: In<'importSteps'>) => post('/tracking/import', b, desk.importSteps.reply),
   announce: (b: In<'announce'>) => post('/announcements', b, desk.announce.reply),
   notify: (b: In<'notify'>) => post('/notices', b, desk.notify.reply),
+  consult: (b: In<'notify'>) => post('/consultations', b, desk.notify.reply),
+  consultations: (q: QueryOf<'consultations'>) => get('/consultations', desk.consultations.reply, q as Query),
   findMember: (q: QueryOf<'memberSearch'>) => get('/members/search', desk.memberSearch.reply, q as Query),
   memberAction: (memberId: number, action: 'unlock-pay-password' | 'unlock-sign-in' | 'end-sessions') => post(`/members/${memberId}/${action}`, {}, desk.memberAction.reply),
 };

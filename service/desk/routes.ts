@@ -7,9 +7,9 @@ import { parseBody, parseParams, parseQuery } from '../http/validate';
 import { sha256Hex } from '../lib/crypto';
 import { auditPage } from './audit';
 import { loadDeskSettings, type DeskSettings } from './settings';
-import { createStaff, enrol, enrolment, secondFactor, sessionOf, signIn, signOut, staffList, viewOf, type DeskSession, type Issued } from './staff';
+import { changeRole, createStaff, endStaffSessions, enrol, resetSecondFactor, setStaffActive, enrolment, secondFactor, sessionOf, signIn, signOut, staffList, viewOf, type DeskSession, type Issued } from './staff';
 import { DeskKeys } from './totp';
-import { announce, notify } from './messages';
+import { announce, consult, consultationThread, notify } from './messages';
 import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
 import { grantReturn, refundQueue, refuseReturn } from './refunds';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
@@ -178,6 +178,27 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       return ok(desk.createStaff.reply.parse(await createStaff(db, session.staff, s, ctx.now())), '已添加');
     });
 
+    const staffActions = {
+      deactivate: (by: DeskSession['staff'], id: number) => setStaffActive(db, by, id, false, ctx.now()),
+      reactivate: (by: DeskSession['staff'], id: number) => setStaffActive(db, by, id, true, ctx.now()),
+      'end-sessions': (by: DeskSession['staff'], id: number) => endStaffSessions(db, by, id, ctx.now()),
+      'reset-second-factor': (by: DeskSession['staff'], id: number) => resetSecondFactor(db, by, id, ctx.now()),
+    } as const;
+    for (const [action, run] of Object.entries(staffActions)) {
+      route('POST', `/staff/:staffId/${action}`, 'staff', async (req, _reply, session) => {
+        const { staffId } = parseParams(req, idParam('staffId', '员工不存在'));
+        await run(session.staff, staffId);
+        return ok({ id: staffId }, '已完成');
+      });
+    }
+
+    route('POST', '/staff/:staffId/role', 'staff', async (req, _reply, session) => {
+      const { staffId } = parseParams(req, idParam('staffId', '员工不存在'));
+      const { role } = parseBody(req, desk.changeRole.request);
+      await changeRole(db, session.staff, staffId, role, ctx.now());
+      return ok({ id: staffId }, '已修改角色');
+    });
+
     route('GET', '/audit', 'audit', async (req: FastifyRequest) => ok(desk.audit.reply.parse(await auditPage(db, parseQuery(req, desk.audit.query)))));
 
     route('GET', '/withdrawals', 'withdrawals', async (req, _reply, session) =>
@@ -250,6 +271,15 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
 
     route('POST', '/notices', 'messages', async (req, _reply, session) => {
       await notify(db, session.staff, parseBody(req, desk.notify.request), ctx.now());
+      return ok(null, '已发送');
+    });
+
+    // 站内咨询 to one member: the thread so far, and an answer in it.
+    route('GET', '/consultations', 'messages', async (req: FastifyRequest) =>
+      ok(desk.consultations.reply.parse(await consultationThread(db, parseQuery(req, desk.consultations.query).mobile))));
+
+    route('POST', '/consultations', 'messages', async (req, _reply, session) => {
+      await consult(db, session.staff, parseBody(req, desk.notify.request), ctx.now());
       return ok(null, '已发送');
     });
 
