@@ -69,6 +69,7 @@ export const api = {
   refuseWithdrawal: (id: string, b: In<'refuseWithdrawal'>) => post(`/withdrawals/${encodeURIComponent(id)}/refuse`, b, desk.refuseWithdrawal.reply),
   refunds: (q: QueryOf<'refunds'>) => get('/refunds', desk.refunds.reply, q as Query),
   grantRefund: (refundId: number) => post(`/refunds/${refundId}/grant`, {}, desk.grantRefund.reply),
+  returnParcel: (refundId: number, b: In<'returnParcel'>) => post(`/refunds/${refundId}/parcel`, b, desk.returnParcel.reply),
   refuseRefund: (refundId: number, b: In<'refuseRefund'>) => post(`/refunds/${refundId}/refuse`, b, desk.refuseRefund.reply),
   orders: (q: QueryOf<'orders'>) => get('/orders', desk.orders.reply, q as Query),
   ship: (orderId: number, b: In<'ship'>) => post(`/orders/${orderId}/ship`, b, desk.ship.reply),

@@ -11,7 +11,7 @@ import { changeRole, createStaff, endStaffSessions, enrol, resetSecondFactor, se
 import { DeskKeys } from './totp';
 import { announce, consult, consultationThread, notify } from './messages';
 import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
-import { grantReturn, refundQueue, refuseReturn } from './refunds';
+import { grantReturn, recordReturnParcel, refundQueue, refuseReturn } from './refunds';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
 import { csvTrackingFeed } from './tracking-feed';
 import { payOut, refuseRequest, withdrawalHistory, withdrawalQueue } from './withdrawals';
@@ -228,6 +228,12 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
     route('POST', '/refunds/:refundId/grant', 'refunds', async (req, _reply, session) => {
       const { refundId } = parseParams(req, idParam('refundId', '退款申请不存在'));
       return ok(desk.grantRefund.reply.parse(await grantReturn(db, session.staff, refundId, ctx.now())), '已同意退款');
+    });
+
+    route('POST', '/refunds/:refundId/parcel', 'refunds', async (req, _reply, session) => {
+      const { refundId } = parseParams(req, idParam('refundId', '退款申请不存在'));
+      await recordReturnParcel(db, session.staff, refundId, parseBody(req, desk.returnParcel.request), ctx.now());
+      return ok({ refundId }, '已登记');
     });
 
     route('POST', '/refunds/:refundId/refuse', 'refunds', async (req, _reply, session) => {

@@ -11,6 +11,7 @@ export const AUDIT_KINDS: Record<string, string> = {
   'withdrawal.refuse': '提现拒绝',
   'refund.grant': '同意退款',
   'refund.refuse': '驳回退款',
+  'refund.parcel': '登记退货快递',
   'order.ship': '订单发货',
   'tracking.add': '添加物流',
   'tracking.import': '导入物流',
