@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectDeskAxeClean, nextCode, openDesk, startDeskStack, type DeskStack } from './desk-helpers';
+import { desktop, expectDeskAxeClean, nextCode, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
 
 const PASSWORD = 'desk-pass-2024';
 
 let stack: DeskStack;
+let ownerSecret = '';
 beforeAll(async () => {
   stack = await startDeskStack('owner.kb');
 });
@@ -109,6 +110,7 @@ describe('the desk by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: '首次登录：设置密码并绑定身份验证器' }).waitFor();
     const secret = (await page.locator('[data-test="totp-secret"]').textContent())?.trim() ?? '';
+    ownerSecret = secret;
     await tabTo(page, /^新密码/);
     await page.keyboard.type(PASSWORD);
     await tabTo(page, /^再次输入新密码$/);
@@ -162,6 +164,32 @@ describe('the desk by keyboard alone', () => {
     await tabTo(page, /^退出登录$/);
     await page.keyboard.press('Enter');
     await page.getByLabel('账号').waitFor();
+    await context.close();
+  });
+});
+
+describe('the desk’s scripts', () => {
+  it('the sign-in screen loads only its own; the kit, the layout and the screens come after the sign-in', async () => {
+    const context = await stack.browser.newContext(desktop);
+    const page = await context.newPage();
+    const scripts = new Map<string, Promise<number>>();
+    page.on('response', (res) => {
+      if (res.url().endsWith('.js')) scripts.set(new URL(res.url()).pathname, res.body().then((b) => b.length));
+    });
+    await page.goto(`${stack.baseUrl}/desk/`);
+    await page.getByLabel('账号').waitFor();
+    await page.waitForLoadState('networkidle');
+    const atSignIn = new Map(scripts);
+    await signInOnDesk(stack, page, stack.owner.name, PASSWORD, ownerSecret);
+    await page.getByRole('heading', { name: '提现审核' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const later = [...scripts.keys()].filter((k) => !atSignIn.has(k));
+    const size = async (keys: Iterable<string>) => (await Promise.all([...keys].map((k) => scripts.get(k) ?? Promise.resolve(0)))).reduce((n, b) => n + b, 0);
+    // The kit, the layout and the first screen are chunks of their own, not part of the sign-in.
+    expect(later.some((k) => /\/WithdrawalsPage-[\w-]+\.js$/.test(k)), later.join(' ')).toBe(true);
+    expect(later.some((k) => /\/DeskLayout-[\w-]+\.js$/.test(k)), later.join(' ')).toBe(true);
+    expect([...atSignIn.keys()].some((k) => /Page-[\w-]+\.js$/.test(k) && !k.includes('SignIn'))).toBe(false);
+    expect(await size(atSignIn.keys())).toBeLessThan(await size(later));
     await context.close();
   });
 });
