@@ -116,4 +116,18 @@ describe('staff care by the owner', { timeout: 90_000 }, () => {
     // Rights are checked by the service: a service member touches no account.
     expect((await deskAs(app, svc, 'POST', `/staff/${secondId}/deactivate`)).status).toBe(403);
   });
+
+  it('two owners taking each other’s rights at once leave one owner', async () => {
+    const { app, clock, owner, idOf } = await arrange();
+    const second = await enrolledStaff(app, clock, 'owner.ma', 'owner');
+    const [a, b] = await Promise.all([
+      deskAs(app, owner, 'POST', `/staff/${await idOf('owner.ma')}/deactivate`),
+      deskAs(app, second, 'POST', `/staff/${await idOf('owner.lin')}/role`, { role: 'finance' }),
+    ]);
+    // Whichever comes second finds the other's change made: no owner left to act, or none to lose.
+    const outcomes = [a, b].map((r) => (r.code === 0 ? 'done' : r.msg)).sort();
+    expect(outcomes).toEqual(['done', expect.stringMatching(/至少要保留一名在用的店主|请先登录|无权进行此操作/)]);
+    const rows = (await deskAs<{ rows: StaffRow[] }>(app, await signInAgain(app, clock, a.code === 0 ? owner : second), 'GET', '/staff')).data?.rows ?? [];
+    expect(rows.filter((r) => r.role === 'owner' && r.active)).toHaveLength(1);
+  });
 });

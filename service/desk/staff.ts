@@ -223,19 +223,18 @@ export function signOut(db: Db, session: DeskSession, now: number): Promise<void
   return endSession(db, session.tokenHash, now);
 }
 
-/** The staff member an owner acts on, read under a row lock in the action's transaction. */
-async function lockedStaff(trx: Db, staffId: number) {
-  return (await forUpdate(trx, deskDb(trx).selectFrom('staff').select(['id', 'name', 'role', 'active', 'must_enrol']).where('id', '=', staffId)).executeTakeFirst())
-    ?? refuse('员工不存在');
-}
-
 /**
- * Whether someone besides this owner is an active owner. The active owners' rows are locked
- * first, so two owners taking each other's rights at once cannot leave none.
+ * The staff member an owner acts on, read under a row lock in the action's transaction, and
+ * whether an active owner besides them remains. The active owners' rows are locked first and
+ * in id order, so two owners taking each other's rights at once neither leave none nor
+ * deadlock.
  */
-async function anotherActiveOwner(trx: Db, staffId: number): Promise<boolean> {
-  const owners = await forUpdate(trx, deskDb(trx).selectFrom('staff').select('id').where('role', '=', 'owner').where('active', '=', 1).orderBy('id')).execute();
-  return owners.some((o) => o.id !== staffId);
+async function lockedStaff(trx: Db, staffId: number) {
+  const d = deskDb(trx);
+  const owners = await forUpdate(trx, d.selectFrom('staff').select('id').where('role', '=', 'owner').where('active', '=', 1).orderBy('id')).execute();
+  const t = (await forUpdate(trx, d.selectFrom('staff').select(['id', 'name', 'role', 'active', 'must_enrol']).where('id', '=', staffId)).executeTakeFirst())
+    ?? refuse('员工不存在');
+  return { ...t, anotherActiveOwner: owners.some((o) => o.id !== staffId) };
 }
 
 async function endSessionsOf(trx: Db, staffId: number, now: number): Promise<number> {
@@ -250,7 +249,7 @@ export async function setStaffActive(db: Db, by: Staff, staffId: number, active:
   await inTransaction(db, async (trx) => {
     const t = await lockedStaff(trx, staffId);
     if ((Number(t.active) === 1) === active) refuse(active ? '该员工已是启用状态' : '该员工已停用');
-    if (!active && t.role === 'owner' && !(await anotherActiveOwner(trx, t.id))) refuse(LAST_OWNER);
+    if (!active && t.role === 'owner' && !t.anotherActiveOwner) refuse(LAST_OWNER);
     await deskDb(trx).updateTable('staff').set({ active: active ? 1 : 0 }).where('id', '=', t.id).execute();
     const sessions = active ? 0 : await endSessionsOf(trx, t.id, now);
     await audit(trx, by, active ? 'staff.reactivate' : 'staff.deactivate', `staff:${t.name}`, { active: !active }, active ? { active } : { active, sessionsEnded: sessions }, now);
@@ -286,7 +285,7 @@ export async function changeRole(db: Db, by: Staff, staffId: number, role: Role,
   await inTransaction(db, async (trx) => {
     const t = await lockedStaff(trx, staffId);
     if (t.role === role) refuse('角色未改变');
-    if (t.role === 'owner' && Number(t.active) === 1 && !(await anotherActiveOwner(trx, t.id))) refuse(LAST_OWNER);
+    if (t.role === 'owner' && Number(t.active) === 1 && !t.anotherActiveOwner) refuse(LAST_OWNER);
     await deskDb(trx).updateTable('staff').set({ role }).where('id', '=', t.id).execute();
     await audit(trx, by, 'staff.role', `staff:${t.name}`, { role: t.role }, { role }, now);
   });
