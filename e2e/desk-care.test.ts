@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceCall, settings, tokenFor } from './helpers';
+import { openApp, screen, serviceCall, settings, tokenFor } from './helpers';
+import { badgeText, openMyTab } from './account-helpers';
 import { addStaffOnDesk, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
 
 const OUT = resolve(import.meta.dirname, 'out');
@@ -74,9 +75,17 @@ describe('messages, returned parcels and staff care on the desk', () => {
     await page.screenshot({ path: resolve(OUT, 'desk-consultation.png') });
 
     expect(await ask<number>('GET', '/user/message/member/unread', undefined, token)).toBe(before + 1);
-    const tab = await ask<{ data: { messageTitle: string }[] }>('GET', '/user/message/member?messageCategoryType=2&pageNum=1&pageSize=5', undefined, token);
-    expect(tab.data[0]?.messageTitle).toBe('关于保税商品税费');
     await context.close();
+
+    // In the member's app: the badge counts it, and it heads the 站内咨询 tab, unread.
+    const member = await openApp(stack, { token });
+    const tab5 = await openMyTab(member.page);
+    await expect.poll(() => badgeText(tab5, '消息')).toBe(String(before + 1));
+    await tab5.getByRole('button', { name: '消息' }).click();
+    const messages = screen(member.page, 'share-messages');
+    await messages.getByRole('tab', { name: '站内咨询' }).click();
+    await messages.getByRole('button', { name: /关于保税商品税费/ }).getByRole('img', { name: '未读' }).waitFor();
+    await member.context.close();
   });
 
   it('records the returned parcel’s waybill before granting a return of shipped goods', async () => {
