@@ -1,8 +1,8 @@
 import { createApp } from 'vue';
-import ElementPlus from 'element-plus';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
 import './core/desk.css';
 import App from './App.vue';
 
-createApp(App).use(ElementPlus, { locale: zhCn }).mount('#desk');
+// The kit's components are registered once a sign-in is complete (core/kit.ts): the sign-in
+// screen imports only the few it shows.
+createApp(App).mount('#desk');

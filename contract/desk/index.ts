@@ -37,6 +37,12 @@ export const newPassword = z.string({ error: '请输入新密码' }).min(10, '�
   .refine((p) => /[A-Za-z]/.test(p) && /\d/.test(p), '新密码须同时含有字母和数字');
 export const totpCode = z.string({ error: '请输入6位动态验证码' }).trim().regex(/^\d{6}$/, '请输入6位动态验证码');
 
+/** A waybill number as carriers print it; the same rule for parcels sent and parcels returned. */
+export const waybillNumber = z.string({ error: '请填写快递单号' }).trim().regex(/^[A-Za-z0-9]{6,30}$/, '快递单号为6-30位字母或数字');
+export const carrierName = trimmedText('请填写快递公司', 20, '快递公司名称不能超过20个字');
+/** Carriers offered to choose from; any other name may be typed. */
+export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS', '极兔速递', '德邦快递'] as const;
+
 const page = {
   pageNum: z.coerce.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').max(1_000_000, '页码不正确').default(1),
   pageSize: z.coerce.number({ error: '每页条数不正确' }).int('每页条数不正确').min(1, '每页条数不正确').max(100, '每页条数不正确').default(20),
@@ -73,6 +79,8 @@ export const desk = {
     /** The one-time password, shown once to the owner who hands it on. */
     reply: z.object({ id: z.number(), name: z.string(), oneTimePassword: z.string() }),
   },
+  staffAction: { reply: z.object({ id: z.number() }) },
+  changeRole: { request: z.object({ role: z.enum(ROLES, { error: '请选择角色' }) }), reply: z.object({ id: z.number() }) },
   audit: {
     query: z.object({
       ...page,
@@ -129,8 +137,15 @@ export const desk = {
         refundId: z.number(), status: z.number(), orderNum: z.string(), orderGoodsId: z.number(), mobile: z.string(),
         goodsName: z.string(), imageUrl: z.string(), goodsNum: z.number(), refundNum: z.number(), amountFen: z.number(), payMethod: z.string().nullable(),
         cause: z.string(), remark: z.string(), images: z.array(z.string()), reject: z.string(), createdAt: z.number(), decidedAt: z.number().nullable(),
+        /** A return of shipped goods: the goods come back in a parcel, recorded before granting. */
+        shipped: z.boolean(),
+        returnParcel: z.object({ carrier: z.string(), waybill: z.string(), staffName: z.string(), recordedAt: z.number() }).nullable(),
       })),
     }),
+  },
+  returnParcel: {
+    request: z.object({ carrier: carrierName, waybill: waybillNumber }),
+    reply: z.object({ refundId: z.number() }),
   },
   grantRefund: { reply: z.object({ refundId: z.number(), amountFen: z.number(), paidBack: z.enum(['BALANCE', 'WECHAT']) }) },
   refuseRefund: {
@@ -148,10 +163,7 @@ export const desk = {
     }),
   },
   ship: {
-    request: z.object({
-      expressName: trimmedText('请填写快递公司', 20, '快递公司名称不能超过20个字'),
-      expressNumber: z.string({ error: '请填写快递单号' }).trim().regex(/^[A-Za-z0-9]{6,30}$/, '快递单号为6-30位字母或数字'),
-    }),
+    request: z.object({ expressName: carrierName, expressNumber: waybillNumber }),
     reply: z.object({ orderId: z.number() }),
   },
   addStep: {
@@ -188,6 +200,10 @@ export const desk = {
       content: trimmedText('请填写内容', 1000, '内容不能超过1000个字'),
     }),
     reply: z.null(),
+  },
+  consultations: {
+    query: z.object({ mobile: z.string({ error: '请输入会员手机号' }).trim().regex(/^\d{6,20}$/, '请输入会员手机号') }),
+    reply: z.object({ rows: z.array(z.object({ id: z.number(), title: z.string(), content: z.string(), sendTime: z.number(), read: z.boolean() })) }),
   },
 } as const;
 

@@ -1,12 +1,8 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { Right } from '../../contract/desk';
-import AuditPage from '../features/audit/AuditPage.vue';
-import MembersPage from '../features/members/MembersPage.vue';
-import MessagesPage from '../features/messages/MessagesPage.vue';
-import RefundsPage from '../features/refunds/RefundsPage.vue';
-import ShippingPage from '../features/shipping/ShippingPage.vue';
-import StaffPage from '../features/staff/StaffPage.vue';
-import WithdrawalsPage from '../features/withdrawals/WithdrawalsPage.vue';
+
+/** Each screen is a chunk of its own, loaded when first opened. */
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
 export interface Feature {
   key: string;
@@ -17,11 +13,11 @@ export interface Feature {
 
 /** The desk's screens in menu order; each shows only for a role with its right (the service checks it again). */
 export const FEATURES: Feature[] = [
-  { key: 'withdrawals', title: '提现审核', right: 'withdrawals', page: WithdrawalsPage },
-  { key: 'shipping', title: '订单发货', right: 'shipping', page: ShippingPage },
-  { key: 'refunds', title: '退款退货', right: 'refunds', page: RefundsPage },
-  { key: 'messages', title: '消息发送', right: 'messages', page: MessagesPage },
-  { key: 'members', title: '会员服务', right: 'members', page: MembersPage },
-  { key: 'staff', title: '员工账号', right: 'staff', page: StaffPage },
-  { key: 'audit', title: '操作日志', right: 'audit', page: AuditPage },
+  { key: 'withdrawals', title: '提现审核', right: 'withdrawals', page: lazy(() => import('../features/withdrawals/WithdrawalsPage.vue')) },
+  { key: 'shipping', title: '订单发货', right: 'shipping', page: lazy(() => import('../features/shipping/ShippingPage.vue')) },
+  { key: 'refunds', title: '退款退货', right: 'refunds', page: lazy(() => import('../features/refunds/RefundsPage.vue')) },
+  { key: 'messages', title: '消息发送', right: 'messages', page: lazy(() => import('../features/messages/MessagesPage.vue')) },
+  { key: 'members', title: '会员服务', right: 'members', page: lazy(() => import('../features/members/MembersPage.vue')) },
+  { key: 'staff', title: '员工账号', right: 'staff', page: lazy(() => import('../features/staff/StaffPage.vue')) },
+  { key: 'audit', title: '操作日志', right: 'audit', page: lazy(() => import('../features/audit/AuditPage.vue')) },
 ];

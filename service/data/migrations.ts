@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database';
 import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
 import { deskAuditMigration } from './migrations-desk-audit';
+import { deskReturnParcelsDdl } from './migrations-desk-returns';
 import { deskStaffDdl } from './migrations-desk-staff';
 import { uploadsOrphanDdl } from './migrations-0005-uploads';
 import { discoveryDdl } from './migrations-discovery';
@@ -369,5 +370,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009-total-sales': ddl(totalSalesDdl, dialect),
     '0010-desk-staff': ddl(deskStaffDdl, dialect),
     '0010-desk-staff-audit': deskAuditMigration(dialect),
+    '0011-desk-return-parcels': ddl(deskReturnParcelsDdl, dialect),
   };
 }

@@ -7,11 +7,11 @@ import { parseBody, parseParams, parseQuery } from '../http/validate';
 import { sha256Hex } from '../lib/crypto';
 import { auditPage } from './audit';
 import { loadDeskSettings, type DeskSettings } from './settings';
-import { createStaff, enrol, enrolment, secondFactor, sessionOf, signIn, signOut, staffList, viewOf, type DeskSession, type Issued } from './staff';
+import { changeRole, createStaff, endStaffSessions, enrol, resetSecondFactor, setStaffActive, enrolment, secondFactor, sessionOf, signIn, signOut, staffList, viewOf, type DeskSession, type Issued } from './staff';
 import { DeskKeys } from './totp';
-import { announce, notify } from './messages';
+import { announce, consult, consultationThread, notify } from './messages';
 import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
-import { grantReturn, refundQueue, refuseReturn } from './refunds';
+import { grantReturn, recordReturnParcel, refundQueue, refuseReturn } from './refunds';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
 import { csvTrackingFeed } from './tracking-feed';
 import { payOut, refuseRequest, withdrawalHistory, withdrawalQueue } from './withdrawals';
@@ -42,20 +42,29 @@ function tokenOf(req: FastifyRequest): string | null {
   return null;
 }
 
-function setCookie(req: FastifyRequest, reply: FastifyReply, token: string | null): void {
-  const secure = req.protocol === 'https' ? '; Secure' : '';
+/**
+ * Where the desk's pages are served from, as the browser sees it: the configured public
+ * address when there is one (behind a proxy the request itself says plain HTTP and an inner
+ * host), else the request's own scheme and host. No forwarded header is trusted.
+ */
+export function deskOrigin(req: FastifyRequest, publicBaseUrl: string): string {
+  return publicBaseUrl === '' ? `${req.protocol}://${req.host}` : new URL(publicBaseUrl).origin;
+}
+
+function writeCookie(req: FastifyRequest, reply: FastifyReply, token: string | null, publicBaseUrl: string): void {
+  const secure = deskOrigin(req, publicBaseUrl).startsWith('https:') ? '; Secure' : '';
   const value = token === null ? `${DESK_COOKIE}=; Max-Age=0` : `${DESK_COOKIE}=${token}`;
   reply.header('Set-Cookie', `${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict${secure}`);
 }
 
 /**
  * A request that changes something must come from the desk's own pages: an Origin, when the
- * browser sends one, of this service, and JSON (a cross-site form cannot send it without the
+ * browser sends one, of this service (deskOrigin), and JSON (a cross-site form cannot send it without the
  * browser asking first).
  */
-function checkOrigin(req: FastifyRequest): void {
+function checkOrigin(req: FastifyRequest, publicBaseUrl: string): void {
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) throw FORGED();
+  if (origin !== undefined && origin !== deskOrigin(req, publicBaseUrl)) throw FORGED();
   if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw FORGED();
 }
 
@@ -73,6 +82,8 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
   return (app, ctx: ServiceContext) => {
     const { db } = ctx;
     const keys = new DeskKeys(ctx.smsRules.secret);
+    const publicBaseUrl = ctx.settings.publicBaseUrl;
+    const setCookie = (req: FastifyRequest, reply: FastifyReply, token: string | null) => writeCookie(req, reply, token, publicBaseUrl);
 
     /**
      * Every desk operation goes through here: the sign-in from the cookie (never a member's
@@ -85,7 +96,7 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
         handler: async (req, reply) => {
           try {
             reply.header('Cache-Control', 'no-store');
-            if (method !== 'GET') checkOrigin(req);
+            if (method !== 'GET') checkOrigin(req, publicBaseUrl);
             return await run(req, reply);
           } catch (error) {
             if (!(error instanceof Denied)) throw error;
@@ -167,6 +178,27 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       return ok(desk.createStaff.reply.parse(await createStaff(db, session.staff, s, ctx.now())), '已添加');
     });
 
+    const staffActions = {
+      deactivate: (by: DeskSession['staff'], id: number) => setStaffActive(db, by, id, false, ctx.now()),
+      reactivate: (by: DeskSession['staff'], id: number) => setStaffActive(db, by, id, true, ctx.now()),
+      'end-sessions': (by: DeskSession['staff'], id: number) => endStaffSessions(db, by, id, ctx.now()),
+      'reset-second-factor': (by: DeskSession['staff'], id: number) => resetSecondFactor(db, by, id, ctx.now()),
+    } as const;
+    for (const [action, run] of Object.entries(staffActions)) {
+      route('POST', `/staff/:staffId/${action}`, 'staff', async (req, _reply, session) => {
+        const { staffId } = parseParams(req, idParam('staffId', '员工不存在'));
+        await run(session.staff, staffId);
+        return ok({ id: staffId }, '已完成');
+      });
+    }
+
+    route('POST', '/staff/:staffId/role', 'staff', async (req, _reply, session) => {
+      const { staffId } = parseParams(req, idParam('staffId', '员工不存在'));
+      const { role } = parseBody(req, desk.changeRole.request);
+      await changeRole(db, session.staff, staffId, role, ctx.now());
+      return ok({ id: staffId }, '已修改角色');
+    });
+
     route('GET', '/audit', 'audit', async (req: FastifyRequest) => ok(desk.audit.reply.parse(await auditPage(db, parseQuery(req, desk.audit.query)))));
 
     route('GET', '/withdrawals', 'withdrawals', async (req, _reply, session) =>
@@ -196,6 +228,12 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
     route('POST', '/refunds/:refundId/grant', 'refunds', async (req, _reply, session) => {
       const { refundId } = parseParams(req, idParam('refundId', '退款申请不存在'));
       return ok(desk.grantRefund.reply.parse(await grantReturn(db, session.staff, refundId, ctx.now())), '已同意退款');
+    });
+
+    route('POST', '/refunds/:refundId/parcel', 'refunds', async (req, _reply, session) => {
+      const { refundId } = parseParams(req, idParam('refundId', '退款申请不存在'));
+      await recordReturnParcel(db, session.staff, refundId, parseBody(req, desk.returnParcel.request), ctx.now());
+      return ok({ refundId }, '已登记');
     });
 
     route('POST', '/refunds/:refundId/refuse', 'refunds', async (req, _reply, session) => {
@@ -239,6 +277,15 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
 
     route('POST', '/notices', 'messages', async (req, _reply, session) => {
       await notify(db, session.staff, parseBody(req, desk.notify.request), ctx.now());
+      return ok(null, '已发送');
+    });
+
+    // 站内咨询 to one member: the thread so far, and an answer in it.
+    route('GET', '/consultations', 'messages', async (req: FastifyRequest) =>
+      ok(desk.consultations.reply.parse(await consultationThread(db, parseQuery(req, desk.consultations.query).mobile))));
+
+    route('POST', '/consultations', 'messages', async (req, _reply, session) => {
+      await consult(db, session.staff, parseBody(req, desk.notify.request), ctx.now());
       return ok(null, '已发送');
     });
 

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 import type { Role } from '../../contract/desk';
 import type { Db } from '../data/database';
 
-/** The desk's own tables (the 0010-desk-* migrations), beside the member tables of data/schema.ts. */
+/** The desk's own tables (the 0010-desk-* and 0011-desk-* migrations), beside the member tables of data/schema.ts. */
 export type DeskTables = {
   staff: {
     id: Generated<number>;
@@ -29,6 +29,13 @@ export type DeskTables = {
     payout_ref: string;
     staff_id: number;
     created_at: number;
+  };
+  return_parcels: {
+    refund_id: number;
+    carrier: string;
+    waybill: string;
+    staff_id: number;
+    recorded_at: number;
   };
   audit_log: {
     id: Generated<number>;

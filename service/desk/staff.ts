@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { ROLE_RIGHTS, type Role, type SessionView } from '../../contract/desk';
 import { inTransaction, type Db } from '../data/database';
+import { forUpdate } from '../data/sql';
 import { chargeLoginAttempt, clearLoginAttempts, lockedUntil, lockLogin } from '../data/login-guards';
 import { refuse } from '../domain/errors';
 import { LOGIN_LOCK_MS, LOGIN_MAX_WRONG } from '../domain/sign-in';
@@ -126,7 +127,9 @@ export async function signIn(db: Db, keys: DeskKeys, name: string, password: str
   const staff = await deskDb(db).selectFrom('staff').selectAll().where('name', '=', name).executeTakeFirst();
   standIn ??= hashPasswordAsync(newToken());
   const right = await verifyPasswordAsync(password, staff?.password_hash ?? (await standIn));
-  if (!staff || !right || Number(staff.active) !== 1) return wrongCheck(db, name, last, '账号或密码错误', now);
+  if (!staff || !right) return wrongCheck(db, name, last, '账号或密码错误', now);
+  // Said only to whoever knows the password.
+  if (Number(staff.active) !== 1) refuse('该账号已停用，请联系店主');
   const token = await openSession(db, staff.id, 'PASSWORD', now);
   const s = { id: staff.id, name: staff.name, role: staff.role };
   return { token, view: viewOf(s, Number(staff.must_enrol) === 1 ? 'ENROL' : 'TOTP', keys.csrfOf(token)) };
@@ -218,4 +221,72 @@ export async function enrol(db: Db, keys: DeskKeys, session: DeskSession, passwo
 
 export function signOut(db: Db, session: DeskSession, now: number): Promise<void> {
   return endSession(db, session.tokenHash, now);
+}
+
+/**
+ * The staff member an owner acts on, read under a row lock in the action's transaction, and
+ * whether an active owner besides them remains. The active owners' rows are locked first and
+ * in id order, so two owners taking each other's rights at once neither leave none nor
+ * deadlock.
+ */
+async function lockedStaff(trx: Db, staffId: number) {
+  const d = deskDb(trx);
+  const owners = await forUpdate(trx, d.selectFrom('staff').select('id').where('role', '=', 'owner').where('active', '=', 1).orderBy('id')).execute();
+  const t = (await forUpdate(trx, d.selectFrom('staff').select(['id', 'name', 'role', 'active', 'must_enrol']).where('id', '=', staffId)).executeTakeFirst())
+    ?? refuse('员工不存在');
+  return { ...t, anotherActiveOwner: owners.some((o) => o.id !== staffId) };
+}
+
+async function endSessionsOf(trx: Db, staffId: number, now: number): Promise<number> {
+  const ended = await deskDb(trx).updateTable('staff_sessions').set({ ended_at: now }).where('staff_id', '=', staffId).where('ended_at', 'is', null).executeTakeFirst();
+  return Number(ended.numUpdatedRows);
+}
+
+const LAST_OWNER = '至少要保留一名在用的店主';
+
+/** Deactivates (their sign-ins end at once, sign-in refused) or reactivates a staff member. */
+export async function setStaffActive(db: Db, by: Staff, staffId: number, active: boolean, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const t = await lockedStaff(trx, staffId);
+    if ((Number(t.active) === 1) === active) refuse(active ? '该员工已是启用状态' : '该员工已停用');
+    if (!active && t.role === 'owner' && !t.anotherActiveOwner) refuse(LAST_OWNER);
+    await deskDb(trx).updateTable('staff').set({ active: active ? 1 : 0 }).where('id', '=', t.id).execute();
+    const sessions = active ? 0 : await endSessionsOf(trx, t.id, now);
+    await audit(trx, by, active ? 'staff.reactivate' : 'staff.deactivate', `staff:${t.name}`, { active: !active }, active ? { active } : { active, sessionsEnded: sessions }, now);
+  });
+}
+
+/** Ends every sign-in of a staff member (also one still waiting for its second factor). */
+export async function endStaffSessions(db: Db, by: Staff, staffId: number, now: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const t = await lockedStaff(trx, staffId);
+    const sessions = await endSessionsOf(trx, t.id, now);
+    await audit(trx, by, 'staff.endSessions', `staff:${t.name}`, {}, { sessionsEnded: sessions }, now);
+    return sessions;
+  });
+}
+
+/**
+ * Forgets a staff member's authenticator: their sign-ins end, and at the next one they enrol
+ * again (a new authenticator and a new password, as at the first).
+ */
+export async function resetSecondFactor(db: Db, by: Staff, staffId: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const t = await lockedStaff(trx, staffId);
+    if (Number(t.must_enrol) === 1) refuse('该员工尚未绑定身份验证器');
+    await deskDb(trx).updateTable('staff').set({ must_enrol: 1, totp_secret_enc: null, totp_pending_enc: null, totp_last_step: 0 }).where('id', '=', t.id).execute();
+    const sessions = await endSessionsOf(trx, t.id, now);
+    await audit(trx, by, 'staff.resetSecondFactor', `staff:${t.name}`, { enrolled: true }, { enrolled: false, sessionsEnded: sessions }, now);
+  });
+}
+
+/** A new role, in force from the staff member's next request. */
+export async function changeRole(db: Db, by: Staff, staffId: number, role: Role, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const t = await lockedStaff(trx, staffId);
+    if (t.role === role) refuse('角色未改变');
+    if (t.role === 'owner' && Number(t.active) === 1 && !t.anotherActiveOwner) refuse(LAST_OWNER);
+    await deskDb(trx).updateTable('staff').set({ role }).where('id', '=', t.id).execute();
+    await audit(trx, by, 'staff.role', `staff:${t.name}`, { role: t.role }, { role }, now);
+  });
 }

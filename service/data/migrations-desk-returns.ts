@@ -1,0 +1,16 @@
+import type { Ddl } from './migrations';
+
+/**
+ * The parcel a member sends back for a return of shipped goods, as the service staff record
+ * it when it is announced or received: carrier and waybill. One per return; recorded again
+ * it is replaced (each recording is in the audit trail).
+ */
+export const deskReturnParcelsDdl: Ddl = (t) => `
+  CREATE TABLE return_parcels (
+    refund_id   ${t.big} PRIMARY KEY REFERENCES refunds(id),
+    carrier     TEXT    NOT NULL,
+    waybill     TEXT    NOT NULL,
+    staff_id    ${t.big} NOT NULL REFERENCES staff(id),
+    recorded_at ${t.big} NOT NULL
+  );
+`;
