@@ -82,7 +82,7 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
   return (app, ctx: ServiceContext) => {
     const { db } = ctx;
     const keys = new DeskKeys(ctx.smsRules.secret);
-    const publicBaseUrl = ctx.settings.publicBaseUrl;
+    const publicBaseUrl = ctx.settings.publicBaseUrl ?? '';
     const setCookie = (req: FastifyRequest, reply: FastifyReply, token: string | null) => writeCookie(req, reply, token, publicBaseUrl);
 
     /**

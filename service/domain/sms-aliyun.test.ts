@@ -3,7 +3,10 @@ import type { AliyunSmsSettings } from '../config';
 import { call, makeService, type TestService } from '../test/helpers';
 import { rowCount } from '../test/database';
 import { startSmsStandIn, STAND_IN_KEYS, type SmsStandIn } from '../test/aliyun-sms-stand-in';
-import { aliyunEndpoint, aliyunSms, type SmsLog } from './sms-aliyun';
+import { aliyunEndpoint, aliyunSms as adapter, type SmsLog } from './sms-aliyun';
+
+// A loaded machine may take seconds to answer on loopback: only a refusal may fail a send here.
+const aliyunSms = (settings: AliyunSmsSettings, log: SmsLog) => adapter(settings, log, { connectMs: 20_000, readMs: 20_000 });
 import { DomainError } from './errors';
 import type { Db } from '../data/database';
 

@@ -56,15 +56,21 @@ export function aliyunEndpoint(endpoint: string): { protocol: 'http' | 'https'; 
  * one variable. A refusal reaches the member as a message in Chinese and the operator as a log
  * line with the provider's code and request id, the number masked, never the code.
  */
-export function aliyunSms(settings: AliyunSmsSettings, log: SmsLog): SmsSender {
+/** How long a send may wait for the provider; tests on a loaded machine give it more. */
+export interface SmsTimeouts {
+  connectMs: number;
+  readMs: number;
+}
+
+export function aliyunSms(settings: AliyunSmsSettings, log: SmsLog, timeouts: SmsTimeouts = { connectMs: CONNECT_TIMEOUT_MS, readMs: READ_TIMEOUT_MS }): SmsSender {
   const { protocol, host } = aliyunEndpoint(settings.endpoint);
   const client = new sdk.default(new core.$OpenApiUtil.Config({
     accessKeyId: settings.accessKeyId,
     accessKeySecret: settings.accessKeySecret,
     endpoint: host,
     protocol,
-    connectTimeout: CONNECT_TIMEOUT_MS,
-    readTimeout: READ_TIMEOUT_MS,
+    connectTimeout: timeouts.connectMs,
+    readTimeout: timeouts.readMs,
   }));
   const template: Record<SmsPurpose, string> = { REGISTER: settings.templateRegister, LOGIN: settings.templateLogin };
 
