@@ -12,14 +12,14 @@ export type Role = (typeof ROLES)[number];
 export const ROLE_NAMES: Record<Role, string> = { owner: '店主', finance: '财务', service: '客服', catalogue: '商品' };
 
 /** What a role may do; the service checks the right of every desk operation. */
-export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members'] as const;
+export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members', 'goods'] as const;
 export type Right = (typeof RIGHTS)[number];
 
 export const ROLE_RIGHTS: Record<Role, readonly Right[]> = {
   owner: RIGHTS,
   finance: ['withdrawals', 'accountNumbers'],
   service: ['refunds', 'shipping', 'messages', 'members'],
-  catalogue: [],
+  catalogue: ['goods'],
 };
 
 export function mayDo(role: Role, right: Right): boolean {
@@ -53,6 +53,41 @@ export const sessionView = z.object({
   csrf: z.string().nullable(),
 });
 export type SessionView = z.infer<typeof sessionView>;
+
+const fen = (missing: string, bad: string) =>
+  z.number({ error: missing }).int(bad).min(0, bad).max(100_000_000, bad);
+const optionalId = z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER).optional();
+const pictureUrl = z.string().max(300, '图片地址不正确').regex(/^\/[A-Za-z0-9/_.?=&-]+$/, '图片地址不正确');
+
+/** What the desk edits of a goods; money in fen, the duty rate as a fraction. */
+export const goodsFields = z.object({
+  goodsName: trimmedText('请填写商品名称', 60, '商品名称不能超过60个字'),
+  brandName: z.string().trim().max(30, '品牌不能超过30个字').default(''),
+  categoryId: z.number({ error: '请选择分类' }).int('请选择分类').positive('请选择分类'),
+  warehouseId: z.number({ error: '请选择仓库' }).int('请选择仓库').positive('请选择仓库'),
+  tradeType: z.number({ error: '请选择贸易类型' }).int('请选择贸易类型').min(1, '请选择贸易类型').max(5, '请选择贸易类型'),
+  free: z.string().trim().max(8, '标签不能超过8个字').default(''),
+  platformPriceFen: fen('请填写平台价', '平台价不正确').min(1, '平台价须大于0'),
+  marketPriceFen: fen('请填写市场价', '市场价不正确'),
+  /** The composite tax rate, below 1 (0.091 is 9.1%). */
+  dutyRate: z.number({ error: '请填写税率' }).min(0, '税率须在0%到99.9%之间').max(0.999, '税率须在0%到99.9%之间')
+    .refine((r) => Math.abs(r * 1000 - Math.round(r * 1000)) < 1e-9, '税率最多精确到0.1%'),
+  fareFenPerUnit: fen('请填写运费', '运费不正确'),
+  limitNum: z.number({ error: '请填写限购数量' }).int('限购数量须为整数').min(0, '限购数量不能为负').max(999, '限购数量不能超过999'),
+  images: z.array(pictureUrl).min(1, '请至少上传一张商品图片').max(9, '商品图片最多9张'),
+  goodsInfo: z.string().max(100_000, '商品详情过长').default(''),
+}).refine((g) => g.marketPriceFen === 0 || g.marketPriceFen >= g.platformPriceFen, { message: '市场价不能低于平台价', path: ['marketPriceFen'] });
+export type GoodsFields = z.infer<typeof goodsFields>;
+
+const stockCount = z.number({ error: '请填写库存' }).int('库存须为整数').min(0, '库存不能为负').max(1_000_000, '库存不能超过1000000');
+
+export const goodsRecordView = z.object({
+  id: z.number(), goodsName: z.string(), brandName: z.string(), categoryId: z.number().nullable(), warehouseId: z.number(), tradeType: z.number(),
+  free: z.string(), platformPriceFen: z.number(), marketPriceFen: z.number(), dutyRate: z.number(), fareFenPerUnit: z.number(),
+  limitNum: z.number(), images: z.array(z.string()), goodsInfo: z.string(), goodsNum: z.number(), soldNum: z.number(), onSale: z.boolean(),
+  subscriptions: z.number(),
+});
+export type GoodsRecordView = z.infer<typeof goodsRecordView>;
 
 export const desk = {
   signIn: {
@@ -189,6 +224,46 @@ export const desk = {
     }),
     reply: z.null(),
   },
+  goodsList: {
+    query: z.object({
+      ...page,
+      keyword: z.string().trim().max(40, '关键词不能超过40个字').optional(),
+      categoryId: optionalId,
+      topicId: optionalId,
+      onSale: z.enum(['yes', 'no']).optional(),
+      stockBelow: z.coerce.number({ error: '库存不正确' }).int('库存不正确').min(1, '库存不正确').max(1_000_000, '库存不正确').optional(),
+    }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        id: z.number(), goodsName: z.string(), headImg: z.string(), categoryName: z.string(), warehouseName: z.string(),
+        platformPriceFen: z.number(), marketPriceFen: z.number(), dutyRate: z.number(), goodsNum: z.number(), soldNum: z.number(), onSale: z.boolean(),
+      })),
+    }),
+  },
+  goodsOptions: {
+    reply: z.object({
+      warehouses: z.array(z.object({ id: z.number(), name: z.string() })),
+      /** Leaf categories (level 3), with the path above them. */
+      categories: z.array(z.object({ id: z.number(), name: z.string(), path: z.string() })),
+      topics: z.array(z.object({ id: z.number(), name: z.string() })),
+    }),
+  },
+  goodsRecord: { reply: goodsRecordView },
+  createGoods: {
+    request: goodsFields.and(z.object({ goodsNum: stockCount })),
+    reply: z.object({ id: z.number() }),
+  },
+  updateGoods: {
+    /** Stock moves by a delta, never to a number: orders taken meanwhile stay taken. */
+    request: goodsFields.and(z.object({ stockDelta: z.number({ error: '库存变动不正确' }).int('库存变动须为整数').min(-1_000_000, '库存变动不正确').max(1_000_000, '库存变动不正确').default(0) })),
+    reply: z.object({ id: z.number(), goodsNum: z.number() }),
+  },
+  goodsOnSale: {
+    request: z.object({ onSale: z.boolean({ error: '请选择上架或下架' }) }),
+    reply: z.object({ id: z.number(), onSale: z.boolean() }),
+  },
+  upload: { reply: z.object({ url: z.string() }) },
 } as const;
 
 export type DeskOps = typeof desk;

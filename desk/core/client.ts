@@ -44,6 +44,23 @@ async function send<S extends z.ZodType>(method: 'GET' | 'POST', path: string, r
   return reply.parse(body.data) as z.output<S>;
 }
 
+/** A picture for the catalogue, sent as a form through the service's upload rules. */
+export async function uploadPicture(file: Blob, name: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', file, name);
+  let res: Response;
+  try {
+    res = await fetch('/desk/api/uploads', { method: 'POST', headers: csrf ? { [CSRF_HEADER]: csrf } : {}, credentials: 'same-origin', body: form });
+  } catch {
+    throw new DeskError(0, 0, '网络连接失败，请检查网络后重试');
+  }
+  const body = (await res.json().catch(() => null)) as { code: number; msg: string; data: unknown } | null;
+  if (!body) throw new DeskError(res.status, 0, '服务器繁忙，请稍后再试');
+  if (res.status === 401) onSignedOut();
+  if (body.code !== 0) throw new DeskError(res.status, body.code, body.msg);
+  return desk.upload.reply.parse(body.data).url;
+}
+
 const get = <S extends z.ZodType>(path: string, reply: S, query?: Query) => send('GET', path, reply, { query });
 const post = <S extends z.ZodType>(path: string, body: unknown, reply: S) => send('POST', path, reply, { body });
 
@@ -75,5 +92,11 @@ export const api = {
   announce: (b: In<'announce'>) => post('/announcements', b, desk.announce.reply),
   notify: (b: In<'notify'>) => post('/notices', b, desk.notify.reply),
   findMember: (q: QueryOf<'memberSearch'>) => get('/members/search', desk.memberSearch.reply, q as Query),
+  goods: (q: QueryOf<'goodsList'>) => get('/goods', desk.goodsList.reply, q as Query),
+  goodsOptions: () => get('/goods/options', desk.goodsOptions.reply),
+  goodsRecord: (id: number) => get(`/goods/${id}`, desk.goodsRecord.reply),
+  createGoods: (b: In<'createGoods'>) => post('/goods', b, desk.createGoods.reply),
+  updateGoods: (id: number, b: In<'updateGoods'>) => post(`/goods/${id}`, b, desk.updateGoods.reply),
+  goodsOnSale: (id: number, b: In<'goodsOnSale'>) => post(`/goods/${id}/sale`, b, desk.goodsOnSale.reply),
   memberAction: (memberId: number, action: 'unlock-pay-password' | 'unlock-sign-in' | 'end-sessions') => post(`/members/${memberId}/${action}`, {}, desk.memberAction.reply),
 };

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { Right } from '../../contract/desk';
+import GoodsPage from '../features/goods/GoodsPage.vue';
 import AuditPage from '../features/audit/AuditPage.vue';
 import MembersPage from '../features/members/MembersPage.vue';
 import MessagesPage from '../features/messages/MessagesPage.vue';
@@ -22,6 +23,7 @@ export const FEATURES: Feature[] = [
   { key: 'refunds', title: '退款退货', right: 'refunds', page: RefundsPage },
   { key: 'messages', title: '消息发送', right: 'messages', page: MessagesPage },
   { key: 'members', title: '会员服务', right: 'members', page: MembersPage },
+  { key: 'goods', title: '商品管理', right: 'goods', page: GoodsPage },
   { key: 'staff', title: '员工账号', right: 'staff', page: StaffPage },
   { key: 'audit', title: '操作日志', right: 'audit', page: AuditPage },
 ];

@@ -11,6 +11,10 @@ import { createStaff, enrol, enrolment, secondFactor, sessionOf, signIn, signOut
 import { DeskKeys } from './totp';
 import { announce, notify } from './messages';
 import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
+import { storeUpload } from '../domain/uploads';
+import { fail } from '../http/envelope';
+import { uploadStoreOf } from '../routes/uploads';
+import { createGoods, deskUploaderId, goodsOptions, goodsPage, goodsRecord, setOnSale, updateGoods } from './goods';
 import { grantReturn, refundQueue, refuseReturn } from './refunds';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
 import { csvTrackingFeed } from './tracking-feed';
@@ -53,10 +57,12 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, token: string | nul
  * browser sends one, of this service, and JSON (a cross-site form cannot send it without the
  * browser asking first).
  */
-function checkOrigin(req: FastifyRequest): void {
+function checkOrigin(req: FastifyRequest, multipart: boolean): void {
   const origin = req.headers.origin;
   if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) throw FORGED();
-  if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw FORGED();
+  // A picture comes as a form; the CSRF header, which no cross-site form can set, still guards it.
+  const type = String(req.headers['content-type'] ?? '');
+  if (!type.startsWith('application/json') && !(multipart && type.startsWith('multipart/form-data'))) throw FORGED();
 }
 
 /** Who may call: a sign-in awaiting its second factor, any sign-in, or a full one with the right. */
@@ -78,14 +84,14 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
      * Every desk operation goes through here: the sign-in from the cookie (never a member's
      * token), the CSRF token of that sign-in on every change, and the role's right.
      */
-    const register = (method: 'GET' | 'POST', url: string, run: PublicHandler) => {
+    const register = (method: 'GET' | 'POST', url: string, run: PublicHandler, multipart = false) => {
       app.route({
         method,
         url: `/desk/api${url}`,
         handler: async (req, reply) => {
           try {
             reply.header('Cache-Control', 'no-store');
-            if (method !== 'GET') checkOrigin(req);
+            if (method !== 'GET') checkOrigin(req, multipart);
             return await run(req, reply);
           } catch (error) {
             if (!(error instanceof Denied)) throw error;
@@ -101,7 +107,7 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
      * Every other desk operation goes through here: the sign-in from the cookie (never a
      * member's token), the CSRF token of that sign-in on every change, and the role's right.
      */
-    const route = (method: 'GET' | 'POST', url: string, gate: Gate, handler: Handler) => {
+    const route = (method: 'GET' | 'POST', url: string, gate: Gate, handler: Handler, multipart = false) => {
       register(method, url, async (req, reply) => {
         const token = tokenOf(req);
         const session = token === null ? null : await sessionOf(db, settings, sha256Hex(token), ctx.now());
@@ -117,7 +123,7 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
           if (gate !== 'signed-in' && !mayDo(session.staff.role, gate)) throw NO_RIGHT();
         }
         return handler(req, reply, session);
-      });
+      }, multipart);
     };
 
     const issue = (req: FastifyRequest, reply: FastifyReply, issued: Issued) => {
@@ -241,6 +247,41 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       await notify(db, session.staff, parseBody(req, desk.notify.request), ctx.now());
       return ok(null, '已发送');
     });
+
+    route('GET', '/goods', 'goods', async (req: FastifyRequest) => ok(desk.goodsList.reply.parse(await goodsPage(db, parseQuery(req, desk.goodsList.query)))));
+
+    route('GET', '/goods/options', 'goods', async () => ok(desk.goodsOptions.reply.parse(await goodsOptions(db))));
+
+    route('GET', '/goods/:goodsId', 'goods', async (req: FastifyRequest) => {
+      const { goodsId } = parseParams(req, idParam('goodsId', '商品不存在'));
+      return ok(desk.goodsRecord.reply.parse(await goodsRecord(db, goodsId)));
+    });
+
+    route('POST', '/goods', 'goods', async (req, _reply, session) =>
+      ok(desk.createGoods.reply.parse({ id: await createGoods(db, session.staff, parseBody(req, desk.createGoods.request), ctx.now()) }), '已添加'));
+
+    route('POST', '/goods/:goodsId', 'goods', async (req, _reply, session) => {
+      const { goodsId } = parseParams(req, idParam('goodsId', '商品不存在'));
+      const goodsNum = await updateGoods(db, session.staff, goodsId, parseBody(req, desk.updateGoods.request), ctx.now());
+      return ok(desk.updateGoods.reply.parse({ id: goodsId, goodsNum }), '已保存');
+    });
+
+    route('POST', '/goods/:goodsId/sale', 'goods', async (req, _reply, session) => {
+      const { goodsId } = parseParams(req, idParam('goodsId', '商品不存在'));
+      const { onSale } = parseBody(req, desk.goodsOnSale.request);
+      await setOnSale(db, session.staff, goodsId, onSale, ctx.now());
+      return ok({ id: goodsId, onSale }, onSale ? '已上架' : '已下架');
+    });
+
+    // Pictures go through the members' upload rules (type by bytes, size, daily count).
+    const store = uploadStoreOf(ctx.settings);
+    route('POST', '/uploads', 'goods', async (req) => {
+      const part = await req.file({ limits: { fileSize: store.maxBytes, files: 1 }, throwFileSizeLimit: false });
+      if (!part || part.fieldname !== 'file') fail('请选择要上传的图片');
+      const bytes = await part.toBuffer();
+      const uploader = await deskUploaderId(db, ctx.now());
+      return ok(desk.upload.reply.parse(await storeUpload(db, store, uploader, { bytes, truncated: part.file.truncated }, ctx.now())), '上传成功');
+    }, true);
 
     route('POST', '/tracking/import', 'shipping', async (req, _reply, session) => {
       const { csv } = parseBody(req, desk.importSteps.request);

@@ -14,6 +14,10 @@ export const AUDIT_KINDS: Record<string, string> = {
   'member.unlockPayPassword': '解锁支付密码',
   'member.unlockSignIn': '解锁登录',
   'member.endSessions': '结束会员登录',
+  'goods.create': '新建商品',
+  'goods.update': '修改商品',
+  'goods.onSale': '商品上架',
+  'goods.offSale': '商品下架',
 };
 
 export function kindName(kind: string): string {
