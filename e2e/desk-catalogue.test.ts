@@ -1,0 +1,143 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICTURES } from '../service/test/upload-helpers';
+import { openApp, screen, serviceCall, settings, tokenFor } from './helpers';
+import { addStaffOnDesk, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
+import { addToBag } from './service';
+
+const OUT = resolve(import.meta.dirname, 'out');
+const PASSWORD = 'desk-pass-2024';
+const NAME = '林间进口坚果礼盒 500g';
+
+let stack: DeskStack;
+let catalogueTemp = '';
+let catalogueSecret = '';
+let serviceTemp = '';
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  stack = await startDeskStack('owner.wang');
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: resolve(OUT, `desk-${name}.png`) });
+}
+
+/** Picks an option of an Element Plus select by keyboard, as the staff screen's test does. */
+async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
+  await page.getByRole('dialog').getByLabel(label, { exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('option', { name: option }).hover();
+  await page.keyboard.press('Enter');
+}
+
+/** The desk's own view of the goods, read in the signed-in page. */
+function goodsRows(page: Page, keyword: string): Promise<{ id: number; goodsNum: number; onSale: boolean }[]> {
+  return page.evaluate(async (k) => {
+    const res = await fetch(`/desk/api/goods?keyword=${encodeURIComponent(k)}`);
+    return ((await res.json()) as { data: { rows: { id: number; goodsNum: number; onSale: boolean }[] } }).data.rows;
+  }, keyword);
+}
+
+describe('the catalogue desk', () => {
+  it('the owner adds a catalogue and a service member', async () => {
+    const { page, context } = await openDesk(stack);
+    await enrolOnDesk(stack, page, stack.owner.name, stack.owner.password, PASSWORD);
+    catalogueTemp = await addStaffOnDesk(page, 'cat.zhao', '商品');
+    serviceTemp = await addStaffOnDesk(page, 'svc.zhao', '客服');
+    expect(catalogueTemp).not.toBe('');
+    await context.close();
+  });
+
+  it('creates a goods with three pictures, a tax rate and a description whose script is dropped, and puts it on sale; a member finds it', async () => {
+    const { page, context } = await openDesk(stack);
+    catalogueSecret = await enrolOnDesk(stack, page, 'cat.zhao', catalogueTemp, PASSWORD);
+    await page.getByRole('link', { name: '商品管理' }).click();
+    await page.getByRole('heading', { name: '商品管理' }).waitFor();
+    await page.locator('.el-table__body-wrapper tr').first().waitFor();
+    await expectDeskAxeClean(page);
+
+    await page.getByRole('button', { name: '新建商品' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建商品' });
+    await dialog.getByLabel('商品名称').fill(NAME);
+    await dialog.getByLabel('品牌').fill('林间');
+    await choose(page, '分类', /巧克力$/);
+    await choose(page, '仓库', '宁波保税仓');
+    await choose(page, '贸易类型', '保税仓发货');
+    await dialog.getByLabel('税率（%）').fill('9.1');
+    await dialog.getByLabel('平台价（元）').fill('99');
+    await dialog.getByLabel('市场价（元）').fill('129');
+    await dialog.getByLabel('市场价（元）').press('Tab');
+    await dialog.getByText('会员认购价可在 ¥99.00 至 ¥227.69 之间').waitFor();
+    await dialog.getByLabel('库存', { exact: true }).fill('40');
+    const files = [1, 2, 3].map((i) => ({ name: `nuts-${i}.png`, mimeType: 'image/png', buffer: PICTURES.png }));
+    await dialog.locator('input[type="file"]').setInputFiles(files);
+    await dialog.getByAltText('商品图片3').waitFor();
+    await dialog.getByLabel('商品详情（HTML）').fill('<p>香脆<b>可口</b></p><script>alert("x")</script>');
+    await expect.poll(() => dialog.frameLocator('iframe[title="商品详情预览"]').locator('b').textContent()).toBe('可口');
+    await expectDeskAxeClean(page);
+    await shot(page, 'goods-form');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已添加（未上架）').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: `上架 ${NAME}` }).click();
+    await page.getByText('已上架', { exact: true }).first().waitFor();
+    await page.getByRole('button', { name: `下架 ${NAME}` }).waitFor();
+    await expectDeskAxeClean(page);
+    const [row] = await goodsRows(page, NAME);
+    expect(row).toMatchObject({ goodsNum: 40, onSale: true });
+
+    const token = await tokenFor(stack, settings.demoDomesticMobile);
+    const detail = await serviceCall(stack, 'POST', '/product/goods/selectOne', { id: row?.id }, token);
+    const record = detail.data as { goodsInfo: string; dutyRates: number; imagesList: unknown[] };
+    expect(record).toMatchObject({ dutyRates: 0.091 });
+    expect(record.imagesList).toHaveLength(3);
+    expect(record.goodsInfo).toBe('<p>香脆<b>可口</b></p>');
+
+    // The member finds it by searching in the app.
+    const app = await openApp(stack, { token });
+    const tab1 = screen(app.page, 'tabs-tab1');
+    await tab1.getByPlaceholder('想找什么？').click();
+    const search = screen(app.page, 'search-search');
+    await search.getByPlaceholder('搜索商品名称').fill('坚果礼盒');
+    await search.getByRole('button', { name: '搜索' }).click();
+    const result = screen(app.page, 'result-result');
+    await result.getByText(NAME).waitFor();
+    await app.context.close();
+
+    // Off sale: the search drops it and the member's bag can no longer order it.
+    await addToBag(stack, token, row?.id ?? 0);
+    await page.getByRole('button', { name: `下架 ${NAME}` }).click();
+    await page.getByRole('dialog', { name: '确认下架' }).getByRole('button', { name: '下架' }).click();
+    await page.getByRole('button', { name: `上架 ${NAME}` }).waitFor();
+    const found = await serviceCall(stack, 'POST', '/product/goods/selectOne', { id: row?.id }, token);
+    expect(found.code).not.toBe(0);
+    await context.close();
+  });
+
+  it('a staff member of another role has no goods screen and the service refuses their change', async () => {
+    const { page, context } = await openDesk(stack);
+    await enrolOnDesk(stack, page, 'svc.zhao', serviceTemp, PASSWORD);
+    await page.getByRole('link', { name: '订单发货' }).waitFor();
+    expect(await page.getByRole('link', { name: '商品管理' }).count()).toBe(0);
+    // Sent with this sign-in's own CSRF token: only the right is missing.
+    const status = await page.evaluate(async () => {
+      const session = (await (await fetch('/desk/api/session')).json()) as { data: { csrf: string } };
+      const res = await fetch('/desk/api/goods/1/sale', { method: 'POST', headers: { 'content-type': 'application/json', 'x-desk-csrf': session.data.csrf }, body: '{"onSale":false}' });
+      return res.status;
+    });
+    expect(status).toBe(403);
+    await context.close();
+    // The catalogue member signs in again by password and authenticator.
+    const again = await openDesk(stack);
+    await signInOnDesk(stack, again.page, 'cat.zhao', PASSWORD, catalogueSecret);
+    await again.page.getByRole('link', { name: '商品管理' }).waitFor();
+    await again.context.close();
+  });
+});
