@@ -62,11 +62,25 @@ describe('the catalogue desk', () => {
     await page.locator('.el-table__body-wrapper tr').first().waitFor();
     await expectDeskAxeClean(page);
 
+    // A category of its own, below an existing second level.
+    await page.getByRole('link', { name: '商品分类' }).click();
+    await page.getByRole('button', { name: '添加下级 休闲零食' }).click();
+    const category = page.getByRole('dialog', { name: '在「休闲零食」下添加分类' });
+    await category.getByLabel('名称').fill('坚果炒货');
+    await category.locator('input[type="file"]').setInputFiles({ name: 'nuts.png', mimeType: 'image/png', buffer: PICTURES.png });
+    await category.getByAltText('分类图片').waitFor();
+    await expectDeskAxeClean(page);
+    await category.getByRole('button', { name: '保存' }).click();
+    await category.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '编辑 坚果炒货' }).waitFor();
+    await expectDeskAxeClean(page);
+
+    await page.getByRole('link', { name: '商品管理' }).click();
     await page.getByRole('button', { name: '新建商品' }).click();
     const dialog = page.getByRole('dialog', { name: '新建商品' });
     await dialog.getByLabel('商品名称').fill(NAME);
     await dialog.getByLabel('品牌').fill('林间');
-    await choose(page, '分类', /巧克力$/);
+    await choose(page, '分类', /坚果炒货$/);
     await choose(page, '仓库', '宁波保税仓');
     await choose(page, '贸易类型', '保税仓发货');
     await dialog.getByLabel('税率（%）').fill('9.1');
@@ -93,6 +107,18 @@ describe('the catalogue desk', () => {
     const [row] = await goodsRows(page, NAME);
     expect(row).toMatchObject({ goodsNum: 40, onSale: true });
 
+    // Into a tile of the home tab.
+    await page.getByRole('link', { name: '专题' }).click();
+    await page.getByRole('button', { name: '商品 精选礼盒' }).click();
+    const topic = page.getByRole('dialog', { name: '「精选礼盒」的商品' });
+    await topic.getByLabel('添加商品').fill('坚果礼盒');
+    await page.getByRole('option', { name: NAME }).click();
+    await topic.getByRole('listitem').filter({ hasText: NAME }).waitFor();
+    await expectDeskAxeClean(page);
+    await topic.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存专题商品').waitFor();
+    await page.getByRole('link', { name: '商品管理' }).click();
+
     const token = await tokenFor(stack, settings.demoDomesticMobile);
     const detail = await serviceCall(stack, 'POST', '/product/goods/selectOne', { id: row?.id }, token);
     const record = detail.data as { goodsInfo: string; dutyRates: number; imagesList: unknown[] };
@@ -100,15 +126,25 @@ describe('the catalogue desk', () => {
     expect(record.imagesList).toHaveLength(3);
     expect(record.goodsInfo).toBe('<p>香脆<b>可口</b></p>');
 
-    // The member finds it by searching in the app.
+    // The member finds it in the home tab's tile, in the category tab and by searching.
     const app = await openApp(stack, { token });
     const tab1 = screen(app.page, 'tabs-tab1');
+    await tab1.getByRole('button', { name: '精选礼盒' }).click();
+    await screen(app.page, 'module-module').getByRole('article', { name: NAME }).waitFor();
+    await app.page.keyboard.press('Escape');
+    await screen(app.page, 'home').getByRole('tab', { name: '分类' }).click();
+    const tab2 = screen(app.page, 'tabs-tab2');
+    await tab2.getByText('食品饮料').click();
+    await tab2.getByRole('button', { name: '坚果炒货' }).click();
+    await screen(app.page, 'result-result').getByRole('article', { name: NAME }).waitFor();
+    await app.page.keyboard.press('Escape');
+    await screen(app.page, 'home').getByRole('tab', { name: '首页' }).click();
     await tab1.getByPlaceholder('想找什么？').click();
     const search = screen(app.page, 'search-search');
     await search.getByPlaceholder('搜索商品名称').fill('坚果礼盒');
     await search.getByRole('button', { name: '搜索' }).click();
     const result = screen(app.page, 'result-result');
-    await result.getByText(NAME).waitFor();
+    await result.getByRole('article', { name: NAME }).waitFor();
     await app.context.close();
 
     // Off sale: the search drops it and the member's bag can no longer order it.

@@ -89,6 +89,24 @@ export const goodsRecordView = z.object({
 });
 export type GoodsRecordView = z.infer<typeof goodsRecordView>;
 
+const sortOrder = z.number({ error: '请填写排序' }).int('排序须为整数').min(0, '排序不能为负').max(9999, '排序不能超过9999');
+const optionalPicture = z.union([z.literal(''), pictureUrl]);
+
+export const categoryFields = z.object({
+  categoryName: trimmedText('请填写分类名称', 12, '分类名称不能超过12个字'),
+  categoryImg: optionalPicture.default(''),
+  sort: sortOrder,
+});
+
+export const TOPIC_PLACEMENTS = ['ICON', 'TILE', 'HIDDEN'] as const;
+export const topicFields = z.object({
+  categoryName: trimmedText('请填写专题名称', 12, '专题名称不能超过12个字'),
+  categoryImg: optionalPicture.default(''),
+  innerImg: optionalPicture.default(''),
+  placement: z.enum(TOPIC_PLACEMENTS, { error: '请选择展示位置' }),
+  sort: sortOrder,
+});
+
 export const desk = {
   signIn: {
     request: z.object({ name: staffName, password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(128, '密码错误') }),
@@ -264,6 +282,31 @@ export const desk = {
     reply: z.object({ id: z.number(), onSale: z.boolean() }),
   },
   upload: { reply: z.object({ url: z.string() }) },
+  categories: {
+    reply: z.object({
+      rows: z.array(z.object({ id: z.number(), parentId: z.number().nullable(), level: z.number(), categoryName: z.string(), categoryImg: z.string(), sort: z.number(), goods: z.number(), children: z.number() })),
+    }),
+  },
+  createCategory: {
+    /** A top category without a parent; below one, one level deeper (three at most). */
+    request: categoryFields.extend({ parentId: z.number().int().positive().nullable().default(null) }),
+    reply: z.object({ id: z.number() }),
+  },
+  updateCategory: { request: categoryFields, reply: z.object({ id: z.number() }) },
+  topics: {
+    reply: z.object({
+      rows: z.array(z.object({ id: z.number(), categoryName: z.string(), categoryImg: z.string(), innerImg: z.string(), placement: z.enum(TOPIC_PLACEMENTS), sort: z.number(), goods: z.number() })),
+    }),
+  },
+  saveTopic: { request: topicFields, reply: z.object({ id: z.number() }) },
+  topicGoods: {
+    reply: z.object({ rows: z.array(z.object({ goodsId: z.number(), goodsName: z.string(), headImg: z.string(), onSale: z.boolean() })) }),
+  },
+  setTopicGoods: {
+    /** The topic's goods in the order the member sees them. */
+    request: z.object({ goodsIds: z.array(z.number().int().positive(), { error: '请选择商品' }).max(500, '一个专题最多500件商品') }),
+    reply: z.object({ id: z.number(), goods: z.number() }),
+  },
 } as const;
 
 export type DeskOps = typeof desk;

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import type { Right } from '../../contract/desk';
+import CategoriesPage from '../features/categories/CategoriesPage.vue';
 import GoodsPage from '../features/goods/GoodsPage.vue';
+import TopicsPage from '../features/topics/TopicsPage.vue';
 import AuditPage from '../features/audit/AuditPage.vue';
 import MembersPage from '../features/members/MembersPage.vue';
 import MessagesPage from '../features/messages/MessagesPage.vue';
@@ -24,6 +26,8 @@ export const FEATURES: Feature[] = [
   { key: 'messages', title: '消息发送', right: 'messages', page: MessagesPage },
   { key: 'members', title: '会员服务', right: 'members', page: MembersPage },
   { key: 'goods', title: '商品管理', right: 'goods', page: GoodsPage },
+  { key: 'categories', title: '商品分类', right: 'goods', page: CategoriesPage },
+  { key: 'topics', title: '专题', right: 'goods', page: TopicsPage },
   { key: 'staff', title: '员工账号', right: 'staff', page: StaffPage },
   { key: 'audit', title: '操作日志', right: 'audit', page: AuditPage },
 ];

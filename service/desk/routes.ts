@@ -14,6 +14,7 @@ import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSig
 import { storeUpload } from '../domain/uploads';
 import { fail } from '../http/envelope';
 import { uploadStoreOf } from '../routes/uploads';
+import { categoryRows, createCategory, deleteCategory, saveTopic, setTopicGoods, topicGoods, topicRows, updateCategory } from './categories';
 import { createGoods, deskUploaderId, goodsOptions, goodsPage, goodsRecord, setOnSale, updateGoods } from './goods';
 import { grantReturn, refundQueue, refuseReturn } from './refunds';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
@@ -271,6 +272,44 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       const { onSale } = parseBody(req, desk.goodsOnSale.request);
       await setOnSale(db, session.staff, goodsId, onSale, ctx.now());
       return ok({ id: goodsId, onSale }, onSale ? '已上架' : '已下架');
+    });
+
+    route('GET', '/categories', 'goods', async () => ok(desk.categories.reply.parse(await categoryRows(db))));
+
+    route('POST', '/categories', 'goods', async (req, _reply, session) =>
+      ok({ id: await createCategory(db, session.staff, parseBody(req, desk.createCategory.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/categories/:categoryId', 'goods', async (req, _reply, session) => {
+      const { categoryId } = parseParams(req, idParam('categoryId', '分类不存在'));
+      await updateCategory(db, session.staff, categoryId, parseBody(req, desk.updateCategory.request), ctx.now());
+      return ok({ id: categoryId }, '已保存');
+    });
+
+    route('POST', '/categories/:categoryId/delete', 'goods', async (req, _reply, session) => {
+      const { categoryId } = parseParams(req, idParam('categoryId', '分类不存在'));
+      await deleteCategory(db, session.staff, categoryId, ctx.now());
+      return ok({ id: categoryId }, '已删除');
+    });
+
+    route('GET', '/topics', 'goods', async () => ok(desk.topics.reply.parse(await topicRows(db))));
+
+    route('POST', '/topics', 'goods', async (req, _reply, session) =>
+      ok({ id: await saveTopic(db, session.staff, null, parseBody(req, desk.saveTopic.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/topics/:topicId', 'goods', async (req, _reply, session) => {
+      const { topicId } = parseParams(req, idParam('topicId', '专题不存在'));
+      return ok({ id: await saveTopic(db, session.staff, topicId, parseBody(req, desk.saveTopic.request), ctx.now()) }, '已保存');
+    });
+
+    route('GET', '/topics/:topicId/goods', 'goods', async (req: FastifyRequest) => {
+      const { topicId } = parseParams(req, idParam('topicId', '专题不存在'));
+      return ok(desk.topicGoods.reply.parse(await topicGoods(db, topicId)));
+    });
+
+    route('POST', '/topics/:topicId/goods', 'goods', async (req, _reply, session) => {
+      const { topicId } = parseParams(req, idParam('topicId', '专题不存在'));
+      const { goodsIds } = parseBody(req, desk.setTopicGoods.request);
+      return ok({ id: topicId, goods: await setTopicGoods(db, session.staff, topicId, goodsIds, ctx.now()) }, '已保存');
     });
 
     // Pictures go through the members' upload rules (type by bytes, size, daily count).

@@ -18,6 +18,12 @@ export const AUDIT_KINDS: Record<string, string> = {
   'goods.update': '修改商品',
   'goods.onSale': '商品上架',
   'goods.offSale': '商品下架',
+  'category.create': '添加分类',
+  'category.update': '修改分类',
+  'category.delete': '删除分类',
+  'topic.create': '添加专题',
+  'topic.update': '修改专题',
+  'topic.goods': '专题商品',
 };
 
 export function kindName(kind: string): string {
