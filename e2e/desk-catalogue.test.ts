@@ -117,6 +117,32 @@ describe('the catalogue desk', () => {
     await expectDeskAxeClean(page);
     await topic.getByRole('button', { name: '保存' }).click();
     await page.getByText('已保存专题商品').waitFor();
+
+    // The only top banner, opening its detail: the demo's banners make way first.
+    await page.getByRole('link', { name: '轮播图' }).click();
+    await page.getByRole('heading', { name: '轮播图' }).waitFor();
+    const removers = page.getByRole('button', { name: /^删除 轮播图/ });
+    await removers.first().waitFor();
+    while ((await removers.count()) > 0) {
+      const before = await removers.count();
+      await removers.first().click();
+      await page.getByRole('dialog', { name: '确认删除' }).getByRole('button', { name: '删除' }).click();
+      await expect.poll(() => removers.count()).toBe(before - 1);
+    }
+    await page.getByRole('button', { name: '添加轮播图' }).click();
+    const banner = page.getByRole('dialog', { name: '添加轮播图' });
+    await banner.getByLabel('标题').fill('坚果节');
+    await banner.locator('input[type="file"]').first().setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PICTURES.png });
+    await banner.getByAltText('轮播图片').waitFor();
+    await banner.getByLabel('商品', { exact: true }).fill('坚果礼盒');
+    await page.getByRole('option', { name: NAME }).click();
+    await expectDeskAxeClean(page);
+    await banner.getByRole('button', { name: '保存' }).click();
+    await banner.waitFor({ state: 'hidden' });
+    await page.getByText('首页现在显示（1 张）').waitFor();
+    await page.getByRole('cell', { name: `商品详情：${NAME}` }).waitFor();
+    await expectDeskAxeClean(page);
+    await shot(page, 'banners');
     await page.getByRole('link', { name: '商品管理' }).click();
 
     const token = await tokenFor(stack, settings.demoDomesticMobile);
@@ -129,6 +155,9 @@ describe('the catalogue desk', () => {
     // The member finds it in the home tab's tile, in the category tab and by searching.
     const app = await openApp(stack, { token });
     const tab1 = screen(app.page, 'tabs-tab1');
+    await tab1.locator('.tab1__banner').first().click();
+    await screen(app.page, 'good_detail-good_detail').getByText(NAME).first().waitFor();
+    await app.page.keyboard.press('Escape');
     await tab1.getByRole('button', { name: '精选礼盒' }).click();
     await screen(app.page, 'module-module').getByRole('article', { name: NAME }).waitFor();
     await app.page.keyboard.press('Escape');

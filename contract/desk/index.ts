@@ -107,6 +107,29 @@ export const topicFields = z.object({
   sort: sortOrder,
 });
 
+/** What a tap on a banner opens in the member app: 1 a goods detail, 2 a content item, 4 a training picture. */
+export const BANNER_TYPES = [1, 2, 4] as const;
+const ms = z.number().int().min(0).max(8_640_000_000_000);
+
+export const bannerFields = z.object({
+  position: z.union([z.literal(1), z.literal(2)], { error: '请选择轮播位置' }),
+  title: z.string().trim().max(30, '标题不能超过30个字').default(''),
+  rotogramImg: pictureUrl.or(z.literal('')).refine((u) => u !== '', '请上传轮播图片'),
+  rotogramType: z.union([z.literal(1), z.literal(2), z.literal(4)], { error: '请选择点击后打开的内容' }),
+  goodsId: z.number().int().positive().nullable().default(null),
+  discoveryId: z.number().int().positive().nullable().default(null),
+  innerImg: optionalPicture.default(''),
+  sort: sortOrder,
+  startsAt: ms.nullable().default(null),
+  endsAt: ms.nullable().default(null),
+}).superRefine((b, ctx) => {
+  if (b.rotogramType === 1 && b.goodsId === null) ctx.addIssue({ code: 'custom', message: '请选择要打开的商品', path: ['goodsId'] });
+  if (b.rotogramType === 2 && b.discoveryId === null) ctx.addIssue({ code: 'custom', message: '请选择要打开的内容', path: ['discoveryId'] });
+  if (b.rotogramType === 4 && b.innerImg === '') ctx.addIssue({ code: 'custom', message: '请上传培训图片', path: ['innerImg'] });
+  if (b.startsAt !== null && b.endsAt !== null && b.endsAt <= b.startsAt) ctx.addIssue({ code: 'custom', message: '结束时间须晚于开始时间', path: ['endsAt'] });
+});
+export type BannerFields = z.output<typeof bannerFields>;
+
 export const desk = {
   signIn: {
     request: z.object({ name: staffName, password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(128, '密码错误') }),
@@ -282,6 +305,17 @@ export const desk = {
     reply: z.object({ id: z.number(), onSale: z.boolean() }),
   },
   upload: { reply: z.object({ url: z.string() }) },
+  banners: {
+    reply: z.object({
+      rows: z.array(z.object({
+        id: z.number(), position: z.number(), title: z.string(), rotogramImg: z.string(), rotogramType: z.number(), goodsId: z.number().nullable(),
+        goodsName: z.string(), discoveryId: z.number().nullable(), innerImg: z.string(), sort: z.number(), startsAt: z.number().nullable(), endsAt: z.number().nullable(),
+      })),
+      /** Content items a banner may open, newest first. */
+      content: z.array(z.object({ id: z.number(), text: z.string() })),
+    }),
+  },
+  saveBanner: { request: bannerFields, reply: z.object({ id: z.number() }) },
   categories: {
     reply: z.object({
       rows: z.array(z.object({ id: z.number(), parentId: z.number().nullable(), level: z.number(), categoryName: z.string(), categoryImg: z.string(), sort: z.number(), goods: z.number(), children: z.number() })),

@@ -228,6 +228,8 @@ export interface Tables {
     discovery_id: number | null;
     inner_img: Generated<string>;
     sort: Generated<number>;
+    starts_at: Generated<number | null>;
+    ends_at: Generated<number | null>;
   };
   discovery_types: {
     id: Generated<number>;

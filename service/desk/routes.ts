@@ -14,6 +14,7 @@ import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSig
 import { storeUpload } from '../domain/uploads';
 import { fail } from '../http/envelope';
 import { uploadStoreOf } from '../routes/uploads';
+import { bannerRows, deleteBanner, saveBanner } from './banners';
 import { categoryRows, createCategory, deleteCategory, saveTopic, setTopicGoods, topicGoods, topicRows, updateCategory } from './categories';
 import { createGoods, deskUploaderId, goodsOptions, goodsPage, goodsRecord, setOnSale, updateGoods } from './goods';
 import { grantReturn, refundQueue, refuseReturn } from './refunds';
@@ -310,6 +311,22 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       const { topicId } = parseParams(req, idParam('topicId', '专题不存在'));
       const { goodsIds } = parseBody(req, desk.setTopicGoods.request);
       return ok({ id: topicId, goods: await setTopicGoods(db, session.staff, topicId, goodsIds, ctx.now()) }, '已保存');
+    });
+
+    route('GET', '/banners', 'goods', async () => ok(desk.banners.reply.parse(await bannerRows(db))));
+
+    route('POST', '/banners', 'goods', async (req, _reply, session) =>
+      ok({ id: await saveBanner(db, session.staff, null, parseBody(req, desk.saveBanner.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/banners/:bannerId', 'goods', async (req, _reply, session) => {
+      const { bannerId } = parseParams(req, idParam('bannerId', '轮播图不存在'));
+      return ok({ id: await saveBanner(db, session.staff, bannerId, parseBody(req, desk.saveBanner.request), ctx.now()) }, '已保存');
+    });
+
+    route('POST', '/banners/:bannerId/delete', 'goods', async (req, _reply, session) => {
+      const { bannerId } = parseParams(req, idParam('bannerId', '轮播图不存在'));
+      await deleteBanner(db, session.staff, bannerId, ctx.now());
+      return ok({ id: bannerId }, '已删除');
     });
 
     // Pictures go through the members' upload rules (type by bytes, size, daily count).

@@ -24,6 +24,9 @@ export const AUDIT_KINDS: Record<string, string> = {
   'topic.create': '添加专题',
   'topic.update': '修改专题',
   'topic.goods': '专题商品',
+  'banner.create': '添加轮播图',
+  'banner.update': '修改轮播图',
+  'banner.delete': '删除轮播图',
 };
 
 export function kindName(kind: string): string {
