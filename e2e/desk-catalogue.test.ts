@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Papa from 'papaparse';
+import { GOODS_CSV_COLUMNS } from '../contract/desk';
 import { PICTURES } from '../service/test/upload-helpers';
 import { openApp, screen, serviceCall, settings, tokenFor } from './helpers';
 import { addStaffOnDesk, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
@@ -204,5 +206,46 @@ describe('the catalogue desk', () => {
     await signInOnDesk(stack, again.page, 'cat.zhao', PASSWORD, catalogueSecret);
     await again.page.getByRole('link', { name: '商品管理' }).waitFor();
     await again.context.close();
+  });
+
+  it('imports a CSV of 1,000 goods with five bad rows: the dry run lists the five, the import takes the rest', async () => {
+    const good = (i: number): Record<string, string> => ({
+      商品名称: `批量导入商品 ${i}`, 品牌: '林间', 分类: '美妆个护/面部护理/洁面', 仓库: '宁波保税仓', 贸易类型: '保税仓发货',
+      平台价: '19.90', 市场价: '29.90', 税率: '9.1', 运费: '0', 限购: '0', 库存: '100', 上架: '否', 详情: '<p>批量</p>',
+    });
+    const faults: Record<number, [Record<string, string>, string]> = {
+      100: [{ 商品名称: '' }, '请填写商品名称'],
+      250: [{ 平台价: '九块九' }, '平台价须为金额（元），最多两位小数'],
+      400: [{ 分类: '没有这个分类' }, '分类“没有这个分类”不存在或不是三级分类'],
+      650: [{ 上架: '是' }, '上架的商品须有图片'],
+      900: [{ 税率: '120' }, '税率须在0%到99.9%之间'],
+    };
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ ...good(i + 1), ...(faults[i + 1]?.[0] ?? {}) }));
+    const csv = Papa.unparse({ fields: [...GOODS_CSV_COLUMNS], data: rows.map((r) => GOODS_CSV_COLUMNS.map((c) => r[c] ?? '')) });
+
+    const { page, context } = await openDesk(stack);
+    await signInOnDesk(stack, page, 'cat.zhao', PASSWORD, catalogueSecret);
+    await page.getByRole('link', { name: '商品管理' }).click();
+    await page.getByRole('button', { name: '导入CSV' }).click();
+    const dialog = page.getByRole('dialog', { name: '导入商品CSV' });
+    await dialog.locator('input[type="file"]').setInputFiles({ name: 'goods.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await dialog.getByText('检查结果（尚未导入）：共 1000 行，将新建 995 件、修改 0 件，未变 0 件，拒绝 5 行。').waitFor();
+    const refused = dialog.getByLabel('被拒绝的行');
+    for (const [i, [, reason]] of Object.entries(faults)) {
+      await refused.getByRole('row').filter({ hasText: reason }).filter({ hasText: String(Number(i) + 1) }).waitFor();
+    }
+    await expectDeskAxeClean(page);
+    await shot(page, 'goods-import');
+    expect(await goodsRows(page, '批量导入商品')).toEqual([]);
+
+    await dialog.getByRole('button', { name: '确认导入' }).click();
+    await page.getByText('已导入：新建 995 件，修改 0 件').waitFor();
+    await dialog.getByText('导入完成：共 1000 行，已新建 995 件').waitFor();
+    const total = await page.evaluate(async () => {
+      const res = await fetch(`/desk/api/goods?keyword=${encodeURIComponent('批量导入商品')}`);
+      return ((await res.json()) as { data: { total: number } }).data.total;
+    });
+    expect(total).toBe(995);
+    await context.close();
   });
 });

@@ -79,6 +79,12 @@ export const goodsFields = z.object({
 }).refine((g) => g.marketPriceFen === 0 || g.marketPriceFen >= g.platformPriceFen, { message: '市场价不能低于平台价', path: ['marketPriceFen'] });
 export type GoodsFields = z.infer<typeof goodsFields>;
 
+/** A goods of a CSV file: pictures may follow later (without one it cannot go on sale). */
+export const goodsImportFields = goodsFields.safeExtend({ images: z.array(pictureUrl).max(9, '商品图片最多9张') });
+
+/** The columns of the goods CSV, in order. 导出库存 is the stock the export read: an import moves stock by the difference. */
+export const GOODS_CSV_COLUMNS = ['编号', '商品名称', '品牌', '分类', '仓库', '贸易类型', '标签', '平台价', '市场价', '税率', '运费', '限购', '库存', '导出库存', '上架', '图片', '详情'] as const;
+
 const stockCount = z.number({ error: '请填写库存' }).int('库存须为整数').min(0, '库存不能为负').max(1_000_000, '库存不能超过1000000');
 
 export const goodsRecordView = z.object({
@@ -305,6 +311,24 @@ export const desk = {
     reply: z.object({ id: z.number(), onSale: z.boolean() }),
   },
   upload: { reply: z.object({ url: z.string() }) },
+  goodsExport: { reply: z.object({ csv: z.string(), rows: z.number() }) },
+  goodsImport: {
+    request: z.object({
+      csv: z.string({ error: '请选择CSV文件' }).min(1, '请选择CSV文件').max(1_000_000, 'CSV文件不能超过1MB'),
+      /** Only lists what would change; nothing is written. */
+      dryRun: z.boolean().default(true),
+    }),
+    reply: z.object({
+      dryRun: z.boolean(),
+      rows: z.number(),
+      created: z.number(),
+      updated: z.number(),
+      unchanged: z.number(),
+      /** What changes (or would), the first 500 rows of it. */
+      changes: z.array(z.object({ line: z.number(), id: z.number().nullable(), goodsName: z.string(), fields: z.array(z.string()) })),
+      refused: z.array(z.object({ line: z.number(), reason: z.string() })),
+    }),
+  },
   banners: {
     reply: z.object({
       rows: z.array(z.object({

@@ -54,6 +54,8 @@ describe('description sanitiser', () => {
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<iframe src="https://e.example"></iframe><p style="color:red">t</p>', '<p>t</p>'],
     ['<img src="//evil.example/a.png">', '<img />'],
+    ['<p><img src="/img/goods/8.png?v=4" alt="茶" style="width:100%;position:fixed"></p>', '<p><img src="/img/goods/8.png?v=4" alt="茶" style="width:100%" /></p>'],
+    ['<p style="text-align:center;background:url(x)">t</p>', '<p style="text-align:center">t</p>'],
   ])('%s', (input, output) => {
     expect(sanitiseDescription(input)).toBe(output);
   });

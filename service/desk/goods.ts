@@ -31,7 +31,12 @@ export async function deskUploaderId(db: Db, now: number): Promise<number> {
  */
 const DESCRIPTION_RULES: sanitizeHtml.IOptions = {
   allowedTags: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'span', 'div', 'img', 'a', 'table', 'thead', 'tbody', 'tr', 'th', 'td'],
-  allowedAttributes: { img: ['src', 'alt', 'width', 'height'], a: ['href'] },
+  allowedAttributes: { img: ['src', 'alt', 'width', 'height', 'style'], a: ['href'], p: ['style'], span: ['style'], div: ['style'] },
+  // A few layout styles descriptions use (full-width pictures, centred or coloured text), nothing that loads or positions.
+  allowedStyles: {
+    '*': { 'text-align': [/^(left|right|center)$/], color: [/^#[0-9a-f]{3,6}$/i], 'font-weight': [/^(bold|normal|[1-9]00)$/] },
+    img: { width: [/^\d{1,4}(px|%)$/], 'max-width': [/^\d{1,4}(px|%)$/] },
+  },
   allowedSchemes: ['http', 'https'],
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
@@ -108,7 +113,7 @@ function readImages(json: string): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
-async function rowOf(db: Db, id: number, lock = false) {
+export async function rowOf(db: Db, id: number, lock = false) {
   const query = db.selectFrom('goods').selectAll().where('id', '=', id);
   return (await (lock ? forUpdate(db, query) : query).executeTakeFirst()) ?? refuse('商品不存在');
 }
@@ -116,7 +121,7 @@ async function rowOf(db: Db, id: number, lock = false) {
 type GoodsRowAll = Awaited<ReturnType<typeof rowOf>>;
 
 /** What the audit trail and the form see of a goods row. */
-function fieldsOf(r: GoodsRowAll) {
+export function fieldsOf(r: GoodsRowAll) {
   return {
     goodsName: r.goods_name, brandName: r.brand_name, categoryId: r.category_id, warehouseId: r.warehouse_id, tradeType: r.trade_type,
     free: r.free, platformPriceFen: r.platform_price_fen, marketPriceFen: r.market_price_fen, dutyRate: r.duty_rate, fareFenPerUnit: r.fare_fen,
@@ -131,7 +136,7 @@ export async function goodsRecord(db: Db, id: number) {
 }
 
 /** The fields that changed, before and after, for the audit trail. */
-function changed(before: Fields, after: Fields): { before: Fields; after: Fields } {
+export function changed(before: Fields, after: Fields): { before: Fields; after: Fields } {
   const b: Fields = {};
   const a: Fields = {};
   for (const key of Object.keys(after)) {
@@ -144,7 +149,7 @@ function changed(before: Fields, after: Fields): { before: Fields; after: Fields
 }
 
 /** Refuses what the member side could not show or sell; returns the columns to write. */
-async function checked(db: Db, f: GoodsFields, keptImages: readonly string[]) {
+export async function checked(db: Db, f: GoodsFields, keptImages: readonly string[]) {
   const category = await db.selectFrom('goods_categories').select('level').where('id', '=', f.categoryId).executeTakeFirst();
   if (category?.level !== 3) refuse('请选择三级分类');
   if (!(await db.selectFrom('warehouses').select('id').where('id', '=', f.warehouseId).executeTakeFirst())) refuse('仓库不存在');
@@ -172,6 +177,22 @@ export async function createGoods(db: Db, by: Staff, f: GoodsFields & { goodsNum
   });
 }
 
+/** A new platform price or tax must keep every member's subscription price within its range. */
+export async function checkSubscriptions(db: Db, id: number, old: GoodsRowAll, values: { platform_price_fen: number; duty_rate: number }): Promise<void> {
+  if (values.platform_price_fen === old.platform_price_fen && values.duty_rate === old.duty_rate) return;
+  const subs = await db.selectFrom('member_goods').select('subscribe_price_fen').where('goods_id', '=', id).execute();
+  const out = subs.filter((s) => salePriceProblem(s.subscribe_price_fen, values.platform_price_fen, values.duty_rate) !== null).length;
+  if (out > 0) refuse(`有${out}位会员的认购价不在新平台价允许的范围内，请先调整价格`);
+}
+
+/** Stock up or down by `delta` in one conditional update: what orders took meanwhile stays taken. */
+export async function moveStock(db: Db, id: number, delta: number): Promise<void> {
+  if (delta === 0) return;
+  const moved = await db.updateTable('goods').set((eb) => ({ goods_num: eb('goods_num', '+', delta) }))
+    .where('id', '=', id).where('goods_num', '>=', -delta).executeTakeFirst();
+  if (moved.numUpdatedRows === 0n) refuse('库存不足，无法减少这么多');
+}
+
 /**
  * Changes a goods. Stock moves by `stockDelta` in one conditional update, so pieces an order
  * took since the form was read stay taken. A new platform price must keep every member's
@@ -181,17 +202,9 @@ export async function updateGoods(db: Db, by: Staff, id: number, f: GoodsFields 
   return inTransaction(db, async (trx) => {
     const old = await rowOf(trx, id, true);
     const values = await checked(trx, f, readImages(old.images_json));
-    if (values.platform_price_fen !== old.platform_price_fen || values.duty_rate !== old.duty_rate) {
-      const subs = await trx.selectFrom('member_goods').select('subscribe_price_fen').where('goods_id', '=', id).execute();
-      const out = subs.filter((s) => salePriceProblem(s.subscribe_price_fen, values.platform_price_fen, values.duty_rate) !== null).length;
-      if (out > 0) refuse(`有${out}位会员的认购价不在新平台价允许的范围内，请先调整价格`);
-    }
+    await checkSubscriptions(trx, id, old, values);
     await trx.updateTable('goods').set(values).where('id', '=', id).execute();
-    if (f.stockDelta !== 0) {
-      const moved = await trx.updateTable('goods').set((eb) => ({ goods_num: eb('goods_num', '+', f.stockDelta) }))
-        .where('id', '=', id).where('goods_num', '>=', -f.stockDelta).executeTakeFirst();
-      if (moved.numUpdatedRows === 0n) refuse('库存不足，无法减少这么多');
-    }
+    await moveStock(trx, id, f.stockDelta);
     const now_ = await rowOf(trx, id);
     const diff = changed(fieldsOf(old), fieldsOf(now_));
     await audit(trx, by, 'goods.update', `goods:${id}`, diff.before, diff.after, now);

@@ -16,6 +16,7 @@ import { fail } from '../http/envelope';
 import { uploadStoreOf } from '../routes/uploads';
 import { bannerRows, deleteBanner, saveBanner } from './banners';
 import { categoryRows, createCategory, deleteCategory, saveTopic, setTopicGoods, topicGoods, topicRows, updateCategory } from './categories';
+import { exportGoods, importGoods } from './goods-csv';
 import { createGoods, deskUploaderId, goodsOptions, goodsPage, goodsRecord, setOnSale, updateGoods } from './goods';
 import { grantReturn, refundQueue, refuseReturn } from './refunds';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
@@ -253,6 +254,14 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
     route('GET', '/goods', 'goods', async (req: FastifyRequest) => ok(desk.goodsList.reply.parse(await goodsPage(db, parseQuery(req, desk.goodsList.query)))));
 
     route('GET', '/goods/options', 'goods', async () => ok(desk.goodsOptions.reply.parse(await goodsOptions(db))));
+
+    route('GET', '/goods/export', 'goods', async () => ok(desk.goodsExport.reply.parse(await exportGoods(db))));
+
+    route('POST', '/goods/import', 'goods', async (req, _reply, session) => {
+      const { csv, dryRun } = parseBody(req, desk.goodsImport.request);
+      const outcome = await importGoods(db, session.staff, csv, dryRun, ctx.now());
+      return ok(desk.goodsImport.reply.parse(outcome), dryRun ? '已检查' : '已导入');
+    });
 
     route('GET', '/goods/:goodsId', 'goods', async (req: FastifyRequest) => {
       const { goodsId } = parseParams(req, idParam('goodsId', '商品不存在'));

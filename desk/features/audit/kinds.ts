@@ -18,6 +18,7 @@ export const AUDIT_KINDS: Record<string, string> = {
   'goods.update': '修改商品',
   'goods.onSale': '商品上架',
   'goods.offSale': '商品下架',
+  'goods.import': '导入商品',
   'category.create': '添加分类',
   'category.update': '修改分类',
   'category.delete': '删除分类',
