@@ -7,7 +7,7 @@ import { GOODS_CSV_COLUMNS } from '../contract/desk';
 import { PICTURES } from '../service/test/upload-helpers';
 import { openApp, screen, serviceCall, settings, tokenFor } from './helpers';
 import { addStaffOnDesk, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
-import { addToBag } from './service';
+import { addToBag, bagQuantity } from './service';
 
 const OUT = resolve(import.meta.dirname, 'out');
 const PASSWORD = 'desk-pass-2024';
@@ -185,6 +185,8 @@ describe('the catalogue desk', () => {
     await page.getByRole('button', { name: `上架 ${NAME}` }).waitFor();
     const found = await serviceCall(stack, 'POST', '/product/goods/selectOne', { id: row?.id }, token);
     expect(found.code).not.toBe(0);
+    // The bag keeps the line, as for any goods off sale; ordering it is refused (the service's tests cover that).
+    expect(await bagQuantity(stack, token, row?.id ?? 0)).toBe(1);
     await context.close();
   });
 

@@ -85,7 +85,7 @@ describe('goods desk', { timeout: 60_000 }, () => {
     const line = await putInBag(app, me, id, 1);
     expect((await deskAs(app, staff, 'POST', `/goods/${id}/sale`, { onSale: false })).code).toBe(0);
     expect((await detail()).code).not.toBe(0);
-    await expect(orderFromBag(app, token, me, [line])).rejects.toThrow();
+    await expect(orderFromBag(app, token, me, [line])).rejects.toThrow(`${fields.goodsName}已下架`);
 
     const trail = (await deskDb(app.ctx.db)
       .selectFrom('audit_log').select(['kind', 'target', 'after_json']).where('target', '=', `goods:${id}`).orderBy('id').execute());
