@@ -248,6 +248,18 @@ describe('the catalogue desk', () => {
       return ((await res.json()) as { data: { total: number } }).data.total;
     });
     expect(total).toBe(995);
+    await dialog.getByRole('button', { name: '关闭', exact: true }).last().click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // A discovery post hidden from the feed.
+    await page.getByRole('link', { name: '发现内容' }).click();
+    const hide = page.getByRole('button', { name: /^隐藏 内容/ }).first();
+    await hide.waitFor();
+    await expectDeskAxeClean(page);
+    const label = (await hide.getAttribute('aria-label')) ?? '';
+    await hide.click();
+    await page.getByRole('button', { name: label.replace('隐藏', '显示') }).waitFor();
+    await expectDeskAxeClean(page);
     await context.close();
   });
 });

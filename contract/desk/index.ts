@@ -329,6 +329,17 @@ export const desk = {
       refused: z.array(z.object({ line: z.number(), reason: z.string() })),
     }),
   },
+  posts: {
+    query: z.object({ ...page, keyword: z.string().trim().max(40, '关键词不能超过40个字').optional(), typeId: optionalId }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        id: z.number(), typeName: z.string(), goodsName: z.string(), author: z.string(), content: z.string(), images: z.array(z.string()), hidden: z.boolean(), createdAt: z.number(),
+      })),
+      types: z.array(z.object({ id: z.number(), name: z.string() })),
+    }),
+  },
+  hidePost: { request: z.object({ hidden: z.boolean({ error: '请选择隐藏或显示' }) }), reply: z.object({ id: z.number() }) },
   banners: {
     reply: z.object({
       rows: z.array(z.object({

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { Right } from '../../contract/desk';
 import BannersPage from '../features/banners/BannersPage.vue';
 import CategoriesPage from '../features/categories/CategoriesPage.vue';
+import PostsPage from '../features/discovery/PostsPage.vue';
 import GoodsPage from '../features/goods/GoodsPage.vue';
 import TopicsPage from '../features/topics/TopicsPage.vue';
 import AuditPage from '../features/audit/AuditPage.vue';
@@ -30,6 +31,7 @@ export const FEATURES: Feature[] = [
   { key: 'categories', title: '商品分类', right: 'goods', page: CategoriesPage },
   { key: 'topics', title: '专题', right: 'goods', page: TopicsPage },
   { key: 'banners', title: '轮播图', right: 'goods', page: BannersPage },
+  { key: 'posts', title: '发现内容', right: 'goods', page: PostsPage },
   { key: 'staff', title: '员工账号', right: 'staff', page: StaffPage },
   { key: 'audit', title: '操作日志', right: 'audit', page: AuditPage },
 ];

@@ -52,7 +52,8 @@ export function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPostRow[]
     .selectFrom('discovery_posts as p')
     .innerJoin('goods as g', 'g.id', 'p.goods_id')
     .select(POST_COLUMNS)
-    .where('g.on_sale', '=', 1);
+    .where('g.on_sale', '=', 1)
+    .where('p.hidden', '=', 0);
   if (filter.typeId !== null) query = query.where('p.type_id', '=', filter.typeId);
   if (filter.goodsId !== null) query = query.where('p.goods_id', '=', filter.goodsId);
   if (filter.keyword !== '') query = query.where((eb) => contains(db, eb.ref('p.content'), filter.keyword));
@@ -60,7 +61,7 @@ export function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPostRow[]
 }
 
 export function findPost(db: Db, postId: number): Promise<DiscoveryPostRow | undefined> {
-  return db.selectFrom('discovery_posts as p').select(POST_COLUMNS).where('p.id', '=', postId).executeTakeFirst();
+  return db.selectFrom('discovery_posts as p').select(POST_COLUMNS).where('p.id', '=', postId).where('p.hidden', '=', 0).executeTakeFirst();
 }
 
 export interface PostPictureSubject {

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database';
 import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
 import { bannerWindowDdl } from './migrations-banner-window';
+import { discoveryHiddenDdl } from './migrations-discovery-hidden';
 import { deskAuditMigration } from './migrations-desk-audit';
 import { deskStaffDdl } from './migrations-desk-staff';
 import { discoveryDdl } from './migrations-discovery';
@@ -366,5 +367,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0010-desk-staff': ddl(deskStaffDdl, dialect),
     '0010-desk-staff-audit': deskAuditMigration(dialect),
     '0012-banner-window': ddl(bannerWindowDdl, dialect),
+    '0012-discovery-hidden': ddl(discoveryHiddenDdl, dialect),
   };
 }

@@ -245,6 +245,7 @@ export interface Tables {
     content: string;
     images_json: Generated<string>;
     created_at: number;
+    hidden: Generated<0 | 1>;
   };
   member_goods: {
     id: Generated<number>;

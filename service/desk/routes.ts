@@ -14,6 +14,7 @@ import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSig
 import { storeUpload } from '../domain/uploads';
 import { fail } from '../http/envelope';
 import { uploadStoreOf } from '../routes/uploads';
+import { deletePost, hidePost, postPage } from './posts';
 import { bannerRows, deleteBanner, saveBanner } from './banners';
 import { categoryRows, createCategory, deleteCategory, saveTopic, setTopicGoods, topicGoods, topicRows, updateCategory } from './categories';
 import { exportGoods, importGoods } from './goods-csv';
@@ -320,6 +321,21 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       const { topicId } = parseParams(req, idParam('topicId', '专题不存在'));
       const { goodsIds } = parseBody(req, desk.setTopicGoods.request);
       return ok({ id: topicId, goods: await setTopicGoods(db, session.staff, topicId, goodsIds, ctx.now()) }, '已保存');
+    });
+
+    route('GET', '/posts', 'goods', async (req: FastifyRequest) => ok(desk.posts.reply.parse(await postPage(db, parseQuery(req, desk.posts.query)))));
+
+    route('POST', '/posts/:postId/hide', 'goods', async (req, _reply, session) => {
+      const { postId } = parseParams(req, idParam('postId', '内容不存在'));
+      const { hidden } = parseBody(req, desk.hidePost.request);
+      await hidePost(db, session.staff, postId, hidden, ctx.now());
+      return ok({ id: postId }, hidden ? '已隐藏' : '已显示');
+    });
+
+    route('POST', '/posts/:postId/delete', 'goods', async (req, _reply, session) => {
+      const { postId } = parseParams(req, idParam('postId', '内容不存在'));
+      await deletePost(db, session.staff, postId, ctx.now());
+      return ok({ id: postId }, '已删除');
     });
 
     route('GET', '/banners', 'goods', async () => ok(desk.banners.reply.parse(await bannerRows(db))));

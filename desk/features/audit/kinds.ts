@@ -28,6 +28,9 @@ export const AUDIT_KINDS: Record<string, string> = {
   'banner.create': '添加轮播图',
   'banner.update': '修改轮播图',
   'banner.delete': '删除轮播图',
+  'post.hide': '隐藏内容',
+  'post.show': '显示内容',
+  'post.delete': '删除内容',
 };
 
 export function kindName(kind: string): string {
