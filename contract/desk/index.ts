@@ -12,14 +12,14 @@ export type Role = (typeof ROLES)[number];
 export const ROLE_NAMES: Record<Role, string> = { owner: '店主', finance: '财务', service: '客服', catalogue: '商品' };
 
 /** What a role may do; the service checks the right of every desk operation. */
-export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members'] as const;
+export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members', 'goods'] as const;
 export type Right = (typeof RIGHTS)[number];
 
 export const ROLE_RIGHTS: Record<Role, readonly Right[]> = {
   owner: RIGHTS,
   finance: ['withdrawals', 'accountNumbers'],
   service: ['refunds', 'shipping', 'messages', 'members'],
-  catalogue: [],
+  catalogue: ['goods'],
 };
 
 export function mayDo(role: Role, right: Right): boolean {
@@ -59,6 +59,88 @@ export const sessionView = z.object({
   csrf: z.string().nullable(),
 });
 export type SessionView = z.infer<typeof sessionView>;
+
+const fen = (missing: string, bad: string) =>
+  z.number({ error: missing }).int(bad).min(0, bad).max(100_000_000, bad);
+const optionalId = z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER).optional();
+const pictureUrl = z.string().max(300, '图片地址不正确').regex(/^\/[A-Za-z0-9/_.?=&-]+$/, '图片地址不正确');
+
+/** What the desk edits of a goods; money in fen, the duty rate as a fraction. */
+export const goodsFields = z.object({
+  goodsName: trimmedText('请填写商品名称', 60, '商品名称不能超过60个字'),
+  brandName: z.string().trim().max(30, '品牌不能超过30个字').default(''),
+  categoryId: z.number({ error: '请选择分类' }).int('请选择分类').positive('请选择分类'),
+  warehouseId: z.number({ error: '请选择仓库' }).int('请选择仓库').positive('请选择仓库'),
+  tradeType: z.number({ error: '请选择贸易类型' }).int('请选择贸易类型').min(1, '请选择贸易类型').max(5, '请选择贸易类型'),
+  free: z.string().trim().max(8, '标签不能超过8个字').default(''),
+  platformPriceFen: fen('请填写平台价', '平台价不正确').min(1, '平台价须大于0'),
+  marketPriceFen: fen('请填写市场价', '市场价不正确'),
+  /** The composite tax rate, below 1 (0.091 is 9.1%). */
+  dutyRate: z.number({ error: '请填写税率' }).min(0, '税率须在0%到99.9%之间').max(0.999, '税率须在0%到99.9%之间')
+    .refine((r) => Math.abs(r * 1000 - Math.round(r * 1000)) < 1e-9, '税率最多精确到0.1%'),
+  fareFenPerUnit: fen('请填写运费', '运费不正确'),
+  limitNum: z.number({ error: '请填写限购数量' }).int('限购数量须为整数').min(0, '限购数量不能为负').max(999, '限购数量不能超过999'),
+  images: z.array(pictureUrl).min(1, '请至少上传一张商品图片').max(9, '商品图片最多9张'),
+  goodsInfo: z.string().max(100_000, '商品详情过长').default(''),
+}).refine((g) => g.marketPriceFen === 0 || g.marketPriceFen >= g.platformPriceFen, { message: '市场价不能低于平台价', path: ['marketPriceFen'] });
+export type GoodsFields = z.infer<typeof goodsFields>;
+
+/** A goods of a CSV file: pictures may follow later (without one it cannot go on sale). */
+export const goodsImportFields = goodsFields.safeExtend({ images: z.array(pictureUrl).max(9, '商品图片最多9张') });
+
+/** The columns of the goods CSV, in order. 导出库存 is the stock the export read: an import moves stock by the difference. */
+export const GOODS_CSV_COLUMNS = ['编号', '商品名称', '品牌', '分类', '仓库', '贸易类型', '标签', '平台价', '市场价', '税率', '运费', '限购', '库存', '导出库存', '上架', '图片', '详情'] as const;
+
+const stockCount = z.number({ error: '请填写库存' }).int('库存须为整数').min(0, '库存不能为负').max(1_000_000, '库存不能超过1000000');
+
+export const goodsRecordView = z.object({
+  id: z.number(), goodsName: z.string(), brandName: z.string(), categoryId: z.number().nullable(), warehouseId: z.number(), tradeType: z.number(),
+  free: z.string(), platformPriceFen: z.number(), marketPriceFen: z.number(), dutyRate: z.number(), fareFenPerUnit: z.number(),
+  limitNum: z.number(), images: z.array(z.string()), goodsInfo: z.string(), goodsNum: z.number(), soldNum: z.number(), onSale: z.boolean(),
+  subscriptions: z.number(),
+});
+export type GoodsRecordView = z.infer<typeof goodsRecordView>;
+
+const sortOrder = z.number({ error: '请填写排序' }).int('排序须为整数').min(0, '排序不能为负').max(9999, '排序不能超过9999');
+const optionalPicture = z.union([z.literal(''), pictureUrl]);
+
+export const categoryFields = z.object({
+  categoryName: trimmedText('请填写分类名称', 12, '分类名称不能超过12个字'),
+  categoryImg: optionalPicture.default(''),
+  sort: sortOrder,
+});
+
+export const TOPIC_PLACEMENTS = ['ICON', 'TILE', 'HIDDEN'] as const;
+export const topicFields = z.object({
+  categoryName: trimmedText('请填写专题名称', 12, '专题名称不能超过12个字'),
+  categoryImg: optionalPicture.default(''),
+  innerImg: optionalPicture.default(''),
+  placement: z.enum(TOPIC_PLACEMENTS, { error: '请选择展示位置' }),
+  sort: sortOrder,
+});
+
+/** What a tap on a banner opens in the member app: 1 a goods detail, 2 a content item, 4 a training picture. */
+export const BANNER_TYPES = [1, 2, 4] as const;
+const ms = z.number().int().min(0).max(8_640_000_000_000);
+
+export const bannerFields = z.object({
+  position: z.union([z.literal(1), z.literal(2)], { error: '请选择轮播位置' }),
+  title: z.string().trim().max(30, '标题不能超过30个字').default(''),
+  rotogramImg: pictureUrl.or(z.literal('')).refine((u) => u !== '', '请上传轮播图片'),
+  rotogramType: z.union([z.literal(1), z.literal(2), z.literal(4)], { error: '请选择点击后打开的内容' }),
+  goodsId: z.number().int().positive().nullable().default(null),
+  discoveryId: z.number().int().positive().nullable().default(null),
+  innerImg: optionalPicture.default(''),
+  sort: sortOrder,
+  startsAt: ms.nullable().default(null),
+  endsAt: ms.nullable().default(null),
+}).superRefine((b, ctx) => {
+  if (b.rotogramType === 1 && b.goodsId === null) ctx.addIssue({ code: 'custom', message: '请选择要打开的商品', path: ['goodsId'] });
+  if (b.rotogramType === 2 && b.discoveryId === null) ctx.addIssue({ code: 'custom', message: '请选择要打开的内容', path: ['discoveryId'] });
+  if (b.rotogramType === 4 && b.innerImg === '') ctx.addIssue({ code: 'custom', message: '请上传培训图片', path: ['innerImg'] });
+  if (b.startsAt !== null && b.endsAt !== null && b.endsAt <= b.startsAt) ctx.addIssue({ code: 'custom', message: '结束时间须晚于开始时间', path: ['endsAt'] });
+});
+export type BannerFields = z.output<typeof bannerFields>;
 
 export const desk = {
   signIn: {
@@ -204,6 +286,111 @@ export const desk = {
   consultations: {
     query: z.object({ mobile: z.string({ error: '请输入会员手机号' }).trim().regex(/^\d{6,20}$/, '请输入会员手机号') }),
     reply: z.object({ rows: z.array(z.object({ id: z.number(), title: z.string(), content: z.string(), sendTime: z.number(), read: z.boolean() })) }),
+  },
+  goodsList: {
+    query: z.object({
+      ...page,
+      keyword: z.string().trim().max(40, '关键词不能超过40个字').optional(),
+      categoryId: optionalId,
+      topicId: optionalId,
+      onSale: z.enum(['yes', 'no']).optional(),
+      stockBelow: z.coerce.number({ error: '库存不正确' }).int('库存不正确').min(1, '库存不正确').max(1_000_000, '库存不正确').optional(),
+    }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        id: z.number(), goodsName: z.string(), headImg: z.string(), categoryName: z.string(), warehouseName: z.string(),
+        platformPriceFen: z.number(), marketPriceFen: z.number(), dutyRate: z.number(), goodsNum: z.number(), soldNum: z.number(), onSale: z.boolean(),
+      })),
+    }),
+  },
+  goodsOptions: {
+    reply: z.object({
+      warehouses: z.array(z.object({ id: z.number(), name: z.string() })),
+      /** Leaf categories (level 3), with the path above them. */
+      categories: z.array(z.object({ id: z.number(), name: z.string(), path: z.string() })),
+      topics: z.array(z.object({ id: z.number(), name: z.string() })),
+    }),
+  },
+  goodsRecord: { reply: goodsRecordView },
+  createGoods: {
+    request: goodsFields.and(z.object({ goodsNum: stockCount })),
+    reply: z.object({ id: z.number() }),
+  },
+  updateGoods: {
+    /** Stock moves by a delta, never to a number: orders taken meanwhile stay taken. */
+    request: goodsFields.and(z.object({ stockDelta: z.number({ error: '库存变动不正确' }).int('库存变动须为整数').min(-1_000_000, '库存变动不正确').max(1_000_000, '库存变动不正确').default(0) })),
+    reply: z.object({ id: z.number(), goodsNum: z.number() }),
+  },
+  goodsOnSale: {
+    request: z.object({ onSale: z.boolean({ error: '请选择上架或下架' }) }),
+    reply: z.object({ id: z.number(), onSale: z.boolean() }),
+  },
+  upload: { reply: z.object({ url: z.string() }) },
+  goodsExport: { reply: z.object({ csv: z.string(), rows: z.number() }) },
+  goodsImport: {
+    request: z.object({
+      csv: z.string({ error: '请选择CSV文件' }).min(1, '请选择CSV文件').max(1_000_000, 'CSV文件不能超过1MB'),
+      /** Only lists what would change; nothing is written. */
+      dryRun: z.boolean().default(true),
+    }),
+    reply: z.object({
+      dryRun: z.boolean(),
+      rows: z.number(),
+      created: z.number(),
+      updated: z.number(),
+      unchanged: z.number(),
+      /** What changes (or would), the first 500 rows of it. */
+      changes: z.array(z.object({ line: z.number(), id: z.number().nullable(), goodsName: z.string(), fields: z.array(z.string()) })),
+      refused: z.array(z.object({ line: z.number(), reason: z.string() })),
+    }),
+  },
+  posts: {
+    query: z.object({ ...page, keyword: z.string().trim().max(40, '关键词不能超过40个字').optional(), typeId: optionalId }),
+    reply: z.object({
+      total: z.number(),
+      rows: z.array(z.object({
+        id: z.number(), typeName: z.string(), goodsName: z.string(), author: z.string(), content: z.string(), images: z.array(z.string()), hidden: z.boolean(), createdAt: z.number(),
+      })),
+      types: z.array(z.object({ id: z.number(), name: z.string() })),
+    }),
+  },
+  hidePost: { request: z.object({ hidden: z.boolean({ error: '请选择隐藏或显示' }) }), reply: z.object({ id: z.number() }) },
+  banners: {
+    reply: z.object({
+      rows: z.array(z.object({
+        id: z.number(), position: z.number(), title: z.string(), rotogramImg: z.string(), rotogramType: z.number(), goodsId: z.number().nullable(),
+        goodsName: z.string(), discoveryId: z.number().nullable(), innerImg: z.string(), sort: z.number(), startsAt: z.number().nullable(), endsAt: z.number().nullable(),
+      })),
+      /** Content items a banner may open, newest first. */
+      content: z.array(z.object({ id: z.number(), text: z.string() })),
+    }),
+  },
+  saveBanner: { request: bannerFields, reply: z.object({ id: z.number() }) },
+  categories: {
+    reply: z.object({
+      rows: z.array(z.object({ id: z.number(), parentId: z.number().nullable(), level: z.number(), categoryName: z.string(), categoryImg: z.string(), sort: z.number(), goods: z.number(), children: z.number() })),
+    }),
+  },
+  createCategory: {
+    /** A top category without a parent; below one, one level deeper (three at most). */
+    request: categoryFields.extend({ parentId: z.number().int().positive().nullable().default(null) }),
+    reply: z.object({ id: z.number() }),
+  },
+  updateCategory: { request: categoryFields, reply: z.object({ id: z.number() }) },
+  topics: {
+    reply: z.object({
+      rows: z.array(z.object({ id: z.number(), categoryName: z.string(), categoryImg: z.string(), innerImg: z.string(), placement: z.enum(TOPIC_PLACEMENTS), sort: z.number(), goods: z.number() })),
+    }),
+  },
+  saveTopic: { request: topicFields, reply: z.object({ id: z.number() }) },
+  topicGoods: {
+    reply: z.object({ rows: z.array(z.object({ goodsId: z.number(), goodsName: z.string(), headImg: z.string(), onSale: z.boolean() })) }),
+  },
+  setTopicGoods: {
+    /** The topic's goods in the order the member sees them. */
+    request: z.object({ goodsIds: z.array(z.number().int().positive(), { error: '请选择商品' }).max(500, '一个专题最多500件商品') }),
+    reply: z.object({ id: z.number(), goods: z.number() }),
   },
 } as const;
 

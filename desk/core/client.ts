@@ -44,6 +44,23 @@ async function send<S extends z.ZodType>(method: 'GET' | 'POST', path: string, r
   return reply.parse(body.data) as z.output<S>;
 }
 
+/** A picture for the catalogue, sent as a form through the service's upload rules. */
+export async function uploadPicture(file: Blob, name: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', file, name);
+  let res: Response;
+  try {
+    res = await fetch('/desk/api/uploads', { method: 'POST', headers: csrf ? { [CSRF_HEADER]: csrf } : {}, credentials: 'same-origin', body: form });
+  } catch {
+    throw new DeskError(0, 0, '网络连接失败，请检查网络后重试');
+  }
+  const body = (await res.json().catch(() => null)) as { code: number; msg: string; data: unknown } | null;
+  if (!body) throw new DeskError(res.status, 0, '服务器繁忙，请稍后再试');
+  if (res.status === 401) onSignedOut();
+  if (body.code !== 0) throw new DeskError(res.status, body.code, body.msg);
+  return desk.upload.reply.parse(body.data).url;
+}
+
 const get = <S extends z.ZodType>(path: string, reply: S, query?: Query) => send('GET', path, reply, { query });
 const post = <S extends z.ZodType>(path: string, body: unknown, reply: S) => send('POST', path, reply, { body });
 
@@ -80,5 +97,29 @@ export const api = {
   consult: (b: In<'notify'>) => post('/consultations', b, desk.notify.reply),
   consultations: (q: QueryOf<'consultations'>) => get('/consultations', desk.consultations.reply, q as Query),
   findMember: (q: QueryOf<'memberSearch'>) => get('/members/search', desk.memberSearch.reply, q as Query),
+  goods: (q: QueryOf<'goodsList'>) => get('/goods', desk.goodsList.reply, q as Query),
+  goodsOptions: () => get('/goods/options', desk.goodsOptions.reply),
+  goodsExport: () => get('/goods/export', desk.goodsExport.reply),
+  goodsImport: (b: In<'goodsImport'>) => post('/goods/import', b, desk.goodsImport.reply),
+  goodsRecord: (id: number) => get(`/goods/${id}`, desk.goodsRecord.reply),
+  createGoods: (b: In<'createGoods'>) => post('/goods', b, desk.createGoods.reply),
+  updateGoods: (id: number, b: In<'updateGoods'>) => post(`/goods/${id}`, b, desk.updateGoods.reply),
+  goodsOnSale: (id: number, b: In<'goodsOnSale'>) => post(`/goods/${id}/sale`, b, desk.goodsOnSale.reply),
+  posts: (q: QueryOf<'posts'>) => get('/posts', desk.posts.reply, q as Query),
+  hidePost: (id: number, b: In<'hidePost'>) => post(`/posts/${id}/hide`, b, desk.hidePost.reply),
+  deletePost: (id: number) => post(`/posts/${id}/delete`, {}, desk.hidePost.reply),
+  banners: () => get('/banners', desk.banners.reply),
+  createBanner: (b: In<'saveBanner'>) => post('/banners', b, desk.saveBanner.reply),
+  updateBanner: (id: number, b: In<'saveBanner'>) => post(`/banners/${id}`, b, desk.saveBanner.reply),
+  deleteBanner: (id: number) => post(`/banners/${id}/delete`, {}, desk.saveBanner.reply),
+  categories: () => get('/categories', desk.categories.reply),
+  createCategory: (b: In<'createCategory'>) => post('/categories', b, desk.createCategory.reply),
+  updateCategory: (id: number, b: In<'updateCategory'>) => post(`/categories/${id}`, b, desk.updateCategory.reply),
+  deleteCategory: (id: number) => post(`/categories/${id}/delete`, {}, desk.updateCategory.reply),
+  topics: () => get('/topics', desk.topics.reply),
+  createTopic: (b: In<'saveTopic'>) => post('/topics', b, desk.saveTopic.reply),
+  updateTopic: (id: number, b: In<'saveTopic'>) => post(`/topics/${id}`, b, desk.saveTopic.reply),
+  topicGoods: (id: number) => get(`/topics/${id}/goods`, desk.topicGoods.reply),
+  setTopicGoods: (id: number, b: In<'setTopicGoods'>) => post(`/topics/${id}/goods`, b, desk.setTopicGoods.reply),
   memberAction: (memberId: number, action: 'unlock-pay-password' | 'unlock-sign-in' | 'end-sessions') => post(`/members/${memberId}/${action}`, {}, desk.memberAction.reply),
 };

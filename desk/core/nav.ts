@@ -18,6 +18,11 @@ export const FEATURES: Feature[] = [
   { key: 'refunds', title: '退款退货', right: 'refunds', page: lazy(() => import('../features/refunds/RefundsPage.vue')) },
   { key: 'messages', title: '消息发送', right: 'messages', page: lazy(() => import('../features/messages/MessagesPage.vue')) },
   { key: 'members', title: '会员服务', right: 'members', page: lazy(() => import('../features/members/MembersPage.vue')) },
+  { key: 'goods', title: '商品管理', right: 'goods', page: lazy(() => import('../features/goods/GoodsPage.vue')) },
+  { key: 'categories', title: '商品分类', right: 'goods', page: lazy(() => import('../features/categories/CategoriesPage.vue')) },
+  { key: 'topics', title: '专题', right: 'goods', page: lazy(() => import('../features/topics/TopicsPage.vue')) },
+  { key: 'banners', title: '轮播图', right: 'goods', page: lazy(() => import('../features/banners/BannersPage.vue')) },
+  { key: 'posts', title: '发现内容', right: 'goods', page: lazy(() => import('../features/discovery/PostsPage.vue')) },
   { key: 'staff', title: '员工账号', right: 'staff', page: lazy(() => import('../features/staff/StaffPage.vue')) },
   { key: 'audit', title: '操作日志', right: 'audit', page: lazy(() => import('../features/audit/AuditPage.vue')) },
 ];

@@ -9,11 +9,16 @@ export interface RotogramRow {
   innerImg: string;
 }
 
-export function rotogramsAt(db: Db, position: 1 | 2): Promise<RotogramRow[]> {
+/** The banners of a position shown at `now`: within their time window. */
+export function rotogramsAt(db: Db, position: 1 | 2, now: number): Promise<RotogramRow[]> {
   return db
     .selectFrom('rotograms')
     .select(['id', 'rotogram_img as rotogramImg', 'rotogram_type as rotogramType', 'goods_id as goodsId', 'discovery_id as discoveryId', 'inner_img as innerImg'])
     .where('position', '=', position)
+    .where((eb) => eb.and([
+      eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]),
+      eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]),
+    ]))
     .orderBy('sort')
     .orderBy('id')
     .execute();

@@ -62,7 +62,8 @@ export function feedQuery(db: Db, filter: FeedFilter) {
   let query = db
     .selectFrom('discovery_posts as p')
     .select(POST_COLUMNS)
-    .where((eb) => eb(eb.selectFrom('goods as g').select('g.on_sale').whereRef('g.id', '=', 'p.goods_id'), '=', 1));
+    .where((eb) => eb(eb.selectFrom('goods as g').select('g.on_sale').whereRef('g.id', '=', 'p.goods_id'), '=', 1))
+    .where('p.hidden', '=', 0);
   if (filter.typeId !== null) query = query.where('p.type_id', '=', filter.typeId);
   if (filter.goodsId !== null) query = query.where('p.goods_id', '=', filter.goodsId);
   if (filter.keyword !== '') query = query.where(containsKeyword(db, 'posts', 'p.id', 'p.content', filter.keyword));
@@ -70,7 +71,7 @@ export function feedQuery(db: Db, filter: FeedFilter) {
 }
 
 export function findPost(db: Db, postId: number): Promise<DiscoveryPostRow | undefined> {
-  return db.selectFrom('discovery_posts as p').select(POST_COLUMNS).where('p.id', '=', postId).executeTakeFirst();
+  return db.selectFrom('discovery_posts as p').select(POST_COLUMNS).where('p.id', '=', postId).where('p.hidden', '=', 0).executeTakeFirst();
 }
 
 export interface PostPictureSubject {

@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database';
 import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
+import { bannerWindowDdl } from './migrations-banner-window';
+import { discoveryHiddenDdl } from './migrations-discovery-hidden';
 import { deskAuditMigration } from './migrations-desk-audit';
 import { deskReturnParcelsDdl } from './migrations-desk-returns';
 import { deskStaffDdl } from './migrations-desk-staff';
@@ -371,5 +373,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0010-desk-staff': ddl(deskStaffDdl, dialect),
     '0010-desk-staff-audit': deskAuditMigration(dialect),
     '0011-desk-return-parcels': ddl(deskReturnParcelsDdl, dialect),
+    '0012-banner-window': ddl(bannerWindowDdl, dialect),
+    '0012-discovery-hidden': ddl(discoveryHiddenDdl, dialect),
   };
 }

@@ -246,6 +246,8 @@ export interface Tables {
     discovery_id: number | null;
     inner_img: Generated<string>;
     sort: Generated<number>;
+    starts_at: Generated<number | null>;
+    ends_at: Generated<number | null>;
   };
   discovery_types: {
     id: Generated<number>;
@@ -261,6 +263,7 @@ export interface Tables {
     content: string;
     images_json: Generated<string>;
     created_at: number;
+    hidden: Generated<0 | 1>;
   };
   member_goods: {
     id: Generated<number>;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CSRF_HEADER, desk, mayDo, type Right } from '../../contract/desk';
 import type { RouteModule, ServiceContext } from '../context';
-import { ok } from '../http/envelope';
+import { fail, ok } from '../http/envelope';
 import { parseBody, parseParams, parseQuery } from '../http/validate';
 import { sha256Hex } from '../lib/crypto';
 import { auditPage } from './audit';
@@ -12,6 +12,12 @@ import { DeskKeys } from './totp';
 import { announce, consult, consultationThread, notify } from './messages';
 import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
 import { grantReturn, recordReturnParcel, refundQueue, refuseReturn } from './refunds';
+import { storeUpload, useOwnUploads } from '../domain/uploads';
+import { deletePost, hidePost, postPage } from './posts';
+import { bannerRows, deleteBanner, saveBanner } from './banners';
+import { categoryRows, createCategory, deleteCategory, saveTopic, setTopicGoods, topicGoods, topicRows, updateCategory } from './categories';
+import { exportGoods, importGoods } from './goods-csv';
+import { createGoods, deskUploaderId, goodsOptions, goodsPage, goodsRecord, setOnSale, updateGoods } from './goods';
 import { addStep, importSteps, orderQueue, ship } from './shipping';
 import { csvTrackingFeed } from './tracking-feed';
 import { payOut, refuseRequest, withdrawalHistory, withdrawalQueue } from './withdrawals';
@@ -62,10 +68,12 @@ function writeCookie(req: FastifyRequest, reply: FastifyReply, token: string | n
  * browser sends one, of this service (deskOrigin), and JSON (a cross-site form cannot send it without the
  * browser asking first).
  */
-function checkOrigin(req: FastifyRequest, publicBaseUrl: string): void {
+function checkOrigin(req: FastifyRequest, publicBaseUrl: string, multipart: boolean): void {
   const origin = req.headers.origin;
   if (origin !== undefined && origin !== deskOrigin(req, publicBaseUrl)) throw FORGED();
-  if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) throw FORGED();
+  // A picture comes as a form; the CSRF header, which no cross-site form can set, still guards it.
+  const type = String(req.headers['content-type'] ?? '');
+  if (!type.startsWith('application/json') && !(multipart && type.startsWith('multipart/form-data'))) throw FORGED();
 }
 
 /** Who may call: a sign-in awaiting its second factor, any sign-in, or a full one with the right. */
@@ -89,14 +97,14 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
      * Every desk operation goes through here: the sign-in from the cookie (never a member's
      * token), the CSRF token of that sign-in on every change, and the role's right.
      */
-    const register = (method: 'GET' | 'POST', url: string, run: PublicHandler) => {
+    const register = (method: 'GET' | 'POST', url: string, run: PublicHandler, multipart = false) => {
       app.route({
         method,
         url: `/desk/api${url}`,
         handler: async (req, reply) => {
           try {
             reply.header('Cache-Control', 'no-store');
-            if (method !== 'GET') checkOrigin(req, publicBaseUrl);
+            if (method !== 'GET') checkOrigin(req, publicBaseUrl, multipart);
             return await run(req, reply);
           } catch (error) {
             if (!(error instanceof Denied)) throw error;
@@ -112,7 +120,7 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
      * Every other desk operation goes through here: the sign-in from the cookie (never a
      * member's token), the CSRF token of that sign-in on every change, and the role's right.
      */
-    const route = (method: 'GET' | 'POST', url: string, gate: Gate, handler: Handler) => {
+    const route = (method: 'GET' | 'POST', url: string, gate: Gate, handler: Handler, multipart = false) => {
       register(method, url, async (req, reply) => {
         const token = tokenOf(req);
         const session = token === null ? null : await sessionOf(db, settings, sha256Hex(token), ctx.now());
@@ -128,7 +136,7 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
           if (gate !== 'signed-in' && !mayDo(session.staff.role, gate)) throw NO_RIGHT();
         }
         return handler(req, reply, session);
-      });
+      }, multipart);
     };
 
     const issue = (req: FastifyRequest, reply: FastifyReply, issued: Issued) => {
@@ -288,6 +296,121 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       await consult(db, session.staff, parseBody(req, desk.notify.request), ctx.now());
       return ok(null, '已发送');
     });
+
+    route('GET', '/goods', 'goods', async (req: FastifyRequest) => ok(desk.goodsList.reply.parse(await goodsPage(db, parseQuery(req, desk.goodsList.query)))));
+
+    route('GET', '/goods/options', 'goods', async () => ok(desk.goodsOptions.reply.parse(await goodsOptions(db))));
+
+    route('GET', '/goods/export', 'goods', async () => ok(desk.goodsExport.reply.parse(await exportGoods(db))));
+
+    route('POST', '/goods/import', 'goods', async (req, _reply, session) => {
+      const { csv, dryRun } = parseBody(req, desk.goodsImport.request);
+      const outcome = await importGoods(db, session.staff, csv, dryRun, ctx.now());
+      return ok(desk.goodsImport.reply.parse(outcome), dryRun ? '已检查' : '已导入');
+    });
+
+    route('GET', '/goods/:goodsId', 'goods', async (req: FastifyRequest) => {
+      const { goodsId } = parseParams(req, idParam('goodsId', '商品不存在'));
+      return ok(desk.goodsRecord.reply.parse(await goodsRecord(db, goodsId)));
+    });
+
+    route('POST', '/goods', 'goods', async (req, _reply, session) =>
+      ok(desk.createGoods.reply.parse({ id: await createGoods(db, session.staff, parseBody(req, desk.createGoods.request), ctx.now()) }), '已添加'));
+
+    route('POST', '/goods/:goodsId', 'goods', async (req, _reply, session) => {
+      const { goodsId } = parseParams(req, idParam('goodsId', '商品不存在'));
+      const goodsNum = await updateGoods(db, session.staff, goodsId, parseBody(req, desk.updateGoods.request), ctx.now());
+      return ok(desk.updateGoods.reply.parse({ id: goodsId, goodsNum }), '已保存');
+    });
+
+    route('POST', '/goods/:goodsId/sale', 'goods', async (req, _reply, session) => {
+      const { goodsId } = parseParams(req, idParam('goodsId', '商品不存在'));
+      const { onSale } = parseBody(req, desk.goodsOnSale.request);
+      await setOnSale(db, session.staff, goodsId, onSale, ctx.now());
+      return ok({ id: goodsId, onSale }, onSale ? '已上架' : '已下架');
+    });
+
+    route('GET', '/categories', 'goods', async () => ok(desk.categories.reply.parse(await categoryRows(db))));
+
+    route('POST', '/categories', 'goods', async (req, _reply, session) =>
+      ok({ id: await createCategory(db, session.staff, parseBody(req, desk.createCategory.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/categories/:categoryId', 'goods', async (req, _reply, session) => {
+      const { categoryId } = parseParams(req, idParam('categoryId', '分类不存在'));
+      await updateCategory(db, session.staff, categoryId, parseBody(req, desk.updateCategory.request), ctx.now());
+      return ok({ id: categoryId }, '已保存');
+    });
+
+    route('POST', '/categories/:categoryId/delete', 'goods', async (req, _reply, session) => {
+      const { categoryId } = parseParams(req, idParam('categoryId', '分类不存在'));
+      await deleteCategory(db, session.staff, categoryId, ctx.now());
+      return ok({ id: categoryId }, '已删除');
+    });
+
+    route('GET', '/topics', 'goods', async () => ok(desk.topics.reply.parse(await topicRows(db))));
+
+    route('POST', '/topics', 'goods', async (req, _reply, session) =>
+      ok({ id: await saveTopic(db, session.staff, null, parseBody(req, desk.saveTopic.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/topics/:topicId', 'goods', async (req, _reply, session) => {
+      const { topicId } = parseParams(req, idParam('topicId', '专题不存在'));
+      return ok({ id: await saveTopic(db, session.staff, topicId, parseBody(req, desk.saveTopic.request), ctx.now()) }, '已保存');
+    });
+
+    route('GET', '/topics/:topicId/goods', 'goods', async (req: FastifyRequest) => {
+      const { topicId } = parseParams(req, idParam('topicId', '专题不存在'));
+      return ok(desk.topicGoods.reply.parse(await topicGoods(db, topicId)));
+    });
+
+    route('POST', '/topics/:topicId/goods', 'goods', async (req, _reply, session) => {
+      const { topicId } = parseParams(req, idParam('topicId', '专题不存在'));
+      const { goodsIds } = parseBody(req, desk.setTopicGoods.request);
+      return ok({ id: topicId, goods: await setTopicGoods(db, session.staff, topicId, goodsIds, ctx.now()) }, '已保存');
+    });
+
+    route('GET', '/posts', 'goods', async (req: FastifyRequest) => ok(desk.posts.reply.parse(await postPage(db, parseQuery(req, desk.posts.query)))));
+
+    route('POST', '/posts/:postId/hide', 'goods', async (req, _reply, session) => {
+      const { postId } = parseParams(req, idParam('postId', '内容不存在'));
+      const { hidden } = parseBody(req, desk.hidePost.request);
+      await hidePost(db, session.staff, postId, hidden, ctx.now());
+      return ok({ id: postId }, hidden ? '已隐藏' : '已显示');
+    });
+
+    route('POST', '/posts/:postId/delete', 'goods', async (req, _reply, session) => {
+      const { postId } = parseParams(req, idParam('postId', '内容不存在'));
+      await deletePost(db, session.staff, postId, ctx.now());
+      return ok({ id: postId }, '已删除');
+    });
+
+    route('GET', '/banners', 'goods', async () => ok(desk.banners.reply.parse(await bannerRows(db))));
+
+    route('POST', '/banners', 'goods', async (req, _reply, session) =>
+      ok({ id: await saveBanner(db, session.staff, null, parseBody(req, desk.saveBanner.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/banners/:bannerId', 'goods', async (req, _reply, session) => {
+      const { bannerId } = parseParams(req, idParam('bannerId', '轮播图不存在'));
+      return ok({ id: await saveBanner(db, session.staff, bannerId, parseBody(req, desk.saveBanner.request), ctx.now()) }, '已保存');
+    });
+
+    route('POST', '/banners/:bannerId/delete', 'goods', async (req, _reply, session) => {
+      const { bannerId } = parseParams(req, idParam('bannerId', '轮播图不存在'));
+      await deleteBanner(db, session.staff, bannerId, ctx.now());
+      return ok({ id: bannerId }, '已删除');
+    });
+
+    // Pictures go through the members' upload rules (type by bytes, size, daily count).
+    const store = ctx.uploads;
+    route('POST', '/uploads', 'goods', async (req) => {
+      const part = await req.file({ limits: { fileSize: store.maxBytes, files: 1 }, throwFileSizeLimit: false });
+      if (!part || part.fieldname !== 'file') fail('请选择要上传的图片');
+      const bytes = await part.toBuffer();
+      const uploader = await deskUploaderId(db, ctx.now());
+      const stored = await storeUpload(db, store, uploader, { bytes, truncated: part.file.truncated }, ctx.now());
+      // The catalogue's pictures are kept: the sweep of unused member uploads never takes them.
+      await useOwnUploads(db, uploader, [stored.url]);
+      return ok(desk.upload.reply.parse(stored), '上传成功');
+    }, true);
 
     route('POST', '/tracking/import', 'shipping', async (req, _reply, session) => {
       const { csv } = parseBody(req, desk.importSteps.request);

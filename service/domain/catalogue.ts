@@ -30,8 +30,8 @@ interface Paging {
 
 const offsetOf = (p: Paging) => (p.pageNum - 1) * p.pageSize;
 
-export function getIndexSwiper(db: Db, position: 1 | 2): Promise<RotogramRow[]> {
-  return rotogramsAt(db, position);
+export function getIndexSwiper(db: Db, position: 1 | 2, now: number): Promise<RotogramRow[]> {
+  return rotogramsAt(db, position, now);
 }
 
 /** The icon row and the tiles of the home tab. */

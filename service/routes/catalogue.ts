@@ -5,7 +5,7 @@ import { categoryTree, getIndexSwiper, getModuleGoods, getTopicGoods, searchGood
 export const catalogueRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  memberRoute(app, 'getIndexSwiper', ({ position }) => getIndexSwiper(db, position));
+  memberRoute(app, 'getIndexSwiper', ({ position }) => getIndexSwiper(db, position, ctx.now()));
 
   memberRoute(app, 'selectForList', () => selectForList(db));
 

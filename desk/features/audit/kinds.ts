@@ -21,6 +21,23 @@ export const AUDIT_KINDS: Record<string, string> = {
   'member.unlockPayPassword': '解锁支付密码',
   'member.unlockSignIn': '解锁登录',
   'member.endSessions': '结束会员登录',
+  'goods.create': '新建商品',
+  'goods.update': '修改商品',
+  'goods.onSale': '商品上架',
+  'goods.offSale': '商品下架',
+  'goods.import': '导入商品',
+  'category.create': '添加分类',
+  'category.update': '修改分类',
+  'category.delete': '删除分类',
+  'topic.create': '添加专题',
+  'topic.update': '修改专题',
+  'topic.goods': '专题商品',
+  'banner.create': '添加轮播图',
+  'banner.update': '修改轮播图',
+  'banner.delete': '删除轮播图',
+  'post.hide': '隐藏内容',
+  'post.show': '显示内容',
+  'post.delete': '删除内容',
 };
 
 export function kindName(kind: string): string {
