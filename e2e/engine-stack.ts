@@ -9,8 +9,6 @@ export const settings = defaultSettings();
 export interface EngineService {
   app: FastifyInstance;
   baseUrl: string;
-  /** A sign-in token of the overseas demo member (password sign-in, no SMS wait). */
-  token: string;
   close: () => Promise<void>;
 }
 
@@ -25,18 +23,31 @@ export async function startEngineService(): Promise<EngineService> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const reply = await app.inject({ method: 'POST', url: '/user/member/login', payload: { memberType: 'DOMESTIC_USER', username: settings.demoDomesticMobile, verifyCode: await smsCode(app) } });
-  const token = (reply.json() as { data: { token: string } }).data.token;
-  return { app, baseUrl: `http://127.0.0.1:${port}`, token, close: () => app.close() };
+  // The member signs in through the screens: the SMS wait starts with the code he asks for.
+  return { app, baseUrl: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-async function smsCode(app: FastifyInstance): Promise<string> {
-  await app.inject({ method: 'GET', url: `/user/sms/sendSms?mobile=${settings.demoDomesticMobile}&type=LOGIN` });
-  const reply = await app.inject({ method: 'GET', url: `/demo/sms?mobile=${settings.demoDomesticMobile}` });
-  return String((reply.json() as { data: { code: string } }).data.code);
+/** What the app's storage holds once the agreement is accepted, nobody signed in. */
+export function consentedStorage(): Record<string, string> {
+  return { 'lz.prefs:firstOpen': 'true' };
 }
 
-/** What the app's storage holds for a signed-in member who has accepted the agreement. */
-export function signedInStorage(token: string): Record<string, string> {
-  return { 'lz.prefs:firstOpen': 'true', 'lz.store:token': JSON.stringify(token) };
+/** The code the demo outbox holds for the mobile's last SMS. */
+export async function smsCodeOf(baseUrl: string, mobile: string): Promise<string> {
+  const reply = (await (await fetch(`${baseUrl}/demo/sms?mobile=${mobile}`)).json()) as { data: { code: string } };
+  return String(reply.data.code);
+}
+
+/** A 1×1 PNG, the proof picture of a return. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** Signs the member in through the service (not the screens) and answers the token. */
+export async function tokenOf(baseUrl: string, mobile: string): Promise<string> {
+  await fetch(`${baseUrl}/user/sms/sendSms?mobile=${mobile}&type=LOGIN`);
+  const reply = await fetch(`${baseUrl}/user/member/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ memberType: 'DOMESTIC_USER', username: mobile, verifyCode: await smsCodeOf(baseUrl, mobile) }),
+  });
+  return ((await reply.json()) as { data: { token: string } }).data.token;
 }

@@ -3,7 +3,7 @@ import { remote } from 'webdriverio';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { signedInStorage, startEngineService, type EngineService } from '../engine-stack';
+import { consentedStorage, settings, startEngineService, tokenOf, type EngineService } from '../engine-stack';
 
 // The main journeys in WebKit: WebKitGTK's MiniBrowser through its WebDriver, on a virtual display.
 const DRIVER = '/usr/bin/WebKitWebDriver';
@@ -65,7 +65,7 @@ beforeAll(async () => {
   // WebKitGTK's MiniBrowser goes no narrower than about 447 px.
   await browser.setWindowRect(0, 0, 450, 812);
   await browser.url(`${service.baseUrl}/res/icon-192.png`);
-  await browser.execute((entries: Record<string, string>) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), signedInStorage(service.token));
+  await browser.execute((entries: Record<string, string>) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), { ...consentedStorage(), 'lz.store:token': JSON.stringify(await tokenOf(service.baseUrl, settings.demoDomesticMobile)) });
   await browser.url(`${service.baseUrl}/`);
 }, 120_000);
 
