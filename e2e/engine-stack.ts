@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
+import { vi } from 'vitest';
 import { buildApp } from '../service/app';
 import { defaultSettings } from '../service/config';
 
@@ -50,4 +51,11 @@ export async function tokenOf(baseUrl: string, mobile: string): Promise<string> 
     body: JSON.stringify({ memberType: 'DOMESTIC_USER', username: mobile, verifyCode: await smsCodeOf(baseUrl, mobile) }),
   });
   return ((await reply.json()) as { data: { token: string } }).data.token;
+}
+
+/** Waits until `check` holds (what a driver without auto-waiting needs); names `what` when it never does. */
+export async function until(check: () => Promise<boolean> | boolean, what: string, ms = 60_000): Promise<void> {
+  await vi.waitFor(async () => {
+    if (!(await check())) throw new Error(`${what}: not within ${ms} ms`);
+  }, { timeout: ms, interval: 100 });
 }

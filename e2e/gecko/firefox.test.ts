@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { consentedStorage, settings, smsCodeOf, startEngineService, type EngineService } from '../engine-stack';
+import { consentedStorage, settings, smsCodeOf, startEngineService, until, type EngineService } from '../engine-stack';
 
 // The main journeys in Gecko: Debian's firefox-esr over WebDriver BiDi.
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
@@ -78,14 +78,6 @@ const ORDER_COLOURS = ['color-contrast@.order__state'];
 
 async function clickText(frame: Frame, text: string): Promise<void> {
   await frame.locator(`::-p-text(${text})`).click();
-}
-
-async function until(check: () => boolean, what: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Clicks the element of that selector whose whole text is `text`. */
@@ -213,7 +205,7 @@ describe('Firefox', () => {
     await clickExact(tab3, 'article .post__action', '下载发圈');
     // Gecko writes each download beside its final name first; a finished one has its own name.
     const saved = () => readdirSync(downloads).filter((n) => /^发圈-\d+-\d+\.png$/.test(n)).sort();
-    await until(() => saved().length >= pictures, 'every picture in the downloads folder');
+    await until(() => saved().length >= pictures, 'every picture in the downloads folder', 30_000);
     const names = saved();
     expect(names).toEqual(Array.from({ length: pictures }, (_, k) => names[0]!.replace(/-\d+\.png$/, `-${k + 1}.png`)).sort());
     for (const name of names) expect([...readFileSync(join(downloads, name)).subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

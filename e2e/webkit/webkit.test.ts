@@ -3,7 +3,7 @@ import { remote } from 'webdriverio';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { consentedStorage, settings, startEngineService, tokenOf, type EngineService } from '../engine-stack';
+import { consentedStorage, settings, startEngineService, tokenOf, until, type EngineService } from '../engine-stack';
 
 // The main journeys in WebKit: WebKitGTK's MiniBrowser through its WebDriver, on a virtual display.
 const DRIVER = '/usr/bin/WebKitWebDriver';
@@ -22,15 +22,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
-}
-
-async function until(check: () => Promise<boolean> | boolean, what: string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what}: not within ${ms} ms`);
 }
 
 /** Runs in the host document (same origin as every page frame). */
