@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,18 +6,14 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { generateSync } from 'otplib';
 import { expect } from 'vitest';
-import { buildApp } from '../service/app';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium';
 import { seriousViolationsIn } from './axe';
-import { settings, type Stack } from './helpers';
+import { startStack, type Stack } from './helpers';
 
 export const desktop = { viewport: { width: 1366, height: 768 }, locale: 'zh-CN' };
 
 export interface DeskStack extends Stack {
   /** The first owner's name and the one-time password the command printed. */
   owner: { name: string; password: string };
-  /** The service's clock now, in ms. */
-  now: () => number;
 }
 
 const run = promisify(execFile);
@@ -33,34 +29,12 @@ export async function startDeskStack(ownerName = 'boss'): Promise<DeskStack> {
   const { stdout } = await run(tsx, [resolve(import.meta.dirname, '../service/desk/owner-command.ts'), ownerName], { env: { ...process.env, SERVICE_DB: dbPath } });
   const password = /one-time password \(shown only now\): (\S+)/.exec(stdout)?.[1];
   if (!password) throw new Error(`desk:owner printed no password: ${stdout}`);
-  let offset = 0;
-  const now = () => Date.now() + offset;
-  const app = await buildApp({
-    database: { kind: 'sqlite', path: dbPath },
-    demo: true,
-    staticDir: process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '../dist'),
-    printSms: false,
-    now,
-    settings: { ...settings, smsDailyPerNumber: 1_000_000, smsHourlyPerAddress: 1_000_000 },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: quietChromiumArgs });
+  const stack = await startStack(dbPath);
   return {
-    app,
-    baseUrl: `http://127.0.0.1:${port}`,
-    browser,
+    ...stack,
     owner: { name: ownerName, password },
-    now,
-    advance: (ms) => {
-      offset += ms;
-    },
     close: async () => {
-      await browser.close();
-      await app.close();
+      await stack.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -11,21 +11,24 @@ export interface Stack {
   app: FastifyInstance;
   baseUrl: string;
   browser: Browser;
+  /** The service's clock now, in ms. */
+  now: () => number;
   /** Moves the service's clock forward (SMS waits and expiries), never back. */
   advance: (ms: number) => void;
   close: () => Promise<void>;
 }
 
-/** The built app and the reference service on a fresh database, and a browser. */
-export async function startStack(): Promise<Stack> {
+/** The built app and the reference service on a fresh database (in memory, or the SQLite file given), and a browser. */
+export async function startStack(dbPath = ':memory:'): Promise<Stack> {
   let offset = 0;
+  const now = () => Date.now() + offset;
   const app = await buildApp({
-    database: { kind: 'sqlite', path: ':memory:' },
+    database: { kind: 'sqlite', path: dbPath },
     demo: true,
     // E2E_DIST lets several builds be tried side by side; the built app in dist/ otherwise.
     staticDir: process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '../dist'),
     printSms: false,
-    now: () => Date.now() + offset,
+    now,
     // Every test signs in from this one address, and often to the same number: no send caps here.
     settings: { ...settings, smsDailyPerNumber: 1_000_000, smsHourlyPerAddress: 1_000_000 },
   });
@@ -39,6 +42,7 @@ export async function startStack(): Promise<Stack> {
     app,
     baseUrl: `http://127.0.0.1:${port}`,
     browser,
+    now,
     advance: (ms) => {
       offset += ms;
     },
