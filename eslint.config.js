@@ -88,7 +88,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['widget/pages/**/*.ts', 'widget/pages/**/*.vue', 'widget/components/**/*.ts', 'widget/components/**/*.vue'],
+    files: ['widget/pages/**/*.ts', 'widget/pages/**/*.vue', 'widget/components/**/*.ts', 'widget/components/**/*.vue', 'widget/features/**/*.ts', 'widget/features/**/*.vue'],
     rules: { 'no-restricted-syntax': ['error', ...noDirectHostAccess] },
   },
   {

@@ -1,7 +1,7 @@
 import { doAjax } from './container/ajax';
 import { startRequests } from './container/startup';
 import { getStorage } from './core/local-store';
-import { firstScreenRequests } from './core/home-requests';
+import { firstScreenRequests } from './features/catalogue/home-requests';
 
 // Runs inside the host document while it parses, before any code file has arrived: the home
 // data travels while the code does, and the first banner is fetched as soon as its address

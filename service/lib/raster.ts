@@ -38,7 +38,6 @@ export function hsl(h: number, s: number, l: number): Rgb {
 }
 
 export const WHITE: Rgb = [255, 255, 255];
-export const BLACK: Rgb = [0, 0, 0];
 
 export function rect(x: number, y: number, w: number, h: number, r = 0): Shape {
   const cx = x + w / 2;

@@ -37,12 +37,14 @@ function hostMessage(): string {
 }
 
 const rect: Rect = { x: 0, y: 0, w: 100, h: 100 };
+// A name that reaches the host at run time without a page file, as from an old notification.
+const missing = 'share-share' as 'share-about';
 
 describe('Host', () => {
   it.each<[string, (api: Container) => void]>([
-    ['a window', (api) => api.openWin({ name: 'secrets', url: 'share-secrets', bgColor: '#fff' })],
-    ['a frame', (api) => api.openFrame({ name: 'share', url: 'share-share', rect })],
-    ['a frame group with one page missing', (api) => api.openFrameGroup({ name: 'g', rect, index: 0, frames: [{ name: 'a', url: 'regist-xieyi' }, { name: 'b', url: 'share-share' }] })],
+    ['a window', (api) => api.openWin({ name: 'secrets', url: missing, bgColor: '#fff' })],
+    ['a frame', (api) => api.openFrame({ name: 'share', url: missing, rect })],
+    ['a frame group with one page missing', (api) => api.openFrameGroup({ name: 'g', rect, index: 0, frames: [{ name: 'a', url: 'regist-xieyi' }, { name: 'b', url: missing }] })],
     // @ts-expect-error not a page of the app at all
     ['a window of a name outside the table', (api) => api.openWin({ name: 'x', url: 'no-such-page' })],
   ])('should open nothing for %s without a page file and say "页面不存在"', (_what, open) => {
@@ -55,7 +57,7 @@ describe('Host', () => {
   it('should leave an open window where it is when asked for a missing page under its name', () => {
     rootApi().openWin({ name: 'a', url: 'regist-xieyi' });
     rootApi().openWin({ name: 'b', url: 'regist-xieyi1' });
-    rootApi().openWin({ name: 'a', url: 'share-share' });
+    rootApi().openWin({ name: 'a', url: missing });
     expect(host.windowNames).toEqual(['root', 'a', 'b']);
     expect(hostMessage()).toBe('页面不存在');
   });
@@ -89,7 +91,7 @@ describe('Host', () => {
 
   it('should take the message away after two seconds', () => {
     vi.useFakeTimers();
-    rootApi().openWin({ name: 'share', url: 'share-share' });
+    rootApi().openWin({ name: 'share', url: missing });
     vi.advanceTimersByTime(1999);
     expect(hostMessage()).toBe('页面不存在');
     vi.advanceTimersByTime(1);

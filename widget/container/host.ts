@@ -14,7 +14,7 @@ import type {
   PermissionState,
   Rect,
 } from './types';
-import { isOpenablePage, type OpenablePageName, type PageName } from '../core/pages';
+import { isOpenablePage, type PageName } from '../core/pages';
 import { createModules } from './modules';
 import { doAjax } from './ajax';
 import { FileStore } from './files';
@@ -42,7 +42,7 @@ export interface PageInstance {
 /** A page to open, once the host has checked its name and copied its parameters. */
 interface PageSpec {
   name: string;
-  url: OpenablePageName;
+  url: PageName;
   pageParam: PageParams;
 }
 
@@ -138,7 +138,7 @@ export class Host {
     return this.device.clientHeight;
   }
 
-  boot(entry: OpenablePageName = 'index'): void {
+  boot(entry: PageName = 'index'): void {
     this.dropSpare();
     this.device.replaceChildren();
     this.windows = [];
@@ -152,7 +152,7 @@ export class Host {
    * The page of that name, if it exists. A name without a page is refused with a message
    * rather than opened as an empty window or frame.
    */
-  private pageOf(url: PageName): OpenablePageName | null {
+  private pageOf(url: PageName): PageName | null {
     if (isOpenablePage(url)) return url;
     this.toast.show(NO_SUCH_PAGE);
     return null;
@@ -347,7 +347,7 @@ export class Host {
   // ---- pages ----
 
   /** `inPlace`: a spare document already where the page goes. */
-  private createPage(win: HostWindow, frameName: string, pageName: OpenablePageName, pageParam: PageParams, parent: HTMLElement, inPlace: HostFrameElement | null = null): PageInstance {
+  private createPage(win: HostWindow, frameName: string, pageName: PageName, pageParam: PageParams, parent: HTMLElement, inPlace: HostFrameElement | null = null): PageInstance {
     const spare = inPlace ?? (canMove(this.device) ? this.takeSpare() : null);
     const iframe = spare ?? (document.createElement('iframe') as HostFrameElement);
     iframe.className = 'lz-page';

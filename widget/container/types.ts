@@ -1,7 +1,7 @@
 // The contract between a page and the container that runs it. Pages see only this;
 // the browser host is one implementation, a native shell could be another.
 
-import type { AppEventName, AppEvents, EventMap } from '../core/events';
+import type { AppEventName, AppEvents, EventMap } from '../core/event-types';
 import type { PageName, PageParamTable } from '../core/pages';
 
 export type PageParams = Record<string, unknown>;

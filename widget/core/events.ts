@@ -1,32 +1,8 @@
 import type { SendEventOptions } from '../container/types';
 import { api } from './api';
+import type { AppEventName, AppEvents, EventMap } from './event-types';
 
-// App events: the names and the value each carries, so a misspelt event is a compile error.
-export interface AppEvents {
-  getOnceUserInfoMore: undefined;
-  addCar: undefined;
-  openImgWatch: { show: boolean; scale: number };
-  successBackToOrder: undefined;
-  /** Back to the catalogue: the home shell shows its home tab. */
-  goShopping: undefined;
-  addNewAddress: undefined;
-  chooseDefaultAdd: undefined;
-  getOnceMyrengouMore: undefined;
-  refrashAccount: undefined;
-  refrashNumber: undefined;
-  refundSuccess: undefined;
-  tixianSuccess: undefined;
-}
-
-export type AppEventName = keyof AppEvents;
-
-export interface ContainerEvents {
-  keyback: undefined;
-  appintent: unknown;
-  noticeclicked: unknown;
-}
-
-export type EventMap = AppEvents & ContainerEvents;
+export type { AppEventName, AppEvents, ContainerEvents, EventMap } from './event-types';
 
 export function sendEvent<K extends AppEventName>(name: K, ...extra: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
   // The rest parameter already ties the value to the name; the container's type says the same.

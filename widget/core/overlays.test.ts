@@ -4,8 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ActionSheet, Dialog, Popup, closeDialog, closeToast, showImagePreview, showToast } from 'vant';
 import { installFakeContainer } from '../test/fake-container';
 import { shownDialog } from '../test/toasts';
-import PayMethodPopup from '../components/PayMethodPopup.vue';
-import PayPasswordPopup from '../components/PayPasswordPopup.vue';
+import PayMethodPopup from '../features/payment/PayMethodPopup.vue';
+import PayPasswordPopup from '../features/payment/PayPasswordPopup.vue';
 import { showNamedConfirmDialog, showNamedDialog } from './confirm-dialog';
 import { configureKit } from './kit';
 

@@ -21,8 +21,6 @@ describe('pageNames', () => {
     ['good_detail-good_detail', true],
     ['index', true],
     ['order-refund', true],
-    // In the table, but not built yet.
-    ['share-secrets', false],
     ['no-such-page', false],
     ['', false],
     ['../home', false],

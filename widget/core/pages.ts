@@ -18,171 +18,111 @@ export interface MemberGoods {
   dutyRates: number | string;
 }
 
+/** Marks what a page reads from its page parameters; the value exists only for the type. */
+function reads<Params>(): Params {
+  return undefined as Params;
+}
+
 /**
- * Every page of the app by name, with the page parameters it reads. A name here without a
- * file under pages/ is a screen still to be built: the type allows opening it, the host
- * refuses it at run time (see `pageNames`).
+ * Every page of the app by name, with the page parameters it reads. Each has a file under
+ * pages/ (a test keeps the two in step); a window or frame may open nothing else.
  */
-export interface PageParamTable {
-  index: NoParams;
-  home: NoParams;
+const pageTable = {
+  index: reads<NoParams>(),
+  home: reads<NoParams>(),
 
   // The five tabs of the home shell; the bag also opens as a window of its own.
-  'tabs-tab1': { frameH: number };
-  'tabs-tab2': { frameH: number };
-  'tabs-tab3': { barHeight: number };
-  'tabs-tab4': { frameH: number; canBack?: boolean };
-  'tabs-tab5': NoParams;
+  'tabs-tab1': reads<{ frameH: number }>(),
+  'tabs-tab2': reads<{ frameH: number }>(),
+  'tabs-tab3': reads<{ barHeight: number }>(),
+  'tabs-tab4': reads<{ frameH: number; canBack?: boolean }>(),
+  'tabs-tab5': reads<NoParams>(),
 
   // Catalogue and content
-  'module-module': { id: Id; name: string };
-  'search-search': NoParams;
+  'module-module': reads<{ id: Id; name: string }>(),
+  'search-search': reads<NoParams>(),
   /** `search` from the search screen, `categoryId` from the category tab. */
-  'result-result': { search?: string; categoryId?: Id };
-  'good_detail-good_detail': { goodsId: Id };
-  'good_detail-discoverDetail': { goodsId: Id };
-  'good_detail-picDetail': { discoveryId: Id };
+  'result-result': reads<{ search?: string; categoryId?: Id }>(),
+  'good_detail-good_detail': reads<{ goodsId: Id }>(),
+  'good_detail-discoverDetail': reads<{ goodsId: Id }>(),
+  'good_detail-picDetail': reads<{ discoveryId: Id }>(),
 
   // Cart, orders and payment
   /** Both in the bag's screen order: `shopCarIds` is what is ordered. */
-  'order-confirm': { shopCarIds: Id[]; goodsId: Id[] };
-  'order-paysuccess': NoParams;
-  'order-payFail1': NoParams;
-  'order-paysuccess1': NoParams;
-  'order-payFail2': NoParams;
+  'order-confirm': reads<{ shopCarIds: Id[]; goodsId: Id[] }>(),
+  'order-paysuccess': reads<NoParams>(),
+  'order-payFail1': reads<NoParams>(),
+  'order-paysuccess1': reads<NoParams>(),
+  'order-payFail2': reads<NoParams>(),
   /** The tab to start on, 0 when absent. */
-  'order-allOrder': { index?: number };
-  'order-refund': { info: OrderGoodsRecord };
-  'order-refundList': { index?: number };
+  'order-allOrder': reads<{ index?: number }>(),
+  'order-refund': reads<{ info: OrderGoodsRecord }>(),
+  'order-refundList': reads<{ index?: number }>(),
   /** Carrier, waybill number and the goods line. */
-  'order-kuaidi': { name: string; num: string; id: Id };
-  'choose_address-choose_address': NoParams;
+  'order-kuaidi': reads<{ name: string; num: string; id: Id }>(),
+  'choose_address-choose_address': reads<NoParams>(),
   /** Edits the address `id`; adds one without it. */
-  'add_address-add_address': { id?: Id };
+  'add_address-add_address': reads<{ id?: Id }>(),
 
   // Membership and account
-  'regist-regist': NoParams;
+  'regist-regist': reads<NoParams>(),
   /** `shengji`: opened for an upgrade. */
-  'regist-choosevip': { shengji?: boolean };
+  'regist-choosevip': reads<{ shengji?: boolean }>(),
   /** The level's place in the list. */
-  'regist-choosevipinner': { index: 1 | 2 };
-  'regist-xieyi': NoParams;
-  'regist-xieyi1': NoParams;
-  'share-number': NoParams;
-  'share-changelogin': NoParams;
-  'share-changepay': NoParams;
-  'categoryState-category': NoParams;
-  'categoryState-state': NoParams;
-  'share-messages': NoParams;
-  'share-messageDetal': { title: string; text: string };
-  'share-about': NoParams;
-  'share-aboutus': NoParams;
-  'share-abouthelp': NoParams;
-  'share-xieyi': NoParams;
-  'share-xieyi1': NoParams;
-  'share-secrets': NoParams;
+  'regist-choosevipinner': reads<{ index: 1 | 2 }>(),
+  'regist-xieyi': reads<NoParams>(),
+  'regist-xieyi1': reads<NoParams>(),
+  'share-number': reads<NoParams>(),
+  'share-changelogin': reads<NoParams>(),
+  'share-changepay': reads<NoParams>(),
+  'categoryState-category': reads<NoParams>(),
+  'categoryState-state': reads<NoParams>(),
+  'share-messages': reads<NoParams>(),
+  'share-messageDetal': reads<{ title: string; text: string }>(),
+  'share-about': reads<NoParams>(),
+  'share-aboutus': reads<NoParams>(),
+  'share-abouthelp': reads<NoParams>(),
+  'share-xieyi': reads<NoParams>(),
+  'share-xieyi1': reads<NoParams>(),
 
   // Member shop and distribution
-  'shop-myShop': NoParams;
-  'share-changeShopname': NoParams;
-  'share-changeShopIntroduce': NoParams;
-  'rengou-rengou': { info: GoodsItem };
-  'rengou-myRengou': NoParams;
-  'rengou-changeRengou': { info: MemberGoods };
-  'share-myInvite': NoParams;
-  'share-myTrain': NoParams;
+  'shop-myShop': reads<NoParams>(),
+  'share-changeShopname': reads<NoParams>(),
+  'share-changeShopIntroduce': reads<NoParams>(),
+  'rengou-rengou': reads<{ info: GoodsItem }>(),
+  'rengou-myRengou': reads<NoParams>(),
+  'rengou-changeRengou': reads<{ info: MemberGoods }>(),
+  'share-myInvite': reads<NoParams>(),
+  'share-myTrain': reads<NoParams>(),
   /** One of the app's own pictures or a picture URL. */
-  'share-TrainDetail': { innerImg: string };
-  'share-share': NoParams;
+  'share-TrainDetail': reads<{ innerImg: string }>(),
 
   // Wallet and withdrawals
-  'my_money-my_money': NoParams;
-  'my_money-goXiaofei': NoParams;
-  'my_money-goYongjin': NoParams;
-  'my_money-goYongjinDetal': { id: Id };
-  'my_money-tixian': NoParams;
+  'my_money-my_money': reads<NoParams>(),
+  'my_money-goXiaofei': reads<NoParams>(),
+  'my_money-goYongjin': reads<NoParams>(),
+  'my_money-goYongjinDetal': reads<{ id: Id }>(),
+  'my_money-tixian': reads<NoParams>(),
   /** The available balance in yuan, as the wallet shows it; empty when opened before the balance arrived. */
-  'my_money-goTixian': { countAmount: number | '' };
+  'my_money-goTixian': reads<{ countAmount: number | '' }>(),
   /** The withdrawal request's `extractOrderId`. */
-  'my_money-goTixianDetal': { id: Id };
-  'bind_account-bind_account': NoParams;
+  'my_money-goTixianDetal': reads<{ id: Id }>(),
+  'bind_account-bind_account': reads<NoParams>(),
   /** 1 WeChat, 2 Alipay: the account type code plus 1. */
-  'save_account-save_account': { which: 1 | 2 };
-}
+  'save_account-save_account': reads<{ which: 1 | 2 }>(),
+};
+
+/** The page parameters of each page. */
+export type PageParamTable = { [P in keyof typeof pageTable]: (typeof pageTable)[P] };
 
 export type PageName = keyof PageParamTable;
 
-/**
- * The pages that have a file under pages/, the only ones a window or frame may open. A test
- * keeps this list and the files in step.
- */
-export const pageNames = [
-  'index',
-  'home',
-  'tabs-tab1',
-  'tabs-tab2',
-  'tabs-tab3',
-  'tabs-tab4',
-  'tabs-tab5',
-  'module-module',
-  'search-search',
-  'result-result',
-  'good_detail-good_detail',
-  'good_detail-discoverDetail',
-  'good_detail-picDetail',
-  'order-confirm',
-  'order-paysuccess',
-  'order-payFail1',
-  'order-paysuccess1',
-  'order-payFail2',
-  'order-allOrder',
-  'order-refund',
-  'order-refundList',
-  'order-kuaidi',
-  'choose_address-choose_address',
-  'add_address-add_address',
-  'regist-regist',
-  'regist-choosevip',
-  'regist-choosevipinner',
-  'regist-xieyi',
-  'regist-xieyi1',
-  'share-number',
-  'share-changelogin',
-  'share-changepay',
-  'categoryState-category',
-  'categoryState-state',
-  'share-messages',
-  'share-messageDetal',
-  'share-about',
-  'share-aboutus',
-  'share-abouthelp',
-  'share-xieyi',
-  'share-xieyi1',
-  'rengou-rengou',
-  'shop-myShop',
-  'share-changeShopname',
-  'share-changeShopIntroduce',
-  'rengou-myRengou',
-  'rengou-changeRengou',
-  'share-myInvite',
-  'share-myTrain',
-  'share-TrainDetail',
-  'my_money-my_money',
-  'my_money-goXiaofei',
-  'my_money-goYongjin',
-  'my_money-goYongjinDetal',
-  'my_money-tixian',
-  'my_money-goTixian',
-  'my_money-goTixianDetal',
-  'bind_account-bind_account',
-  'save_account-save_account',
-] as const satisfies readonly PageName[];
-
-export type OpenablePageName = (typeof pageNames)[number];
+/** The names of the pages, as the host checks a name that arrives at run time. */
+export const pageNames = Object.keys(pageTable) as readonly PageName[];
 
 const openable: ReadonlySet<string> = new Set(pageNames);
 
 /** Whether a page of that name exists to be opened. */
-export function isOpenablePage(name: unknown): name is OpenablePageName {
+export function isOpenablePage(name: unknown): name is PageName {
   return typeof name === 'string' && openable.has(name);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
-import PayPasswordPopup from '../components/PayPasswordPopup.vue';
+import PayPasswordPopup from '../features/payment/PayPasswordPopup.vue';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { shownToasts } from '../test/toasts';
 import Page from './save_account-save_account.vue';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import type { AjaxOptions, Container, DownloadOptions, PermissionName } from '../container/types';
-import type { DiscoveryPostReply } from '../components/discovery-post';
+import type { DiscoveryPostReply } from '../features/discovery/discovery-post';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { first, must } from '../test/must';
 import Tab3 from './tabs-tab3.vue';

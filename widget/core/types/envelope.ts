@@ -11,20 +11,7 @@ export interface Page<T> {
   total?: number;
 }
 
-/** Request data forms of the service client. */
-export interface Values<T> {
-  values: T;
-}
-export interface Body<T> {
-  body: T;
-}
 export interface Upload {
   files: { file: string };
 }
 export type Nothing = Record<string, never>;
-export type PathValue = string | number;
-
-export interface PageQuery {
-  pageNum: number;
-  pageSize: number;
-}

@@ -8,7 +8,6 @@ export type Rotogram = ReplyOf<'getIndexSwiper'>[number];
 export type TopicLists = ReplyOf<'selectForList'>;
 export type TopicCategory = TopicLists['modularList'][number];
 export type GoodsPage = ReplyOf<'getTopicGoods'>;
-export type ModuleGoods = ReplyOf<'getModuleGoods'>;
 export type CategoryNode = ReplyOf<'getCategoryInTab2'>[number];
 export type SearchParams = RequestOf<'searchGoodsInfo'>;
 export type OrderBy = NonNullable<SearchParams['orderBy']>;

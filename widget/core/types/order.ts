@@ -1,8 +1,7 @@
-import type { ReplyOf, RequestOf } from '../../../contract';
+import type { ReplyOf } from '../../../contract';
 
 /** A delivery address; `isDefault` 0 marks the default, 1 not. */
 export type AddressRecord = ReplyOf<'getAddressDetail'>;
-export type AddressBody = RequestOf<'addNewAddress'>;
 export type AreaTable = ReplyOf<'getAreaJson'>;
 
 type Group = ReplyOf<'getConfirmDetail'>[number];
@@ -10,9 +9,5 @@ type Group = ReplyOf<'getConfirmDetail'>[number];
 export type PlaceOrderLine = Group['placeOrderGoods'][number] & { beizhu?: string };
 export type PlaceOrderGroup = Omit<Group, 'placeOrderGoods'> & { placeOrderGoods: PlaceOrderLine[] };
 
-export type CreateOrderBody = RequestOf<'createOrder'>;
-export type SubmitOrderGoods = CreateOrderBody['submitOrderGoods'][number];
-
 export type OrderRecord = ReplyOf<'getOrderList'>['data'][number];
 export type OrderGoodsRecord = OrderRecord['orderGoodsList'][number];
-export type OrderListParams = RequestOf<'getOrderList'>;

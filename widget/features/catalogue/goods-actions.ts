@@ -1,0 +1,66 @@
+import { toRaw } from 'vue';
+import { showSuccessToast } from 'vant';
+import { api } from '../../core/api';
+import { sendEvent } from '../../core/events';
+import { memberId } from '../../core/local-store';
+import { isOk } from '../../core/request';
+import { askAhead, ServiceClient } from '../../core/service-client';
+import type { GoodsItem } from '../../core/types/goods';
+import type { Id } from '../../core/types/member';
+
+/** A non-empty subscription price means the member subscribed the goods. */
+export function isSubscribed(goods: Pick<GoodsItem, 'subscribePrice'>): boolean {
+  const price = goods.subscribePrice;
+  return price !== undefined && price !== null && String(price) !== '';
+}
+
+/** The window name goods detail opens under: "goodDetail", or one made unique for a stack of details. */
+export function uniqueDetailName(): string {
+  return `goodDetail${Math.floor(Math.random() * 100000)}`;
+}
+
+export function openGoodDetail(goodsId: Id, name = 'goodDetail'): void {
+  // The detail's record is asked for while its window opens; the detail takes it as its own reply.
+  askAhead('getGoodsInfo', { body: { memberId: memberId(), id: goodsId } });
+  api().openWin({ name, url: 'good_detail-good_detail', bgColor: '#fff', pageParam: { goodsId } });
+}
+
+/** The subscription popup over the whole window, with the whole goods record. */
+export function openRengou(info: GoodsItem): void {
+  // Page parameters are copied across documents: hand over the plain record, not a reactive view.
+  const record = JSON.parse(JSON.stringify(toRaw(info))) as GoodsItem;
+  api().openFrame({
+    name: 'rengou',
+    url: 'rengou-rengou',
+    bgColor: 'rgba(255, 255, 255, 0)',
+    rect: { x: 0, y: 0, w: api().winWidth, h: api().winHeight },
+    pageParam: { info: record },
+  });
+}
+
+/** The bag window, opened from a goods screen. */
+export function openBag(): void {
+  api().openWin({ name: 'gouwudaiWin', url: 'tabs-tab4', bgColor: '#fff', pageParam: { frameH: api().winHeight, canBack: true } });
+}
+
+// Goods whose add is on its way: a second tap meanwhile (a double tap) adds nothing more.
+const adding = new Set<string>();
+
+/** Adds the goods to the bag, one request at a time per goods; the service decides the quantity. */
+export async function quickAdd(goodsId: Id): Promise<boolean> {
+  const key = String(goodsId);
+  if (adding.has(key)) return false;
+  adding.add(key);
+  try {
+    const reply = await ServiceClient.addInShopcar({ body: { goodsId, memberId: memberId() } });
+    if (!isOk(reply)) return false;
+    showSuccessToast('宝贝已经添加到购物袋！');
+    sendEvent('addCar');
+    return true;
+  } catch {
+    // The request layer has said the network failed; nothing was added.
+    return false;
+  } finally {
+    adding.delete(key);
+  }
+}
