@@ -56,11 +56,6 @@ export async function typeDigits(where: FrameLocator, digits: string): Promise<v
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).tap();
 }
 
-export async function paidCount(stack: Stack, token: string, orderState: string): Promise<number> {
-  const reply = await serviceCall(stack, 'GET', `/order/app/order?orderState=${orderState}&goodsName=&pageNum=1&pageSize=50`, undefined, token);
-  return (reply.data as { data: unknown[] }).data.length;
-}
-
 /** Opens the order list as the My tab does, on a starting tab. */
 export async function openOrderList(page: Page, index?: number): Promise<FrameLocator> {
   await page.evaluate((start) => {
