@@ -3,7 +3,7 @@ import { expectAxeClean } from './axe';
 import type { OpenWinOptions } from '../widget/container/types';
 import { openApp, runClock, screen, serviceCall, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import {
-  badgeText, expectWindows, hasPayPassword, openMemberInfo, openMyTab, overseasMember, storedKeys, unpaidOrder, unreadOnService,
+  badgeText, expectWindows, hasPayPassword, openMemberInfo, openMyTab, overseasMember, setFirstPayPassword, storedKeys, unpaidOrder, unreadOnService,
 } from './account-helpers';
 import { openOrderList, typeDigits } from './buying-helpers';
 import { expectTopWindow, openWinFromHome, shot } from './membership-helpers';
@@ -198,13 +198,7 @@ describe('paying from the balance without a pay password', () => {
     expect(await orders.getByText('请输入支付密码').isVisible()).toBe(false);
     await expectAxeClean(page, 'order-allOrder');
     await shot(page, 'balance-pay-no-pay-password');
-    await dialog.getByRole('button', { name: '去设置' }).click();
-    await expectTopWindow(page, 'changepay');
-    const pay = screen(page, 'share-changepay');
-    await pay.getByPlaceholder('新密码（6位数字）').fill('864200');
-    expect(await pay.getByPlaceholder('旧密码（6位数字）').count()).toBe(0);
-    await pay.getByPlaceholder('确认新密码').fill('864200');
-    await pay.getByRole('button', { name: '保存' }).click();
+    await setFirstPayPassword(page, dialog, '864200');
     await expectWindows(page, ['root', 'allOrder']);
 
     // Back on the list, the choice of payment is still up.

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { expectAxeClean } from './axe';
-import { openApp, screen, serviceCall, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
-import { expectWindows, openMemberInfo, openMyTab, overseasMember } from './account-helpers';
+import { ask, openApp, screen, serviceCall, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
+import { expectWindows, openMemberInfo, openMyTab, overseasMember, setFirstPayPassword } from './account-helpers';
 import { typeDigits } from './buying-helpers';
 import { expectTopWindow, registerMember, shot } from './membership-helpers';
 import { setBalanceFen } from './service';
@@ -27,13 +27,7 @@ interface Money {
   frozenBalance: number;
 }
 
-async function ask<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await serviceCall(stack, method, path, body, token);
-  if (reply.code !== 0) throw new Error(`${method} ${path} refused: ${reply.msg}`);
-  return reply.data as T;
-}
-
-const moneyOf = (token: string) => ask<Money>('GET', '/user/account/amount', undefined, token);
+const moneyOf = (token: string) => ask<Money>(stack, 'GET', '/user/account/amount', undefined, token);
 const yuan = (n: number) => `￥${n.toFixed(2)}`;
 const cents = (n: number) => Math.round(n * 100);
 
@@ -102,7 +96,7 @@ describe('commission for an invited registration', () => {
     await back(page, 'my_money-my_money', 'root');
 
     // The settlement run, at once instead of after the period.
-    await ask('POST', '/demo/wallet/settle', { mobile: settings.demoDomesticMobile });
+    await ask(stack, 'POST', '/demo/wallet/settle', { mobile: settings.demoDomesticMobile });
     const settled = await openWallet(page, token);
     expect(await shownMoney(settled)).toEqual([yuan(before.availableBalance + before.pendingBalance + 5), yuan(0), yuan(before.frozenBalance)]);
     await settled.getByText('佣金明细').click();
@@ -210,7 +204,7 @@ describe('withdrawals', () => {
     expect(await moneyOf(token)).toEqual({ ...before, availableBalance: before.availableBalance - 100, frozenBalance: before.frozenBalance + 100 });
 
     // The operator refuses it: the amount is spendable again.
-    await ask('POST', '/demo/wallet/withdrawals/refuse', { extractOrderId, failMsg: '收款账户实名信息不符' });
+    await ask(stack, 'POST', '/demo/wallet/withdrawals/refuse', { extractOrderId, failMsg: '收款账户实名信息不符' });
     await back(page, 'my_money-goTixianDetal', 'goTixian');
     await back(page, 'my_money-goTixian', 'myMoney');
     await back(page, 'my_money-my_money', 'root');
@@ -275,12 +269,7 @@ describe('withdrawals', () => {
     expect(await form.getByText('请输入支付密码').isVisible()).toBe(false);
     await expectAxeClean(page, 'save_account-save_account');
     await shot(page, 'account-form-no-pay-password');
-    await dialog.getByRole('button', { name: '去设置' }).click();
-    await expectTopWindow(page, 'changepay');
-    const pay = screen(page, 'share-changepay');
-    await pay.getByPlaceholder('新密码（6位数字）').fill('975310');
-    await pay.getByPlaceholder('确认新密码').fill('975310');
-    await pay.getByRole('button', { name: '保存' }).click();
+    await setFirstPayPassword(page, dialog, '975310');
     await expectTopWindow(page, 'saveAccount');
     await form.getByRole('button', { name: '保存' }).click();
     await form.getByText('请输入支付密码').waitFor();
@@ -304,9 +293,9 @@ describe('withdrawals', () => {
   it('should refuse a wrong pay password with the service\'s text, and an amount above the balance, below the smallest or malformed before the pay password, changing nothing', async () => {
     const mobile = '85260000502';
     const token = await overseasMember(stack, mobile, 'zhou2024');
-    await ask('POST', '/user/member/payPassword', { password: '246810' }, token);
+    await ask(stack, 'POST', '/user/member/payPassword', { password: '246810' }, token);
     await setBalanceFen(stack, mobile, 5000);
-    await ask('POST', '/user/member/withdrawal', { accountNum: 'zhou.xiao@example.com', accountType: 1, phone: '13900000502', trueName: '周晓', payPassword: '246810' }, token);
+    await ask(stack, 'POST', '/user/member/withdrawal', { accountNum: 'zhou.xiao@example.com', accountType: 1, phone: '13900000502', trueName: '周晓', payPassword: '246810' }, token);
     const before = await moneyFen(token);
     const { page, context } = await open(token);
 
@@ -363,7 +352,7 @@ describe('withdrawals', () => {
       expect((await serviceCall(stack, 'POST', '/order/app/extract', { extractAmount: amount, extractType: 1, payPassword: '246810' }, token)).msg).toBe(refusal);
     }
     expect(await windowNames(page)).toEqual(['root', 'myMoney', 'tixian']);
-    expect((await ask<{ data: unknown[] }>('GET', '/order/app/amount/detail/extract?pageNum=1&pageSize=10', undefined, token)).data).toEqual([]);
+    expect((await ask<{ data: unknown[] }>(stack, 'GET', '/order/app/amount/detail/extract?pageNum=1&pageSize=10', undefined, token)).data).toEqual([]);
     await shot(page, 'withdraw-refused');
 
     // Two requests for the whole balance at once: exactly one goes through.
