@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, screen, startStack, windowNames, type Stack } from './helpers';
 import { expectTopWindow, openWinFromHome, shot } from './membership-helpers';
-import { expectAxeClean } from './buying-helpers';
+import { expectAxeClean } from './axe';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -1,16 +1,10 @@
 import { expect } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
 import type { CartGroup } from '../widget/core/types/cart';
-import { screen, serviceCall, settings, tokenFor, windowNames, type Stack } from './helpers';
+import { ask, screen, settings, tokenFor, windowNames, type Stack } from './helpers';
 import { expectTopWindow } from './membership-helpers';
 
 // State set up through the service's own operations and its demo-only payment notification.
-
-async function ask<T>(stack: Stack, method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await serviceCall(stack, method, path, body, token);
-  if (reply.code !== 0) throw new Error(`${method} ${path} refused: ${reply.code} ${reply.msg}`);
-  return reply.data as T;
-}
 
 /**
  * A new overseas member with an ordinary membership bought by (simulated) WeChat Pay, and no
@@ -81,6 +75,20 @@ export async function badgeText(where: FrameLocator, button: string): Promise<st
   const content = where.getByRole('button', { name: button, exact: false, includeHidden: true }).locator('.van-badge:not(.van-badge--dot)');
   // Read at once: a badge may go between two looks.
   return (await content.allTextContents())[0]?.trim() ?? '';
+}
+
+/**
+ * From the "请先设置支付密码" dialog of a member without a pay password: "去设置", then a first
+ * pay password (no old one asked) saved on the pay password screen.
+ */
+export async function setFirstPayPassword(page: Page, dialog: Locator, digits: string): Promise<void> {
+  await dialog.getByRole('button', { name: '去设置' }).click();
+  await expectTopWindow(page, 'changepay');
+  const pay = screen(page, 'share-changepay');
+  await pay.getByPlaceholder('新密码（6位数字）').fill(digits);
+  expect(await pay.getByPlaceholder('旧密码（6位数字）').count()).toBe(0);
+  await pay.getByPlaceholder('确认新密码').fill(digits);
+  await pay.getByRole('button', { name: '保存' }).click();
 }
 
 export async function expectWindows(page: Page, names: string[]): Promise<void> {

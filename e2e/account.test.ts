@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { seriousViolations } from './axe';
+import { expectAxeClean } from './axe';
 import type { OpenWinOptions } from '../widget/container/types';
 import { openApp, runClock, screen, serviceCall, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import {
-  badgeText, expectWindows, hasPayPassword, openMemberInfo, openMyTab, overseasMember, storedKeys, unpaidOrder, unreadOnService,
+  badgeText, expectWindows, hasPayPassword, openMemberInfo, openMyTab, overseasMember, setFirstPayPassword, storedKeys, unpaidOrder, unreadOnService,
 } from './account-helpers';
 import { openOrderList, typeDigits } from './buying-helpers';
 import { expectTopWindow, openWinFromHome, shot } from './membership-helpers';
@@ -25,17 +24,6 @@ async function open(token: string, options: Omit<OpenOptions, 'token' | 'viewpor
   return openApp(stack, { ...options, token, viewport: VIEWPORT });
 }
 
-/**
- * Colours the screens take as given: the stock bar's "#FD5C7C", the order states' "#d14f4e"
- * and "#8b8b8b", and the red "退出账户" ("#d14f4e").
- */
-const FIXED_COLOURS = ['color-contrast@.stock-bar__label', 'color-contrast@.order__state', 'color-contrast@#sign-out-label'];
-
-/** No critical or serious axe finding inside a screen's own document. */
-async function noViolations(page: Page, pageName: string): Promise<void> {
-  expect(await seriousViolations(page, pageName, FIXED_COLOURS)).toEqual([]);
-}
-
 describe('the My tab', () => {
   it("should show the member's name, level, balance and order counts that match the order list's tabs", async () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
@@ -51,7 +39,7 @@ describe('the My tab', () => {
     await expect.poll(() => tab5.locator('.tab5__sums p').nth(1).textContent()).toBe(` 总销售额¥ ${info.memberAccount.totalAmount.toFixed(2)}`);
     // The counts arrive with the recommendations.
     await tab5.getByText('没有更多了').or(tab5.locator('.goods-card').first()).first().waitFor();
-    await noViolations(page, 'tabs-tab5');
+    await expectAxeClean(page, 'tabs-tab5');
     await shot(page, 'my-tab');
 
     for (const [caption, tab] of [['待付款', 1], ['待发货', 2], ['待收货', 3]] as const) {
@@ -62,7 +50,7 @@ describe('the My tab', () => {
       const orders = screen(page, 'order-allOrder');
       await expect.poll(() => orders.getByRole('tab', { selected: true }).textContent()).toBe(caption);
       await expect.poll(() => orders.getByRole('article').count()).toBe(Number(badge));
-      if (tab === 1) await noViolations(page, 'order-allOrder');
+      if (tab === 1) await expectAxeClean(page, 'order-allOrder');
       await orders.getByRole('button', { name: '返回' }).click();
       await expectWindows(page, ['root']);
     }
@@ -93,7 +81,7 @@ describe('messages', () => {
     await expectTopWindow(page, 'message');
     const messages = screen(page, 'share-messages');
     await messages.getByText('岚舟新零售平台上线公告').waitFor();
-    await noViolations(page, 'share-messages');
+    await expectAxeClean(page, 'share-messages');
     await shot(page, 'messages');
 
     await messages.getByRole('tab', { name: '通知消息' }).click();
@@ -109,14 +97,14 @@ describe('messages', () => {
     await messages.getByRole('tab', { name: '站内咨询' }).click();
     const enquiry = messages.getByRole('button', { name: /保税商品的税费如何计算/ });
     await enquiry.getByRole('img', { name: '未读' }).waitFor();
-    await noViolations(page, 'share-messages');
+    await expectAxeClean(page, 'share-messages');
     await shot(page, 'messages-enquiries');
     await enquiry.click();
     await expectTopWindow(page, 'messageDetal');
     const detail = screen(page, 'share-messageDetal');
     await detail.getByRole('heading', { name: '保税商品的税费如何计算？' }).waitFor();
     await detail.getByText('保税商品按综合税率计税').waitFor();
-    await noViolations(page, 'share-messageDetal');
+    await expectAxeClean(page, 'share-messageDetal');
     await shot(page, 'message-detail');
     await detail.getByRole('button', { name: '返回' }).click();
     await expectTopWindow(page, 'message');
@@ -139,7 +127,7 @@ describe('the pay password', () => {
     const orderNum = await unpaidOrder(stack, token, BASKET);
     const { page, context } = await open(token);
     const number = await openMemberInfo(page);
-    await noViolations(page, 'share-number');
+    await expectAxeClean(page, 'share-number');
     await shot(page, 'member-info-overseas');
 
     // Without a pay password the screen offers only the new one.
@@ -154,7 +142,7 @@ describe('the pay password', () => {
     await pay.getByPlaceholder('新密码（6位数字）').pressSequentially('13579a0');
     expect(await pay.getByPlaceholder('新密码（6位数字）').inputValue()).toBe('135790');
     await pay.getByPlaceholder('确认新密码').fill('135790');
-    await noViolations(page, 'share-changepay');
+    await expectAxeClean(page, 'share-changepay');
     await shot(page, 'pay-password-create');
     await pay.getByRole('button', { name: '保存' }).click();
     await pay.getByText('密码设置成功').waitFor();
@@ -171,7 +159,7 @@ describe('the pay password', () => {
     await change.getByRole('button', { name: '保存' }).click();
     await change.getByText('旧支付密码错误，还可以输入4次').waitFor();
     expect(await change.getByPlaceholder('新密码（6位数字）').inputValue()).toBe('246802');
-    await noViolations(page, 'share-changepay');
+    await expectAxeClean(page, 'share-changepay');
     await shot(page, 'pay-password-change-refused');
     await change.getByPlaceholder('旧密码（6位数字）').fill('135790');
     await change.getByRole('button', { name: '保存' }).click();
@@ -208,15 +196,9 @@ describe('paying from the balance without a pay password', () => {
     const dialog = orders.getByRole('dialog', { name: '请先设置支付密码' });
     await dialog.waitFor();
     expect(await orders.getByText('请输入支付密码').isVisible()).toBe(false);
-    await noViolations(page, 'order-allOrder');
+    await expectAxeClean(page, 'order-allOrder');
     await shot(page, 'balance-pay-no-pay-password');
-    await dialog.getByRole('button', { name: '去设置' }).click();
-    await expectTopWindow(page, 'changepay');
-    const pay = screen(page, 'share-changepay');
-    await pay.getByPlaceholder('新密码（6位数字）').fill('864200');
-    expect(await pay.getByPlaceholder('旧密码（6位数字）').count()).toBe(0);
-    await pay.getByPlaceholder('确认新密码').fill('864200');
-    await pay.getByRole('button', { name: '保存' }).click();
+    await setFirstPayPassword(page, dialog, '864200');
     await expectWindows(page, ['root', 'allOrder']);
 
     // Back on the list, the choice of payment is still up.
@@ -242,7 +224,7 @@ describe('the login password', () => {
     await login.getByPlaceholder('旧密码').fill('harbour66');
     await login.getByPlaceholder('新密码', { exact: true }).fill('seaside88');
     await login.getByPlaceholder('确认新密码').fill('seaside89');
-    await noViolations(page, 'share-changelogin');
+    await expectAxeClean(page, 'share-changelogin');
     await shot(page, 'login-password');
     await login.getByRole('button', { name: '保存' }).click();
     await login.getByText('两次新密码输入不一致').waitFor();
@@ -268,7 +250,7 @@ describe('the login password', () => {
     await regist.getByRole('tab', { name: '海外用户' }).click();
     await regist.getByPlaceholder('请输入手机号').fill(mobile);
     await regist.getByPlaceholder('请输入密码').fill('seaside88');
-    await noViolations(page, 'regist-regist');
+    await expectAxeClean(page, 'regist-regist');
     await regist.getByRole('button', { name: '登录' }).first().click();
     await expectWindows(page, ['root']);
     expect(await storedKeys(page)).toContain('lz.store:token');
@@ -283,7 +265,7 @@ describe('signing out', () => {
     const number = await openMemberInfo(page);
     await number.getByText('国内用户').waitFor();
     expect(await number.getByText('登录密码').count()).toBe(0);
-    await noViolations(page, 'share-number');
+    await expectAxeClean(page, 'share-number');
     await shot(page, 'member-info');
     const kept = await storedKeys(page);
     expect(kept).toEqual(expect.arrayContaining(['lz.store:token', 'lz.store:info', 'lz.prefs:firstOpen']));
@@ -292,7 +274,7 @@ describe('signing out', () => {
     const dialog = number.getByRole('dialog');
     await dialog.getByText('确认退出登录?').waitFor();
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('确认');
-    await noViolations(page, 'share-number');
+    await expectAxeClean(page, 'share-number');
     await shot(page, 'sign-out-dialog');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -307,7 +289,7 @@ describe('signing out', () => {
     // The token ended on the service too: a copy of it signs nobody in.
     expect((await serviceCall(stack, 'GET', '/user/member/info', undefined, token)).code).toBe(40003);
     await screen(page, 'regist-regist').getByPlaceholder('请输入手机号').waitFor();
-    await noViolations(page, 'regist-regist');
+    await expectAxeClean(page, 'regist-regist');
     await context.close();
   });
 });
@@ -332,7 +314,7 @@ describe('windows opened after signing out', () => {
     await page.evaluate(() => (window as unknown as { lzHost: { raise: (n: string) => void } }).lzHost.raise('noticeclicked'));
     await refused;
     await expectWindows(page, ['root', 'setting', 'regist', 'xieyi']);
-    await noViolations(page, 'regist-xieyi');
+    await expectAxeClean(page, 'regist-xieyi');
     await shot(page, 'agreement-over-registration');
 
     await page.keyboard.press('Escape');
@@ -353,7 +335,7 @@ describe('the tag pickers', () => {
     const picker = screen(page, 'categoryState-category');
     await picker.getByRole('button', { name: '食品饮料' }).click();
     await expect.poll(() => picker.getByRole('button', { name: '食品饮料' }).getAttribute('aria-pressed')).toBe('true');
-    await noViolations(page, 'categoryState-category');
+    await expectAxeClean(page, 'categoryState-category');
     await shot(page, 'tags-category');
     // The plain alert holds the page until it is answered, so it is answered as it opens.
     const alerted = new Promise<string>((resolve) => {
@@ -369,7 +351,7 @@ describe('the tag pickers', () => {
     await openWinFromHome(page, { name: 'state', url: 'categoryState-state', bgColor: '#fff' });
     const states = screen(page, 'categoryState-state');
     await states.getByRole('button', { name: '新加坡' }).waitFor();
-    await noViolations(page, 'categoryState-state');
+    await expectAxeClean(page, 'categoryState-state');
     await shot(page, 'tags-state');
     await context.close();
   });
@@ -380,7 +362,7 @@ describe('under a 44 px status bar', () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
     const { page, context } = await open(token, { host: { statusBar: '44' } });
     await openMyTab(page);
-    await noViolations(page, 'tabs-tab5');
+    await expectAxeClean(page, 'tabs-tab5');
     await shot(page, 'status-bar-my-tab');
     const visits: [OpenWinOptions, string][] = [
       [{ name: 'setting', url: 'share-number', bgColor: '#fff' }, '退出账户'],
@@ -396,7 +378,7 @@ describe('under a 44 px status bar', () => {
       await shown.getByText(text, { exact: true }).waitFor();
       const header = await shown.locator('.page-header__bar').boundingBox();
       expect(header?.y).toBe(44);
-      await noViolations(page, visit.url);
+      await expectAxeClean(page, visit.url);
       await shot(page, `status-bar-${visit.url}`);
       await shown.getByRole('button', { name: '返回' }).click();
       await expectWindows(page, ['root']);

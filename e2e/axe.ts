@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -10,6 +11,12 @@ export interface AxeViolation {
   help: string;
   targets: string[];
 }
+
+/**
+ * Colours the screens take as given, whatever their contrast: the stock bar's label ("#FD5C7C"),
+ * the order states' "#d14f4e" and "#8b8b8b", and the red "退出账户" ("#d14f4e").
+ */
+export const FIXED_COLOURS = ['color-contrast@.stock-bar__label', 'color-contrast@.order__state', 'color-contrast@#sign-out-label'];
 
 /** The frame of a window or frame's page document, by page name (the newest when several are open). */
 export async function pageFrame(page: Page, pageName: string): Promise<Frame> {
@@ -28,11 +35,24 @@ export async function seriousViolations(page: Page, pageName: string, allowed: s
   return seriousViolationsIn(await pageFrame(page, pageName), allowed);
 }
 
-/** The same for any document, such as the shop web page opened on its own. */
-export async function seriousViolationsIn(frame: Frame, allowed: string[] = []): Promise<AxeViolation[]> {
-  // Colours are read as shown: a dialog fading in or a panel sliding in ends first.
+/** No critical or serious axe finding inside a screen's own document, the fixed colours aside. */
+export async function expectAxeClean(page: Page, pageName: string): Promise<void> {
+  expect(await seriousViolations(page, pageName, FIXED_COLOURS), pageName).toEqual([]);
+}
+
+/**
+ * Ends once the document shows what it will go on showing: every animation that ends (a dialog
+ * fading in, a panel sliding in) has finished; endless ones (a spinner) are not waited for.
+ */
+async function settled(frame: Frame): Promise<void> {
   await frame.evaluate(() =>
     Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
+}
+
+/** The same for any document, such as the shop web page opened on its own. */
+export async function seriousViolationsIn(frame: Frame, allowed: string[] = []): Promise<AxeViolation[]> {
+  // Colours are read as shown.
+  await settled(frame);
   // Evaluated through the debugging protocol, so the page's content policy does not apply.
   await frame.evaluate(axeSource);
   const found = await frame.evaluate(async () => {

@@ -2,20 +2,11 @@ import { expect } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { openApp, screen, serviceCall, settings, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import { addToBag } from './service';
-import { seriousViolations } from './axe';
 
 // Goods of the demo bag.
 export const MILK = '澳洲进口全脂高钙奶粉 1kg';
 export const CLEANSER = '日本深层清洁洁面乳 120g';
 export const OATS = '德国有机燕麦片 750g';
-
-/** Colours the screens take as given: the order states' "#d14f4e" and "#8b8b8b". */
-export const FIXED_COLOURS = ['color-contrast@.order__state'];
-
-/** No critical or serious axe finding inside a page's frame. */
-export async function expectAxeClean(page: Page, pageName: string): Promise<void> {
-  expect(await seriousViolations(page, pageName, FIXED_COLOURS), pageName).toEqual([]);
-}
 
 /** The demo domestic member signed in, on the home shell. */
 export async function openAsMember(stack: Stack, options: Omit<OpenOptions, 'token' | 'consent'> = {}) {
@@ -63,11 +54,6 @@ export async function typeDigits(where: FrameLocator, digits: string): Promise<v
   const keyboard = where.locator('.van-number-keyboard');
   await keyboard.waitFor();
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).tap();
-}
-
-export async function paidCount(stack: Stack, token: string, orderState: string): Promise<number> {
-  const reply = await serviceCall(stack, 'GET', `/order/app/order?orderState=${orderState}&goodsName=&pageNum=1&pageSize=50`, undefined, token);
-  return (reply.data as { data: unknown[] }).data.length;
 }
 
 /** Opens the order list as the My tab does, on a starting tab. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, settings, windowNames, type Stack, startStack } from './helpers';
-import { balance, bagLine, bagTotal, CLEANSER, expectAxeClean, MILK, OATS, openAsMember, openBagTab, settle, typeDigits } from './buying-helpers';
+import { balance, bagLine, bagTotal, CLEANSER, MILK, OATS, openAsMember, openBagTab, settle, typeDigits } from './buying-helpers';
+import { expectAxeClean } from './axe';
 import { shot } from './membership-helpers';
 import { setBalanceFen } from './service';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { seriousViolations } from './axe';
+import { expectAxeClean } from './axe';
 import { openApp, screen, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import { shot } from './membership-helpers';
 import { expectFingerSized } from './touch';
@@ -47,14 +47,6 @@ function formsOf(page: Page, path: string): URLSearchParams[] {
 }
 
 const card = (frame: FrameLocator, name: string) => frame.getByRole('article', { name });
-
-// The stock bar's label keeps the bar's own pink ("#FD5C7C"), which its design fixes.
-const FIXED_COLOURS = ['color-contrast@.stock-bar__label'];
-
-/** Axe inside a screen's own document. */
-async function expectAxeClean(page: Page, pageName: string): Promise<void> {
-  expect(await seriousViolations(page, pageName, FIXED_COLOURS), pageName).toEqual([]);
-}
 
 async function openHome(expectedViolations: string[] = [], options: Omit<OpenOptions, 'token' | 'expectedViolations'> = {}): Promise<{ page: Page; close: () => Promise<void>; tab1: FrameLocator }> {
   const { page, context } = await openApp(stack, { ...options, token, expectedViolations });

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceCall, settings, tokenFor } from './helpers';
-import { addStaffOnDesk, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
+import { ask, serviceCall, settings, tokenFor } from './helpers';
+import { addStaffOnDesk, deskShot, enrolOnDesk, expectDeskAxeClean, openDesk, shippedLines, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
 
-const OUT = resolve(import.meta.dirname, 'out');
 const PASSWORD = 'desk-pass-2024';
 
 let stack: DeskStack;
@@ -14,31 +10,11 @@ let serviceTemp = '';
 let serviceSecret = '';
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
   stack = await startDeskStack('owner.li');
 });
 afterAll(async () => {
   await stack?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(OUT, `desk-${name}.png`) });
-}
-
-async function ask<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await serviceCall(stack, method, path, body, token);
-  if (reply.code !== 0) throw new Error(`${path} refused: ${reply.msg}`);
-  return reply.data as T;
-}
-
-/** The desk's own view of the shipped lines, read in the signed-in page. */
-function shippedLines(page: Page): Promise<{ orderGoodsId: number; expressNumber: string; goodsName: string }[]> {
-  return page.evaluate(async () => {
-    const res = await fetch('/desk/api/orders?orderState=3&pageSize=100');
-    const body = (await res.json()) as { data: { rows: { lines: { orderGoodsId: number; expressNumber: string; goodsName: string }[] }[] } };
-    return body.data.rows.flatMap((r) => r.lines);
-  });
-}
 
 describe('the service desks', () => {
   it('the owner enrols and adds a service member', async () => {
@@ -59,7 +35,7 @@ describe('the service desks', () => {
     const waiting = rows.filter({ hasNotText: '退款中' }).first();
     await waiting.waitFor();
     await expectDeskAxeClean(page);
-    await shot(page, 'shipping');
+    await deskShot(page, 'shipping');
 
     await waiting.getByRole('button', { name: '发货' }).click();
     const dialog = page.getByRole('dialog', { name: '发货' });
@@ -85,13 +61,13 @@ describe('the service desks', () => {
     }
     await shipped.getByText(/SF9000000001 · 2 条物流/).waitFor();
     await expectDeskAxeClean(page);
-    await shot(page, 'shipped');
+    await deskShot(page, 'shipped');
 
     const line = (await shippedLines(page)).find((l) => l.expressNumber === 'SF9000000001');
     if (!line) throw new Error('shipped line not listed');
-    const tracking = await ask<{ data: { context: string }[] | null }>('GET', `/order/admin/expressDelivery?orderGoodsId=${line.orderGoodsId}`, undefined, token);
+    const tracking = await ask<{ data: { context: string }[] | null }>(stack, 'GET', `/order/admin/expressDelivery?orderGoodsId=${line.orderGoodsId}`, undefined, token);
     expect(tracking.data?.map((s) => s.context)).toEqual(['【杭州市】快件派送中', '【深圳市】顺丰速运已收取快件']);
-    const notices = await ask<{ data: { messageTitle: string }[] }>('GET', '/user/message/member?messageCategoryType=3&pageNum=1&pageSize=5', undefined, token);
+    const notices = await ask<{ data: { messageTitle: string }[] }>(stack, 'GET', '/user/message/member?messageCategoryType=3&pageNum=1&pageSize=5', undefined, token);
     expect(notices.data[0]?.messageTitle).toBe('订单已发货');
 
     const open = await context.newPage();
@@ -108,7 +84,7 @@ describe('the service desks', () => {
     await signInOnDesk(stack, page, 'svc.chen', PASSWORD, serviceSecret);
     const returned = (await shippedLines(page)).find((l) => l.expressNumber === 'SF1400029381');
     if (!returned) throw new Error('no shipped demo line');
-    await ask('POST', '/order/app/refund', {
+    await ask(stack, 'POST', '/order/app/refund', {
       cause: '做工瑕疵问题', imagesUrl: [], memberId: '', memberName: '', orderGoodsId: returned.orderGoodsId, refundNum: '1', refundAmount: '10', remark: '瓶盖有裂纹',
     }, token);
 
@@ -117,7 +93,7 @@ describe('the service desks', () => {
     const rows = page.locator('.el-table__body-wrapper tr');
     await rows.filter({ hasText: '瓶盖有裂纹' }).waitFor();
     await expectDeskAxeClean(page);
-    await shot(page, 'refunds');
+    await deskShot(page, 'refunds');
 
     await rows.filter({ hasText: '未发货退款' }).getByRole('button', { name: '同意' }).click();
     const confirm = page.getByRole('dialog', { name: '确认退款' });
@@ -134,7 +110,7 @@ describe('the service desks', () => {
     await page.getByText('已驳回，会员已收到通知').waitFor();
     await page.getByText('暂无数据').waitFor();
 
-    const list = await ask<{ data: { cause: string; orderGoodsStatus: number; reject: string }[] }>('GET', '/order/app/order/return?memberId=&status=&pageNum=1&pageSize=10', undefined, token);
+    const list = await ask<{ data: { cause: string; orderGoodsStatus: number; reject: string }[] }>(stack, 'GET', '/order/app/order/return?memberId=&status=&pageNum=1&pageSize=10', undefined, token);
     expect(list.data.find((r) => r.cause === '未发货退款')?.orderGoodsStatus).toBe(5);
     expect(list.data.find((r) => r.cause === '做工瑕疵问题')).toMatchObject({ orderGoodsStatus: 6, reject: '图片无法证明瑕疵' });
     await context.close();
@@ -142,7 +118,7 @@ describe('the service desks', () => {
 
   it('sends a notice to one member; the member’s unread count follows', async () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
-    const before = await ask<number>('GET', '/user/message/member/unread', undefined, token);
+    const before = await ask<number>(stack, 'GET', '/user/message/member/unread', undefined, token);
     const { page, context } = await openDesk(stack);
     await signInOnDesk(stack, page, 'svc.chen', PASSWORD, serviceSecret);
     await page.getByRole('link', { name: '消息发送' }).click();
@@ -151,11 +127,11 @@ describe('the service desks', () => {
     await page.getByLabel('标题').fill('物流提醒');
     await page.getByLabel('内容').fill('您的包裹已到达驿站，请尽快取件。');
     await expectDeskAxeClean(page);
-    await shot(page, 'messages');
+    await deskShot(page, 'messages');
     await page.getByRole('button', { name: '发送' }).click();
     await page.getByRole('dialog', { name: '确认发送' }).getByRole('button', { name: '确认' }).click();
     await page.getByText('通知已发送').waitFor();
-    expect(await ask<number>('GET', '/user/message/member/unread', undefined, token)).toBe(before + 1);
+    expect(await ask<number>(stack, 'GET', '/user/message/member/unread', undefined, token)).toBe(before + 1);
     await context.close();
   });
 
@@ -170,7 +146,7 @@ describe('the service desks', () => {
     expect(await page.getByText('不一致').count()).toBe(0);
     expect(await page.getByText('一致', { exact: true }).count()).toBe(3);
     await expectDeskAxeClean(page);
-    await shot(page, 'members');
+    await deskShot(page, 'members');
     await page.getByRole('button', { name: '结束全部登录' }).click();
     await page.getByRole('dialog', { name: '结束全部登录' }).getByRole('button', { name: '确认' }).click();
     await page.getByText('结束全部登录：已完成').waitFor();

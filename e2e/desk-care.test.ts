@@ -1,12 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, screen, serviceCall, settings, tokenFor } from './helpers';
+import { ask, openApp, screen, settings, tokenFor } from './helpers';
 import { badgeText, openMyTab } from './account-helpers';
-import { addStaffOnDesk, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
+import { addStaffOnDesk, deskShot, enrolOnDesk, expectDeskAxeClean, openDesk, shippedLines, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
 
-const OUT = resolve(import.meta.dirname, 'out');
 const PASSWORD = 'desk-pass-2024';
 const SECOND_PASSWORD = 'desk-pass-2025';
 
@@ -16,26 +13,11 @@ let serviceSecret = '';
 let serviceTemp = '';
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
   stack = await startDeskStack('owner.zhao');
 });
 afterAll(async () => {
   await stack?.close();
 });
-
-async function ask<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await serviceCall(stack, method, path, body, token);
-  if (reply.code !== 0) throw new Error(`${path} refused: ${reply.msg}`);
-  return reply.data as T;
-}
-
-function shippedLines(page: Page): Promise<{ orderGoodsId: number; expressNumber: string }[]> {
-  return page.evaluate(async () => {
-    const res = await fetch('/desk/api/orders?orderState=3&pageSize=100');
-    const body = (await res.json()) as { data: { rows: { lines: { orderGoodsId: number; expressNumber: string }[] }[] } };
-    return body.data.rows.flatMap((r) => r.lines);
-  });
-}
 
 async function confirmBox(page: Page, title: string): Promise<void> {
   const box = page.getByRole('dialog', { name: title });
@@ -53,7 +35,7 @@ describe('messages, returned parcels and staff care on the desk', () => {
 
   it('answers a member’s 站内咨询 beside the thread so far; the member’s badge and consultation tab follow', async () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
-    const before = await ask<number>('GET', '/user/message/member/unread', undefined, token);
+    const before = await ask<number>(stack, 'GET', '/user/message/member/unread', undefined, token);
     const { page, context } = await openDesk(stack);
     serviceSecret = await enrolOnDesk(stack, page, 'svc.he', serviceTemp, PASSWORD);
     await page.getByRole('link', { name: '消息发送' }).click();
@@ -72,9 +54,9 @@ describe('messages, returned parcels and staff care on the desk', () => {
     await page.getByText('站内咨询已发送').waitFor();
     // The answer joins the thread, unread until the member opens it.
     await thread.getByRole('listitem').filter({ hasText: '关于保税商品税费' }).getByText(/未读/).waitFor();
-    await page.screenshot({ path: resolve(OUT, 'desk-consultation.png') });
+    await deskShot(page, 'consultation');
 
-    expect(await ask<number>('GET', '/user/message/member/unread', undefined, token)).toBe(before + 1);
+    expect(await ask<number>(stack, 'GET', '/user/message/member/unread', undefined, token)).toBe(before + 1);
     await context.close();
 
     // In the member's app: the badge counts it, and it heads the 站内咨询 tab, unread.
@@ -94,7 +76,7 @@ describe('messages, returned parcels and staff care on the desk', () => {
     await signInOnDesk(stack, page, 'svc.he', PASSWORD, serviceSecret);
     const line = (await shippedLines(page)).find((l) => l.expressNumber !== '');
     if (!line) throw new Error('no shipped demo line');
-    await ask('POST', '/order/app/refund', {
+    await ask(stack, 'POST', '/order/app/refund', {
       cause: '做工瑕疵问题', imagesUrl: [], memberId: '', memberName: '', orderGoodsId: line.orderGoodsId, refundNum: '1', refundAmount: '10', remark: '包装破损',
     }, token);
 

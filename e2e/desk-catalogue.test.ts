@@ -1,15 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Papa from 'papaparse';
 import { GOODS_CSV_COLUMNS } from '../contract/desk';
 import { PICTURES } from '../service/test/upload-helpers';
 import { openApp, screen, serviceCall, settings, tokenFor } from './helpers';
-import { addStaffOnDesk, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
+import { addStaffOnDesk, deskShot, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
 import { addToBag, bagQuantity } from './service';
 
-const OUT = resolve(import.meta.dirname, 'out');
 const PASSWORD = 'desk-pass-2024';
 const NAME = '林间进口坚果礼盒 500g';
 
@@ -19,16 +16,11 @@ let catalogueSecret = '';
 let serviceTemp = '';
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
   stack = await startDeskStack('owner.wang');
 });
 afterAll(async () => {
   await stack?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(OUT, `desk-${name}.png`) });
-}
 
 /** Picks an option of an Element Plus select by keyboard, as the staff screen's test does. */
 async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
@@ -97,7 +89,7 @@ describe('the catalogue desk', () => {
     await dialog.getByLabel('商品详情（HTML）').fill('<p>香脆<b>可口</b></p><script>alert("x")</script>');
     await expect.poll(() => dialog.frameLocator('iframe[title="商品详情预览"]').locator('b').textContent()).toBe('可口');
     await expectDeskAxeClean(page);
-    await shot(page, 'goods-form');
+    await deskShot(page, 'goods-form');
     await dialog.getByRole('button', { name: '保存' }).click();
     await page.getByText('已添加（未上架）').waitFor();
     await dialog.waitFor({ state: 'hidden' });
@@ -144,7 +136,7 @@ describe('the catalogue desk', () => {
     await page.getByText('首页现在显示（1 张）').waitFor();
     await page.getByRole('cell', { name: `商品详情：${NAME}` }).waitFor();
     await expectDeskAxeClean(page);
-    await shot(page, 'banners');
+    await deskShot(page, 'banners');
     await page.getByRole('link', { name: '商品管理' }).click();
 
     const token = await tokenFor(stack, settings.demoDomesticMobile);
@@ -237,7 +229,7 @@ describe('the catalogue desk', () => {
       await refused.getByRole('row').filter({ hasText: reason }).filter({ hasText: String(Number(i) + 1) }).waitFor();
     }
     await expectDeskAxeClean(page);
-    await shot(page, 'goods-import');
+    await deskShot(page, 'goods-import');
     expect(await goodsRows(page, '批量导入商品')).toEqual([]);
 
     await dialog.getByRole('button', { name: '确认导入' }).click();

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -52,6 +52,22 @@ export async function openDesk(stack: DeskStack): Promise<{ context: BrowserCont
   await page.goto(`${stack.baseUrl}/desk/`);
   await page.getByRole('heading', { name: '岚舟运营后台' }).waitFor();
   return { context, page };
+}
+
+/** A picture of the desk as it stands, kept in e2e/out for looking at; never compared. */
+export async function deskShot(page: Page, name: string): Promise<void> {
+  const out = resolve(import.meta.dirname, 'out');
+  mkdirSync(out, { recursive: true });
+  await page.screenshot({ path: resolve(out, `desk-${name}.png`) });
+}
+
+/** The desk's own view of the shipped lines, read in the signed-in page. */
+export function shippedLines(page: Page): Promise<{ orderGoodsId: number; expressNumber: string; goodsName: string }[]> {
+  return page.evaluate(async () => {
+    const res = await fetch('/desk/api/orders?orderState=3&pageSize=100');
+    const body = (await res.json()) as { data: { rows: { lines: { orderGoodsId: number; expressNumber: string; goodsName: string }[] }[] } };
+    return body.data.rows.flatMap((r) => r.lines);
+  });
 }
 
 export async function expectDeskAxeClean(page: Page): Promise<void> {

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceCall, settings, tokenFor } from './helpers';
-import { enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
+import { ask, settings, tokenFor } from './helpers';
+import { deskShot, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
 
-const OUT = resolve(import.meta.dirname, 'out');
 const OWNER_PASSWORD = 'owner-pass-2024';
 const STAFF_PASSWORD = 'staff-pass-2024';
 
@@ -15,22 +11,11 @@ let financeSecret = '';
 const oneTime: Record<string, string> = {};
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
   stack = await startDeskStack();
 });
 afterAll(async () => {
   await stack?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(OUT, `desk-${name}.png`) });
-}
-
-async function ask<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await serviceCall(stack, method, path, body, token);
-  if (reply.code !== 0) throw new Error(`${path} refused: ${reply.msg}`);
-  return reply.data as T;
-}
 
 interface Money {
   availableBalance: number;
@@ -41,7 +26,7 @@ describe('the operator desk', () => {
   it('the first owner enrols with the one-time password from the command and adds a finance and a service member', async () => {
     const { page, context } = await openDesk(stack);
     await expectDeskAxeClean(page);
-    await shot(page, 'sign-in');
+    await deskShot(page, 'sign-in');
     ownerSecret = await enrolOnDesk(stack, page, stack.owner.name, stack.owner.password, OWNER_PASSWORD);
     await page.getByRole('heading', { name: '提现审核' }).waitFor();
 
@@ -68,15 +53,15 @@ describe('the operator desk', () => {
       await page.getByRole('cell', { name }).waitFor();
     }
     await expectDeskAxeClean(page);
-    await shot(page, 'staff');
+    await deskShot(page, 'staff');
     await context.close();
   });
 
   it('finance pays one withdrawal out and refuses another; the member’s wallet and messages follow', async () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
-    await ask('POST', '/order/app/extract', { extractAmount: '30.00', extractType: 0, payPassword: settings.demoPayPassword }, token);
-    const before = await ask<Money>('GET', '/user/account/amount', undefined, token);
-    const unreadBefore = await ask<number>('GET', '/user/message/member/unread', undefined, token);
+    await ask(stack, 'POST', '/order/app/extract', { extractAmount: '30.00', extractType: 0, payPassword: settings.demoPayPassword }, token);
+    const before = await ask<Money>(stack, 'GET', '/user/account/amount', undefined, token);
+    const unreadBefore = await ask<number>(stack, 'GET', '/user/message/member/unread', undefined, token);
 
     const { page, context } = await openDesk(stack);
     financeSecret = await enrolOnDesk(stack, page, 'fin.wang', oneTime['fin.wang'] ?? '', STAFF_PASSWORD);
@@ -86,7 +71,7 @@ describe('the operator desk', () => {
     // Only what finance may open is offered.
     expect(await page.getByRole('navigation', { name: '功能' }).getByRole('link').allTextContents()).toEqual(['提现审核']);
     await expectDeskAxeClean(page);
-    await shot(page, 'withdrawals');
+    await deskShot(page, 'withdrawals');
 
     await rows.filter({ hasText: '¥100.00' }).getByRole('button', { name: '打款' }).click();
     const pay = page.getByRole('dialog', { name: '打款' });
@@ -98,7 +83,7 @@ describe('the operator desk', () => {
     const confirm = page.getByRole('dialog', { name: '确认打款' });
     await confirm.getByText(/打款 ¥100\.00/).waitFor();
     await expectDeskAxeClean(page);
-    await shot(page, 'withdrawal-confirm');
+    await deskShot(page, 'withdrawal-confirm');
     await confirm.getByRole('button', { name: '确认' }).click();
     await page.getByText('已打款，会员已收到通知').waitFor();
     await rows.filter({ hasText: '¥100.00' }).waitFor({ state: 'detached' });
@@ -112,11 +97,11 @@ describe('the operator desk', () => {
     await page.getByText('暂无数据').waitFor();
     await page.locator('[data-test="today-paid"]').getByText('¥100.00（1 笔）').waitFor();
 
-    const after = await ask<Money>('GET', '/user/account/amount', undefined, token);
+    const after = await ask<Money>(stack, 'GET', '/user/account/amount', undefined, token);
     expect(after.availableBalance).toBeCloseTo(before.availableBalance + 30, 2);
     expect(after.frozenBalance).toBeCloseTo(before.frozenBalance - 130, 2);
-    expect(await ask<number>('GET', '/user/message/member/unread', undefined, token)).toBe(unreadBefore + 2);
-    const notices = await ask<{ data: { messageTitle: string; messageContent: string }[] }>('GET', '/user/message/member?messageCategoryType=3&pageNum=1&pageSize=5', undefined, token);
+    expect(await ask<number>(stack, 'GET', '/user/message/member/unread', undefined, token)).toBe(unreadBefore + 2);
+    const notices = await ask<{ data: { messageTitle: string; messageContent: string }[] }>(stack, 'GET', '/user/message/member?messageCategoryType=3&pageNum=1&pageSize=5', undefined, token);
     expect(notices.data.slice(0, 2).map((m) => m.messageTitle).sort()).toEqual(['提现已到账', '提现未通过审核']);
 
     await page.locator('label').filter({ hasText: '已拒绝' }).click();
@@ -140,7 +125,7 @@ describe('the operator desk', () => {
 
   it('a forged cross-site request changes nothing', async () => {
     const token = await tokenFor(stack, settings.demoDomesticMobile);
-    await ask('POST', '/order/app/extract', { extractAmount: '20.00', extractType: 0, payPassword: settings.demoPayPassword }, token);
+    await ask(stack, 'POST', '/order/app/extract', { extractAmount: '20.00', extractType: 0, payPassword: settings.demoPayPassword }, token);
     const { page, context } = await openDesk(stack);
     await signInOnDesk(stack, page, 'fin.wang', STAFF_PASSWORD, financeSecret);
     const row = page.locator('.el-table__body-wrapper tr').filter({ hasText: '¥20.00' });
@@ -176,7 +161,7 @@ describe('the operator desk', () => {
     ]);
     expect(await table.getByText('payoutRef: — → WX20240501-0001').count()).toBe(1);
     await expectDeskAxeClean(page);
-    await shot(page, 'audit');
+    await deskShot(page, 'audit');
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Download, FrameLocator, Locator, Page, Route } from 'playwright-core';
 import { openApp, screen, serviceCall, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
-import { seriousViolations } from './axe';
+import { expectAxeClean } from './axe';
 import { expectTopWindow, shot } from './membership-helpers';
 
 interface Post {
@@ -54,13 +54,10 @@ function feedRequests(page: Page): URLSearchParams[] {
  * Axe on a screen once its toasts are gone: a toast is a passing word, and while it fades its
  * text has no settled colour to measure.
  */
-async function violations(page: Page, where: FrameLocator, pageName: string): Promise<unknown[]> {
+async function expectAxeCleanOnceToastsGone(page: Page, where: FrameLocator, pageName: string): Promise<void> {
   await expect.poll(() => where.locator('.van-toast').filter({ visible: true }).count(), { timeout: 10_000 }).toBe(0);
-  return seriousViolations(page, pageName, FIXED_COLOURS);
+  await expectAxeClean(page, pageName);
 }
-
-// The stock bar's label keeps the bar's own pink, which its design fixes.
-const FIXED_COLOURS = ['color-contrast@.stock-bar__label'];
 
 /** A post as the feed shows it: an article named by its author and time. */
 const postOf = (where: FrameLocator, post: Post): Locator => where.getByRole('article', { name: `${post.author} ${post.createTime}` });
@@ -104,7 +101,7 @@ describe('the discovery tab', () => {
     if (!newest) throw new Error('the feed is empty');
     await postOf(tab3, newest).getByText(headline(newest)).waitFor();
     expect(requests.map((r) => [r.get('typeId'), r.get('pageNum'), r.get('content'), r.get('goodsStatus')])).toEqual([['', '1', '', '0']]);
-    expect(await violations(page, tab3, 'tabs-tab3')).toEqual([]);
+    await expectAxeCleanOnceToastsGone(page, tab3, 'tabs-tab3');
     await shot(page, 'discovery-tab');
 
     // The end of the list asks for page 2, whose posts then show.
@@ -145,7 +142,7 @@ describe('the discovery tab', () => {
     await tab3.getByPlaceholder('想搜什么？').fill('没有这种内容');
     await tab3.getByRole('button', { name: '搜索', exact: true }).click();
     await pane(tab3).getByText('暂无相关内容').waitFor();
-    expect(await violations(page, tab3, 'tabs-tab3')).toEqual([]);
+    await expectAxeCleanOnceToastsGone(page, tab3, 'tabs-tab3');
 
     await tab3.getByRole('button', { name: '清空搜索' }).click();
     await postOf(tab3, newest).waitFor();
@@ -200,7 +197,7 @@ describe('the discovery tab', () => {
     await preview.locator('.van-swipe__indicator--active').waitFor();
     expect(await preview.locator('.van-swipe__indicator').count()).toBe(total);
     expect(await preview.locator('.van-swipe__indicator').nth(1).getAttribute('class')).toContain('van-swipe__indicator--active');
-    expect(await violations(page, tab3, 'tabs-tab3')).toEqual([]);
+    await expectAxeCleanOnceToastsGone(page, tab3, 'tabs-tab3');
     await shot(page, 'discovery-preview');
     await preview.getByRole('button').first().click();
     await preview.waitFor({ state: 'hidden' });
@@ -222,7 +219,7 @@ describe('opening discovery from elsewhere', () => {
     const item = itemReply.data as { content: string; fundList: { imgUrl: string }[] };
 
     await tab1.locator('.van-swipe-item').nth(index).waitFor({ state: 'attached' });
-    expect(await violations(page, tab1, 'tabs-tab1')).toEqual([]);
+    await expectAxeCleanOnceToastsGone(page, tab1, 'tabs-tab1');
     // The carousel turns on its own: tap the content banner while it is the one in view.
     const slide = tab1.locator('.van-swipe-item').nth(index);
     await expect
@@ -241,7 +238,7 @@ describe('opening discovery from elsewhere', () => {
     expect(await detail.locator('.pic-detail__picture').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual(item.fundList.map((p) => p.imgUrl));
     // The text arrives as plain text, its line breaks kept.
     expect(await detail.locator('.pic-detail__text').textContent()).toBe(item.content);
-    expect(await violations(page, detail, 'good_detail-picDetail')).toEqual([]);
+    await expectAxeCleanOnceToastsGone(page, detail, 'good_detail-picDetail');
     await shot(page, 'discovery-picdetail');
     await detail.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => windowNames(page)).toEqual(['root']);
@@ -256,7 +253,7 @@ describe('opening discovery from elsewhere', () => {
     await expectTopWindow(page, 'goodDetail');
     const detail = screen(page, 'good_detail-good_detail');
     await detail.getByRole('button', { name: '发圈素材' }).waitFor();
-    expect(await violations(page, detail, 'good_detail-good_detail')).toEqual([]);
+    await expectAxeCleanOnceToastsGone(page, detail, 'good_detail-good_detail');
     await shot(page, 'discovery-goods-detail');
     await detail.getByRole('button', { name: '发圈素材' }).click();
     await expectTopWindow(page, 'faxianDetail');
@@ -270,7 +267,7 @@ describe('opening discovery from elsewhere', () => {
     expect(requests.filter((r) => r.has('goodsId')).every((r) => r.get('goodsId') === String(post.goodsId))).toBe(true);
     expect(requests.some((r) => r.get('goodsId') === String(post.goodsId))).toBe(true);
     expect(await material.getByRole('button', { name: '去商品' }).count()).toBe(0);
-    expect(await violations(page, material, 'good_detail-discoverDetail')).toEqual([]);
+    await expectAxeCleanOnceToastsGone(page, material, 'good_detail-discoverDetail');
     await shot(page, 'discovery-material');
 
     await material.getByRole('button', { name: '返回' }).click();

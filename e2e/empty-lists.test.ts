@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { openApp, screen, settings, startStack, tokenFor, windowNames, type Stack } from './helpers';
-import { expectAxeClean } from './buying-helpers';
+import { expectAxeClean } from './axe';
 import { openMyTab } from './account-helpers';
 import { openWinFromHome, shot } from './membership-helpers';
 

@@ -154,6 +154,13 @@ async function call(stack: Stack, method: string, path: string, body?: unknown, 
   return (await response.json()) as { code: number; msg: string; data: unknown };
 }
 
+/** One operation's data; a refusal fails the test with the service's message. */
+export async function ask<T>(stack: Stack, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const reply = await call(stack, method, path, body, token);
+  if (reply.code !== 0) throw new Error(`${method} ${path} refused: ${reply.code} ${reply.msg}`);
+  return reply.data as T;
+}
+
 /** The latest SMS code the demo outbox holds for a number. */
 export async function smsCode(stack: Stack, mobile: string): Promise<string> {
   const reply = await call(stack, 'GET', `/demo/sms?mobile=${mobile}`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations } from './axe';
+import { expectAxeClean } from './axe';
 import { openApp, screen, settings, startStack, tokenFor, type Stack } from './helpers';
 
 let stack: Stack;
@@ -40,7 +40,7 @@ describe('a window made shorter after start', () => {
       const b = await bar.boundingBox();
       return Math.round((b?.y ?? 0) + (b?.height ?? 0));
     }).toBe(812);
-    for (const name of ['home', 'tabs-tab4']) expect(await seriousViolations(page, name), name).toEqual([]);
+    for (const name of ['home', 'tabs-tab4']) await expectAxeClean(page, name);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openApp, runClock, screen, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
 import { expectTopWindow, logInOnScreen, openWinFromHome, registerMember, shot, storedVipLevel } from './membership-helpers';
 import { memberInfo, membershipOrderCount } from './service';
-import { expectAxeClean } from './buying-helpers';
+import { expectAxeClean } from './axe';
 
 let stack: Stack;
 beforeAll(async () => {

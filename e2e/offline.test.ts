@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seriousViolations } from './axe';
+import { expectAxeClean } from './axe';
 import { openApp, screen, settings, startStack, tokenFor, type Stack } from './helpers';
 
 let stack: Stack;
@@ -14,8 +14,6 @@ afterAll(async () => {
   await stack.close();
 });
 
-// The stock bar's label keeps the bar's own pink ("#FD5C7C"), which its design fixes.
-const FIXED_COLOURS = ['color-contrast@.stock-bar__label'];
 const FIRST_GOODS = '澳洲进口全脂高钙奶粉 1kg';
 
 async function homeShown(page: Page): Promise<void> {
@@ -80,7 +78,7 @@ describe('the home tab on screen', () => {
     });
     expect(onTop).toBe(true);
 
-    for (const name of ['tabs-tab1', 'home']) expect(await seriousViolations(page, name, FIXED_COLOURS), name).toEqual([]);
+    for (const name of ['tabs-tab1', 'home']) await expectAxeClean(page, name);
     await context.close();
   });
 });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, runClock, screen, windowNames, type Stack, startStack } from './helpers';
 import { overseasMember, unpaidOrder } from './account-helpers';
 import { expectFingerSized } from './touch';
-import { balance, expectAxeClean, openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
+import { balance, openAsMember, openBagTab, openOrderList, putInBag, settle, typeDigits } from './buying-helpers';
+import { expectAxeClean } from './axe';
 import { shot } from './membership-helpers';
 import { goodsStock } from './service';
 

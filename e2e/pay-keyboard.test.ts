@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, windowNames, type Stack, startStack } from './helpers';
-import { CLEANSER, expectAxeClean, openAsMember, openBagTab, settle } from './buying-helpers';
+import { CLEANSER, openAsMember, openBagTab, settle } from './buying-helpers';
+import { expectAxeClean } from './axe';
 
 let stack: Stack;
 beforeAll(async () => {

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { pageFrame, seriousViolations } from './axe';
+import { expectAxeClean, seriousViolationsIn } from './axe';
 import { screen, serviceCall, windowNames, type Stack, startStack } from './helpers';
 import { openAsMember, openOrderList } from './buying-helpers';
 import { openMyTab } from './account-helpers';
@@ -21,8 +19,6 @@ const VIEWPORT = { width: 375, height: 812 };
 const MASK = '韩国玻尿酸补水面膜 10片装';
 const LONGJING = '西湖龙井明前特级 100g';
 const COMPLETED = '澳洲进口全脂高钙奶粉 1kg';
-/** Colours fixed by design: the order states' grey and red, and the My tab's stock bar label. */
-const FIXED_COLOURS = ['color-contrast@.order__state', 'color-contrast@.stock-bar__label'];
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -39,26 +35,6 @@ async function lineNamed(token: string, orderState: string, goodsName: string): 
   const line = order?.orderGoodsList.find((l) => l.goodsName === goodsName);
   if (!order || !line) throw new Error(`no ${goodsName} in orders of state ${orderState}`);
   return { ...line, orderId: order.orderId };
-}
-
-/** Checks a screen once its transitions (a popup sliding in) have ended, so that colours are read as shown. */
-async function noViolations(page: Page, pageName: string): Promise<void> {
-  const frame = await pageFrame(page, pageName);
-  await frame.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
-  expect(await seriousViolations(page, pageName, FIXED_COLOURS)).toEqual([]);
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Serious and critical axe findings of a plain web page (no app around it). */
-async function webPageViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: { id: string; impact: string | null }[] }> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
 }
 
 /** Opens the return form of a line from the order list's "待收货" tab. */
@@ -98,7 +74,7 @@ describe('returning a shipped line', () => {
 
     const { orders, refund } = await openReturnForm(page, MASK);
     await refund.getByText(`商品单价：¥ ${line.price}`).waitFor();
-    await noViolations(page, 'order-refund');
+    await expectAxeClean(page, 'order-refund');
     await shot(page, 'refund-form');
 
     await pickReason(refund, '收到货时损坏');
@@ -117,7 +93,7 @@ describe('returning a shipped line', () => {
     await shot(page, 'refund-preview');
     await refund.locator('.van-image-preview__close-icon').click();
     await refund.locator('.van-image-preview').waitFor({ state: 'hidden' });
-    await noViolations(page, 'order-refund');
+    await expectAxeClean(page, 'order-refund');
     await shot(page, 'refund-filled');
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/order/app/refund'));
@@ -129,13 +105,13 @@ describe('returning a shipped line', () => {
     await expect.poll(() => windowNames(page), { timeout: 5000 }).toEqual(['root', 'allOrder']);
     // The order list heard "refundSuccess" and reloaded.
     await orders.getByRole('article').filter({ hasText: MASK }).getByText('退货申请中').waitFor();
-    await noViolations(page, 'order-allOrder');
+    await expectAxeClean(page, 'order-allOrder');
     await shot(page, 'refund-order-list');
 
     await page.keyboard.press('Escape');
     await expect.poll(() => windowNames(page)).toEqual(['root']);
     const tab5 = await openMyTab(page);
-    await noViolations(page, 'tabs-tab5');
+    await expectAxeClean(page, 'tabs-tab5');
     await tab5.getByRole('button', { name: '退款' }).click();
     await expectTopWindow(page, 'refundList');
     const list = screen(page, 'order-refundList');
@@ -143,14 +119,14 @@ describe('returning a shipped line', () => {
     await record.getByText('退款中', { exact: true }).waitFor();
     await record.getByText(`退款金额：¥ ${most}`).waitFor();
     await record.getByText('申请退款原因：收到货时损坏').waitFor();
-    await noViolations(page, 'order-refundList');
+    await expectAxeClean(page, 'order-refundList');
     await shot(page, 'refund-list');
     await expectFingerSized([record.getByRole('button', { name: '复制订单号' })], 'refund list');
     await list.getByRole('tab', { name: '退款中' }).click();
     await list.locator('.van-tab__panel').nth(1).getByRole('article').filter({ hasText: MASK }).waitFor();
     await list.getByRole('tab', { name: '退款完成' }).click();
     await list.locator('.van-tab__panel').nth(2).getByText('暂无相关内容').waitFor();
-    await noViolations(page, 'order-refundList');
+    await expectAxeClean(page, 'order-refundList');
     await shot(page, 'refund-list-empty');
     await context.close();
   });
@@ -168,7 +144,7 @@ describe('returning a shipped line', () => {
     await shot(page, 'refund-failed-upload');
     await addPicture(page, refund, { name: 'real.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(async () => (await proofImages(refund).evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).filter((s) => s?.startsWith('/upload/')).length).toBe(1);
-    await noViolations(page, 'order-refund');
+    await expectAxeClean(page, 'order-refund');
 
     await pickReason(refund, '质量问题');
     await refund.getByLabel('退换金额').fill('100');
@@ -195,7 +171,7 @@ describe('express tracking', () => {
     await kuaidi.getByText('物流公司：中通快递').waitFor();
     await expect.poll(() => kuaidi.locator('.kuaidi__context').allTextContents()).toEqual(steps.map((s) => s.context));
     expect(steps[0]?.context).toContain('已签收');
-    await noViolations(page, 'order-kuaidi');
+    await expectAxeClean(page, 'order-kuaidi');
     await shot(page, 'kuaidi');
 
     await kuaidi.getByRole('button', { name: /物流单号：ZT7523018846/ }).click();
@@ -217,7 +193,7 @@ describe('express tracking', () => {
     await web.getByText('物流单号：ZT7523018846').waitFor();
     expect(await web.locator('li p').allTextContents()).toEqual(steps.map((s) => s.context));
     expect(await web.content()).not.toContain('林小满');
-    expect(await webPageViolations(web)).toEqual([]);
+    expect(await seriousViolationsIn(web.mainFrame())).toEqual([]);
     if (process.env.E2E_SHOTS) await web.screenshot({ path: `${process.env.E2E_SHOTS}/tracking-page.png` });
     await web.goto(`${stack.baseUrl}/h5/check_logistics?orderGoodsId=999999`);
     await web.getByText('未找到物流信息').waitFor();

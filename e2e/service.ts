@@ -1,17 +1,10 @@
 import type { CartGroup } from '../widget/core/types/cart';
 import type { CategoryNode, GoodsDetail, IsRengouReply } from '../widget/core/types/goods';
 import type { UserInfo } from '../widget/core/types/member';
-import { serviceCall, type Stack } from './helpers';
+import { ask, type Stack } from './helpers';
 
 // State the flows set up or check, read and changed through the running service: its own
 // operations where a member has one, the demo-only routes otherwise.
-
-/** One operation's data; a refusal fails the test with the service's message. */
-async function ask<T>(stack: Stack, method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await serviceCall(stack, method, path, body, token);
-  if (reply.code !== 0) throw new Error(`${method} ${path} refused: ${reply.code} ${reply.msg}`);
-  return reply.data as T;
-}
 
 export function memberInfo(stack: Stack, token: string): Promise<UserInfo> {
   return ask<UserInfo>(stack, 'GET', '/user/member/info', undefined, token);

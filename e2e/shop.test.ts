@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { encodePngSync } from '../service/lib/png';
-import { pageFrame, seriousViolations, seriousViolationsIn } from './axe';
+import { expectAxeClean, pageFrame, seriousViolationsIn } from './axe';
 import { screen, serviceCall, settings, startStack, type Stack } from './helpers';
 import { openMemberInfo, openMyTab } from './account-helpers';
 import { openAsMember } from './buying-helpers';
@@ -20,17 +20,6 @@ afterAll(async () => {
 const VIEWPORT = { width: 375, height: 812 };
 const TEA = '西湖龙井明前特级 100g';
 const TEA_ID = 8;
-
-/** The stock bar's label keeps the colour the goods card gives it ("#FD5C7C"). */
-const FIXED_COLOURS = ['color-contrast@.stock-bar__label'];
-
-async function noViolations(page: Page, pageName: string): Promise<void> {
-  const frame = await pageFrame(page, pageName);
-  // Read the colours as shown, once popups and dialogs have faded in.
-  await frame.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
-  expect(await seriousViolations(page, pageName, FIXED_COLOURS)).toEqual([]);
-}
 
 /** Opens a row of the My tab's list ("我的小店", "我的认购" …) and answers its screen. */
 async function openFromMyTab(page: Page, caption: string, win: string, pageName: string): Promise<FrameLocator> {
@@ -79,7 +68,7 @@ describe('subscribed goods in the shop', () => {
     await detail.locator('.detail__block').getByRole('link', { name: '设置认购价' }).click();
     const popup = screen(page, 'rengou-rengou');
     await popup.getByRole('textbox').fill('320');
-    await noViolations(page, 'rengou-rengou');
+    await expectAxeClean(page, 'rengou-rengou');
     await popup.getByRole('button', { name: '确认' }).click();
     await popup.getByText('认购成功').waitFor();
     await expect.poll(() => page.locator('iframe[data-page="rengou-rengou"]').count(), { timeout: 5000 }).toBe(0);
@@ -90,7 +79,7 @@ describe('subscribed goods in the shop', () => {
     const card = list.getByRole('article', { name: TEA });
     await card.getByText('￥320').waitFor();
     await card.getByText('一般贸易').waitFor();
-    await noViolations(page, 'rengou-myRengou');
+    await expectAxeClean(page, 'rengou-myRengou');
     await shot(page, 'shop-my-rengou');
     await expectFingerSized(['分享', '转发', '删除', /^赚￥/].map((name) => card.getByRole('button', { name })), '我的认购');
     await list.getByRole('tab', { name: '食品饮料' }).click();
@@ -107,7 +96,7 @@ describe('subscribed goods in the shop', () => {
     await change.getByRole('button', { name: '确认' }).click();
     await change.getByText('盈利金额小于0元，请填写正确的销售价格').waitFor();
     await change.getByRole('textbox').fill('350');
-    await noViolations(page, 'rengou-changeRengou');
+    await expectAxeClean(page, 'rengou-changeRengou');
     await shot(page, 'shop-change-price');
     await change.getByRole('button', { name: '确认' }).click();
     await change.getByText('修改成功').waitFor();
@@ -128,14 +117,14 @@ describe('subscribed goods in the shop', () => {
     await inTab('全部').getByText('¥350').waitFor();
     await shop.getByRole('tab', { name: '食品饮料' }).click();
     await inTab('食品饮料').getByText('¥350').waitFor();
-    await noViolations(page, 'shop-myShop');
+    await expectAxeClean(page, 'shop-myShop');
     await shot(page, 'shop-screen');
     await back(shop);
 
     const again = await openFromMyTab(page, '我的认购', 'myRengou', 'rengou-myRengou');
     await again.getByRole('article', { name: TEA }).getByRole('button', { name: '删除' }).click();
     await again.getByRole('dialog').getByText('确认删除这件认购商品吗?').waitFor();
-    await noViolations(page, 'rengou-myRengou');
+    await expectAxeClean(page, 'rengou-myRengou');
     await again.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await again.getByText('删除成功').waitFor();
     await again.getByText('暂无相关内容').waitFor();
@@ -169,7 +158,7 @@ describe('the shop banner', () => {
 
     await shop.getByRole('button', { name: '设置背景图片' }).click();
     await shop.getByRole('dialog', { name: '设置背景图片' }).getByText('相册').waitFor();
-    await noViolations(page, 'shop-myShop');
+    await expectAxeClean(page, 'shop-myShop');
     const chooser = page.waitForEvent('filechooser');
     await shop.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles({ name: 'bands.png', mimeType: 'image/png', buffer: bandedPicture() });
@@ -289,7 +278,7 @@ describe('the shop name and introduction', () => {
     await nameBox.fill('');
     expect(await name.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
     await nameBox.fill('小满的好物铺');
-    await noViolations(page, 'share-changeShopname');
+    await expectAxeClean(page, 'share-changeShopname');
     await shot(page, 'shop-name');
     await name.getByRole('button', { name: '保存' }).click();
     await name.getByText('修改成功').waitFor();
@@ -305,7 +294,7 @@ describe('the shop name and introduction', () => {
     await expect.poll(async () => (await introBox.inputValue()).length).toBe(100);
     await intro.getByText('100/100').waitFor();
     await introBox.fill('只卖自己用过的好东西，欢迎常来。');
-    await noViolations(page, 'share-changeShopIntroduce');
+    await expectAxeClean(page, 'share-changeShopIntroduce');
     await shot(page, 'shop-introduction');
     await intro.getByRole('button', { name: '保存' }).click();
     await intro.getByText('修改成功').waitFor();
@@ -332,7 +321,7 @@ describe('invitations and training', () => {
     await invites.getByText('岚舟会员5678').waitFor();
     await invites.getByText('海风').waitFor();
     await invites.getByText(settings.demoInviteCode).waitFor();
-    await noViolations(page, 'share-myInvite');
+    await expectAxeClean(page, 'share-myInvite');
     await shot(page, 'shop-invites');
 
     await invites.getByRole('button', { name: `复制邀请码 ${settings.demoInviteCode}` }).click();
@@ -352,14 +341,14 @@ describe('invitations and training', () => {
     await back(invites);
 
     const train = await openFromMyTab(page, '我的培训', 'myTrain', 'share-myTrain');
-    await noViolations(page, 'share-myTrain');
+    await expectAxeClean(page, 'share-myTrain');
     await train.getByRole('button', { name: /新手店主入门培训/ }).click();
     await expectTopWindow(page, 'TrainDetail');
     const picture = screen(page, 'share-TrainDetail').getByRole('img', { name: '培训资料' });
     await picture.waitFor();
     expect(await picture.getAttribute('src')).toBe('img/qira.jpg');
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await noViolations(page, 'share-TrainDetail');
+    await expectAxeClean(page, 'share-TrainDetail');
     await shot(page, 'shop-training');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, screen, settings, smsCode, startStack, tokenFor, windowNames, type Stack } from './helpers';
-import { expectAxeClean } from './buying-helpers';
+import { expectAxeClean } from './axe';
 import { shot } from './membership-helpers';
 
 let stack: Stack;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { seriousViolations } from './axe';
-import { openApp, screen, serviceCall, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
-import { expectWindows, openMemberInfo, openMyTab, overseasMember } from './account-helpers';
+import { expectAxeClean } from './axe';
+import { ask, openApp, screen, serviceCall, settings, startStack, tokenFor, windowNames, type OpenOptions, type Stack } from './helpers';
+import { expectWindows, openMemberInfo, openMyTab, overseasMember, setFirstPayPassword } from './account-helpers';
 import { typeDigits } from './buying-helpers';
 import { expectTopWindow, registerMember, shot } from './membership-helpers';
 import { setBalanceFen } from './service';
@@ -21,23 +21,13 @@ async function open(token: string, options: Omit<OpenOptions, 'token' | 'viewpor
   return openApp(stack, { ...options, token, viewport: VIEWPORT });
 }
 
-async function noViolations(page: Page, pageName: string): Promise<void> {
-  expect(await seriousViolations(page, pageName), pageName).toEqual([]);
-}
-
 interface Money {
   availableBalance: number;
   pendingBalance: number;
   frozenBalance: number;
 }
 
-async function ask<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await serviceCall(stack, method, path, body, token);
-  if (reply.code !== 0) throw new Error(`${method} ${path} refused: ${reply.msg}`);
-  return reply.data as T;
-}
-
-const moneyOf = (token: string) => ask<Money>('GET', '/user/account/amount', undefined, token);
+const moneyOf = (token: string) => ask<Money>(stack, 'GET', '/user/account/amount', undefined, token);
 const yuan = (n: number) => `￥${n.toFixed(2)}`;
 const cents = (n: number) => Math.round(n * 100);
 
@@ -82,7 +72,7 @@ describe('commission for an invited registration', () => {
 
     const wallet = await openWallet(page, token);
     expect(await shownMoney(wallet)).toEqual([yuan(before.availableBalance), yuan(before.pendingBalance + 5), yuan(before.frozenBalance)]);
-    await noViolations(page, 'my_money-my_money');
+    await expectAxeClean(page, 'my_money-my_money');
     await shot(page, 'wallet');
 
     await wallet.getByText('佣金明细').click();
@@ -90,7 +80,7 @@ describe('commission for an invited registration', () => {
     const bills = screen(page, 'my_money-goYongjin');
     await bills.getByText('没有更多了').waitFor();
     expect((await entries(bills))[0]).toBe('邀请注册返利 待结算 | ￥ 5.00');
-    await noViolations(page, 'my_money-goYongjin');
+    await expectAxeClean(page, 'my_money-goYongjin');
     await shot(page, 'commission-list');
 
     await bills.locator('.wallet-entry').first().click();
@@ -99,14 +89,14 @@ describe('commission for an invited registration', () => {
     await detail.getByText('岚舟会员0501', { exact: true }).waitFor();
     await detail.getByText('邀请岚舟会员0501注册').waitFor();
     await detail.getByText(/^待结算，预计\d{4}-\d{2}-\d{2}结算$/).waitFor();
-    await noViolations(page, 'my_money-goYongjinDetal');
+    await expectAxeClean(page, 'my_money-goYongjinDetal');
     await shot(page, 'commission-detail');
     await back(page, 'my_money-goYongjinDetal', 'goYongjin');
     await back(page, 'my_money-goYongjin', 'myMoney');
     await back(page, 'my_money-my_money', 'root');
 
     // The settlement run, at once instead of after the period.
-    await ask('POST', '/demo/wallet/settle', { mobile: settings.demoDomesticMobile });
+    await ask(stack, 'POST', '/demo/wallet/settle', { mobile: settings.demoDomesticMobile });
     const settled = await openWallet(page, token);
     expect(await shownMoney(settled)).toEqual([yuan(before.availableBalance + before.pendingBalance + 5), yuan(0), yuan(before.frozenBalance)]);
     await settled.getByText('佣金明细').click();
@@ -124,7 +114,7 @@ describe('commission for an invited registration', () => {
     await spending.getByText('没有更多了').waitFor();
     expect((await entries(spending)).length).toBeGreaterThan(0);
     expect(await spending.locator('.wallet-records__total').textContent()).toMatch(/^ ￥ \d+\.\d{2}$/);
-    await noViolations(page, 'my_money-goXiaofei');
+    await expectAxeClean(page, 'my_money-goXiaofei');
     await shot(page, 'spending-list');
     await context.close();
   });
@@ -141,7 +131,7 @@ describe('withdrawals', () => {
     const accounts = screen(page, 'bind_account-bind_account');
     await accounts.getByText('***********oman').waitFor();
     await accounts.locator('.bind-account__none', { hasText: '未绑定' }).waitFor();
-    await noViolations(page, 'bind_account-bind_account');
+    await expectAxeClean(page, 'bind_account-bind_account');
     await shot(page, 'accounts');
 
     await accounts.getByText('支付宝').click();
@@ -153,7 +143,7 @@ describe('withdrawals', () => {
     // "保存" fades in as it is enabled; axe judges it once it is there.
     const save = form.getByRole('button', { name: '保存' });
     await expect.poll(() => save.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
-    await noViolations(page, 'save_account-save_account');
+    await expectAxeClean(page, 'save_account-save_account');
     await shot(page, 'account-form');
     await form.getByRole('button', { name: '保存' }).click();
     await form.getByText('请输入支付密码').waitFor();
@@ -173,20 +163,20 @@ describe('withdrawals', () => {
     const picker = request.locator('.van-picker');
     await picker.getByText('支付宝', { exact: true }).click();
     await picker.locator('.van-picker-column__item--selected', { hasText: '支付宝' }).waitFor();
-    await noViolations(page, 'my_money-tixian');
+    await expectAxeClean(page, 'my_money-tixian');
     await shot(page, 'withdraw-channel');
     await picker.getByRole('button', { name: '确认' }).click();
     await picker.waitFor({ state: 'hidden' });
     await request.getByText('账户：*******************.com').waitFor();
     await request.getByText('真实姓名：林小满').waitFor();
     await request.getByPlaceholder('请输入提现金额').fill('100');
-    await noViolations(page, 'my_money-tixian');
+    await expectAxeClean(page, 'my_money-tixian');
     await shot(page, 'withdraw');
     await request.getByRole('button', { name: '确认提现' }).click();
     await request.getByText('请输入支付密码').waitFor();
     await typeDigits(request, '12345');
     await shot(page, 'withdraw-password');
-    await noViolations(page, 'my_money-tixian');
+    await expectAxeClean(page, 'my_money-tixian');
     await typeDigits(request, '6');
     await request.getByText('提交成功').waitFor();
     await expectWindows(page, ['root', 'myMoney']);
@@ -200,21 +190,21 @@ describe('withdrawals', () => {
     await records.getByText('没有更多了').waitFor();
     expect(await records.locator('.wallet-records__total').textContent()).toBe(` ￥ ${(before.availableBalance - 100).toFixed(2)}`);
     expect((await entries(records))[0]).toBe('提现审核：未支付 | ￥ 100.00');
-    await noViolations(page, 'my_money-goTixian');
+    await expectAxeClean(page, 'my_money-goTixian');
     await shot(page, 'withdrawal-list');
     await records.locator('.wallet-entry').first().click();
     const detail = screen(page, 'my_money-goTixianDetal');
     await detail.getByText('未审核').waitFor();
     await detail.getByText('*******************.com').waitFor();
     await detail.getByText('支付宝', { exact: true }).waitFor();
-    await noViolations(page, 'my_money-goTixianDetal');
+    await expectAxeClean(page, 'my_money-goTixianDetal');
     await shot(page, 'withdrawal-detail');
     const extractOrderId = (await detail.locator('.van-cell', { hasText: '申请单号' }).locator('.van-cell__value').textContent())?.trim() ?? '';
     expect(extractOrderId).toMatch(/^\d{20}$/);
     expect(await moneyOf(token)).toEqual({ ...before, availableBalance: before.availableBalance - 100, frozenBalance: before.frozenBalance + 100 });
 
     // The operator refuses it: the amount is spendable again.
-    await ask('POST', '/demo/wallet/withdrawals/refuse', { extractOrderId, failMsg: '收款账户实名信息不符' });
+    await ask(stack, 'POST', '/demo/wallet/withdrawals/refuse', { extractOrderId, failMsg: '收款账户实名信息不符' });
     await back(page, 'my_money-goTixianDetal', 'goTixian');
     await back(page, 'my_money-goTixian', 'myMoney');
     await back(page, 'my_money-my_money', 'root');
@@ -224,7 +214,7 @@ describe('withdrawals', () => {
     const refused = screen(page, 'my_money-goTixian');
     await refused.getByText('没有更多了').waitFor();
     expect((await entries(refused))[0]).toBe('提现审核：审核拒绝 | ￥ 100.00');
-    await noViolations(page, 'my_money-goTixian');
+    await expectAxeClean(page, 'my_money-goTixian');
     await shot(page, 'withdrawal-list-refused');
     await refused.locator('.wallet-entry').first().click();
     const refusedDetail = screen(page, 'my_money-goTixianDetal');
@@ -250,14 +240,14 @@ describe('withdrawals', () => {
     const request = screen(page, 'my_money-tixian');
     await request.getByText('请先选择微信或支付宝').waitFor();
     expect(await request.getByText('账户：').count()).toBe(0);
-    await noViolations(page, 'my_money-tixian');
+    await expectAxeClean(page, 'my_money-tixian');
     await shot(page, 'withdraw-no-channel');
 
     await request.getByText('提现方式').click();
     await request.locator('.van-picker').getByRole('button', { name: '确认' }).click();
     await request.getByText('未绑定微信提现账户').waitFor();
     await request.getByText('请先绑定提现账户').waitFor();
-    await noViolations(page, 'my_money-tixian');
+    await expectAxeClean(page, 'my_money-tixian');
     await shot(page, 'withdraw-unbound');
     await request.getByRole('button', { name: '去绑定' }).click();
     await expectTopWindow(page, 'saveAccount');
@@ -269,7 +259,7 @@ describe('withdrawals', () => {
     await form.getByRole('button', { name: '保存' }).click();
     await form.getByText('请填写正确的真实姓名（2-30个字）').waitFor();
     expect(await form.getByText('请输入支付密码').isVisible()).toBe(false);
-    await noViolations(page, 'save_account-save_account');
+    await expectAxeClean(page, 'save_account-save_account');
     await shot(page, 'account-form-malformed');
     await form.getByPlaceholder('真实姓名').fill('吴晓');
     await form.getByRole('button', { name: '保存' }).click();
@@ -277,14 +267,9 @@ describe('withdrawals', () => {
     const dialog = form.getByRole('dialog', { name: '请先设置支付密码' });
     await dialog.waitFor();
     expect(await form.getByText('请输入支付密码').isVisible()).toBe(false);
-    await noViolations(page, 'save_account-save_account');
+    await expectAxeClean(page, 'save_account-save_account');
     await shot(page, 'account-form-no-pay-password');
-    await dialog.getByRole('button', { name: '去设置' }).click();
-    await expectTopWindow(page, 'changepay');
-    const pay = screen(page, 'share-changepay');
-    await pay.getByPlaceholder('新密码（6位数字）').fill('975310');
-    await pay.getByPlaceholder('确认新密码').fill('975310');
-    await pay.getByRole('button', { name: '保存' }).click();
+    await setFirstPayPassword(page, dialog, '975310');
     await expectTopWindow(page, 'saveAccount');
     await form.getByRole('button', { name: '保存' }).click();
     await form.getByText('请输入支付密码').waitFor();
@@ -308,9 +293,9 @@ describe('withdrawals', () => {
   it('should refuse a wrong pay password with the service\'s text, and an amount above the balance, below the smallest or malformed before the pay password, changing nothing', async () => {
     const mobile = '85260000502';
     const token = await overseasMember(stack, mobile, 'zhou2024');
-    await ask('POST', '/user/member/payPassword', { password: '246810' }, token);
+    await ask(stack, 'POST', '/user/member/payPassword', { password: '246810' }, token);
     await setBalanceFen(stack, mobile, 5000);
-    await ask('POST', '/user/member/withdrawal', { accountNum: 'zhou.xiao@example.com', accountType: 1, phone: '13900000502', trueName: '周晓', payPassword: '246810' }, token);
+    await ask(stack, 'POST', '/user/member/withdrawal', { accountNum: 'zhou.xiao@example.com', accountType: 1, phone: '13900000502', trueName: '周晓', payPassword: '246810' }, token);
     const before = await moneyFen(token);
     const { page, context } = await open(token);
 
@@ -320,7 +305,7 @@ describe('withdrawals', () => {
     const none = screen(page, 'my_money-goTixian');
     await none.getByText('您尚无提现明细').waitFor();
     await none.getByText('没有更多了').waitFor();
-    await noViolations(page, 'my_money-goTixian');
+    await expectAxeClean(page, 'my_money-goTixian');
     await shot(page, 'withdrawal-list-empty');
     await back(page, 'my_money-goTixian', 'myMoney');
 
@@ -355,7 +340,7 @@ describe('withdrawals', () => {
       await toast.waitFor();
       expect(await request.getByText('请输入支付密码').isVisible()).toBe(false);
       if (amount === '10.005') {
-        await noViolations(page, 'my_money-tixian');
+        await expectAxeClean(page, 'my_money-tixian');
         await shot(page, 'withdraw-malformed');
       }
       await toast.waitFor({ state: 'hidden' });
@@ -367,7 +352,7 @@ describe('withdrawals', () => {
       expect((await serviceCall(stack, 'POST', '/order/app/extract', { extractAmount: amount, extractType: 1, payPassword: '246810' }, token)).msg).toBe(refusal);
     }
     expect(await windowNames(page)).toEqual(['root', 'myMoney', 'tixian']);
-    expect((await ask<{ data: unknown[] }>('GET', '/order/app/amount/detail/extract?pageNum=1&pageSize=10', undefined, token)).data).toEqual([]);
+    expect((await ask<{ data: unknown[] }>(stack, 'GET', '/order/app/amount/detail/extract?pageNum=1&pageSize=10', undefined, token)).data).toEqual([]);
     await shot(page, 'withdraw-refused');
 
     // Two requests for the whole balance at once: exactly one goes through.
