@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, type Db } from './database';
-import type { SmsPurpose } from '../domain/sms';
+import type { SmsPurpose } from './schema';
 
 export async function lastCodeSentAt(db: Db, mobile: string, purpose: SmsPurpose): Promise<number | null> {
   const row = await db

@@ -1,10 +1,12 @@
 import type { Db } from '../data/database';
 import { inTransaction } from '../data/database';
 import { chargeCodeEntry, codesSentSince, currentCode, dropCode, keepInOutbox, lastCodeSentAt, outboxEntry, replaceCode, spendCode, takeSendTurn } from '../data/sms';
+import type { SmsPurpose } from '../data/schema';
 import { hmacSha256Hex, newSmsCode, sameHex } from '../lib/crypto';
 import { refuse } from './errors';
 
-export type SmsPurpose = 'REGISTER' | 'LOGIN';
+// The purposes are the values the sms_codes table takes.
+export type { SmsPurpose } from '../data/schema';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
