@@ -1,5 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './database';
+import { statements } from './ddl';
 
 /**
  * WeChat refunds of a whole payment that paid for nothing (an order closed meanwhile, a level
@@ -34,10 +33,7 @@ const postgres = [
   `ALTER TABLE member_orders ADD COLUMN refunded_at BIGINT`,
 ];
 
-export function paymentRefundsMigration(dialect: Dialect): Migration {
-  return {
-    async up(db: Kysely<unknown>) {
-      for (const statement of dialect === 'sqlite' ? sqlite : postgres) await sql.raw(statement).execute(db);
-    },
-  };
-}
+/** As databases record it. */
+export const name = '0003-payment-refunds';
+
+export const migration = statements((dialect) => (dialect === 'sqlite' ? sqlite : postgres));

@@ -1,4 +1,4 @@
-import type { Ddl } from './migrations';
+import { ddl, type Ddl } from './ddl';
 
 /**
  * Total sales: each sales commission (on an invited member's order line, type 2, or on a
@@ -7,7 +7,7 @@ import type { Ddl } from './migrations';
  * book or take back a commission. Existing lines get their goods amount; the account totals
  * are counted once from them.
  */
-export const totalSalesDdl: Ddl = (t) => `
+const totalSalesDdl: Ddl = (t) => `
   ALTER TABLE commissions ADD COLUMN sale_fen ${t.big} NOT NULL DEFAULT 0 CHECK (sale_fen >= 0);
   UPDATE commissions SET sale_fen = COALESCE((SELECT og.price_fen * og.goods_num FROM order_goods og WHERE og.id = commissions.order_goods_id), 0)
     WHERE order_goods_id IS NOT NULL;
@@ -15,3 +15,8 @@ export const totalSalesDdl: Ddl = (t) => `
     SELECT SUM(c.sale_fen * (c.amount_fen - c.taken_back_fen) / c.amount_fen) FROM commissions c WHERE c.member_id = member_accounts.member_id
   ), 0);
 `;
+
+/** As databases record it. */
+export const name = '0009-total-sales';
+
+export const migration = ddl(totalSalesDdl);

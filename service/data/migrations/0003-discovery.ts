@@ -1,10 +1,10 @@
-import type { Ddl } from './migrations';
+import { ddl, type Ddl } from './ddl';
 
 /**
  * The discovery feed: types (the feed's tabs, in `sort` order) and posts of promotion
  * material, each about one goods. A home banner of type 2 names a post as its content item.
  */
-export const discoveryDdl: Ddl = (t) => `
+const discoveryDdl: Ddl = (t) => `
   CREATE TABLE discovery_types (
     id        ${t.id},
     type_name TEXT    NOT NULL,
@@ -27,3 +27,8 @@ export const discoveryDdl: Ddl = (t) => `
   CREATE INDEX discovery_posts_type ON discovery_posts (type_id, created_at, id);
   CREATE INDEX discovery_posts_goods ON discovery_posts (goods_id, created_at, id);
 `;
+
+/** As databases record it. */
+export const name = '0002-discovery';
+
+export const migration = ddl(discoveryDdl);

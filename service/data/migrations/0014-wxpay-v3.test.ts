@@ -3,10 +3,12 @@ import { PGlite } from '@electric-sql/pglite';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
-import { pgParsers, registerSqliteFunctions, type Dialect } from './database';
-import { migrations } from './migrations';
-import type { Tables } from './schema';
-import { testDatabase } from '../test/helpers';
+import { pgParsers } from '../database';
+import type { Dialect } from '../dialect';
+import { migrations } from '.';
+import { registerSqliteFunctions } from '../sql-functions';
+import type { Tables } from '../schema';
+import { testDatabase } from '../../test/helpers';
 
 async function open(): Promise<{ db: Kysely<Tables>; dialect: Dialect }> {
   if (testDatabase === 'sqlite') {

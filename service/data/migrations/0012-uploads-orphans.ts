@@ -1,4 +1,4 @@
-import type { Ddl } from './migrations';
+import { ddl, type Ddl } from './ddl';
 
 /**
  * `received_bytes`: what the member sent, which the daily quota counts before a picture is
@@ -7,7 +7,7 @@ import type { Ddl } from './migrations';
  * that take an upload; NULL while one does. Uploads kept so far get it from what refers to
  * them now.
  */
-export const uploadsOrphanDdl: Ddl = (t) => `
+const uploadsOrphanDdl: Ddl = (t) => `
   ALTER TABLE uploads ADD COLUMN orphan_since ${t.big};
   ALTER TABLE uploads ADD COLUMN received_bytes ${t.big};
   UPDATE uploads SET orphan_since = created_at
@@ -15,3 +15,8 @@ export const uploadsOrphanDdl: Ddl = (t) => `
      AND NOT EXISTS (SELECT 1 FROM refunds WHERE refunds.images_json LIKE '%' || uploads.name || '%');
   CREATE INDEX uploads_orphan ON uploads (orphan_since) WHERE orphan_since IS NOT NULL;
 `;
+
+/** As databases record it. */
+export const name = '0005-uploads-orphans';
+
+export const migration = ddl(uploadsOrphanDdl);

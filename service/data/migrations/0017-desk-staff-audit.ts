@@ -1,5 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './database';
+import { statements } from './ddl';
 
 /**
  * The desk's audit trail: who changed what, when, with the changed fields before and after
@@ -30,10 +29,7 @@ const postgres = [
   `CREATE TRIGGER audit_log_no_change BEFORE UPDATE OR DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_append_only()`,
 ];
 
-export function deskAuditMigration(dialect: Dialect): Migration {
-  return {
-    async up(db: Kysely<unknown>) {
-      for (const statement of dialect === 'sqlite' ? sqlite : postgres) await sql.raw(statement).execute(db);
-    },
-  };
-}
+/** As databases record it. */
+export const name = '0010-desk-staff-audit';
+
+export const migration = statements((dialect) => (dialect === 'sqlite' ? sqlite : postgres));

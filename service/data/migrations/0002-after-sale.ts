@@ -1,24 +1,7 @@
-import type { Ddl } from './migrations';
-
-/**
- * Uploaded pictures. The service names each file itself; the bytes live in `content` unless
- * the service keeps uploads in a directory, where `content` stays NULL.
- */
-export const uploadsDdl: Ddl = (t) => `
-  CREATE TABLE uploads (
-    id         ${t.id},
-    name       TEXT    NOT NULL UNIQUE,                 -- random hex and the extension of its real type
-    member_id  ${t.big} NOT NULL REFERENCES members(id),
-    mime       TEXT    NOT NULL CHECK (mime IN ('image/jpeg', 'image/png', 'image/webp')),
-    size_bytes ${t.big} NOT NULL CHECK (size_bytes > 0),
-    content    ${t.blob},
-    created_at ${t.big} NOT NULL
-  );
-  CREATE INDEX uploads_member ON uploads (member_id, created_at);
-`;
+import { ddl, type Ddl } from './ddl';
 
 /** Returns after shipping, refunds by WeChat Pay, carriers' tracking steps and request caps. */
-export const afterSaleDdl: Ddl = (t) => `
+const afterSaleDdl: Ddl = (t) => `
   -- status: 4 in progress, 5 refunded, 6 refused (as the refund list shows them).
   CREATE TABLE refunds (
     id             ${t.id},
@@ -67,3 +50,8 @@ export const afterSaleDdl: Ddl = (t) => `
   );
   CREATE INDEX request_caps_window ON request_caps (window_start);
 `;
+
+/** As databases record it. */
+export const name = '0002-after-sale';
+
+export const migration = ddl(afterSaleDdl);

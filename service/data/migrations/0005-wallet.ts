@@ -1,4 +1,4 @@
-import type { Ddl } from './migrations';
+import { ddl, type Ddl } from './ddl';
 
 /**
  * The wallet: besides the spendable balance, an account holds commissions awaiting settlement
@@ -6,7 +6,7 @@ import type { Ddl } from './migrations';
  * account bill, a row of account_ledger with a signed amount and the balance it moves, so for
  * every member available + pending + frozen is the sum of the member's bills.
  */
-export const walletDdl: Ddl = (t) => `
+const walletDdl: Ddl = (t) => `
   ALTER TABLE member_accounts ADD COLUMN pending_balance_fen ${t.big} NOT NULL DEFAULT 0 CHECK (pending_balance_fen >= 0);
   ALTER TABLE member_accounts ADD COLUMN frozen_balance_fen ${t.big} NOT NULL DEFAULT 0 CHECK (frozen_balance_fen >= 0);
 
@@ -74,3 +74,8 @@ export const walletDdl: Ddl = (t) => `
   ALTER TABLE account_ledger ADD COLUMN withdrawal_id ${t.big} REFERENCES withdrawals(id);
   CREATE INDEX account_ledger_listed ON account_ledger (member_id, listed, created_at, id);
 `;
+
+/** As databases record it. */
+export const name = '0002-wallet';
+
+export const migration = ddl(walletDdl);

@@ -1,11 +1,11 @@
-import type { Ddl } from './migrations';
+import { ddl, type Ddl } from './ddl';
 
 /**
  * The parcel a member sends back for a return of shipped goods, as the service staff record
  * it when it is announced or received: carrier and waybill. One per return; recorded again
  * it is replaced (each recording is in the audit trail).
  */
-export const deskReturnParcelsDdl: Ddl = (t) => `
+const deskReturnParcelsDdl: Ddl = (t) => `
   CREATE TABLE return_parcels (
     refund_id   ${t.big} PRIMARY KEY REFERENCES refunds(id),
     carrier     TEXT    NOT NULL,
@@ -14,3 +14,8 @@ export const deskReturnParcelsDdl: Ddl = (t) => `
     recorded_at ${t.big} NOT NULL
   );
 `;
+
+/** As databases record it. */
+export const name = '0011-desk-return-parcels';
+
+export const migration = ddl(deskReturnParcelsDdl);

@@ -1,5 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './database';
+import { statements } from './ddl';
 
 /**
  * WeChat Pay's own protocol: every payment gets the merchant order number WeChat Pay knows it
@@ -53,10 +52,7 @@ const postgres = [
   `CREATE INDEX wx_refunds_status ON wx_refunds (status, attempted_at)`,
 ];
 
-export function wxPayV3Migration(dialect: Dialect): Migration {
-  return {
-    async up(db: Kysely<unknown>) {
-      for (const statement of dialect === 'sqlite' ? sqlite : postgres) await sql.raw(statement).execute(db);
-    },
-  };
-}
+/** As databases record it. */
+export const name = '0007-wxpay-v3';
+
+export const migration = statements((dialect) => (dialect === 'sqlite' ? sqlite : postgres));

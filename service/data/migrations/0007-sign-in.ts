@@ -1,11 +1,11 @@
-import type { Ddl } from './migrations';
+import { ddl, type Ddl } from './ddl';
 
 /**
  * Limits on guessing: wrong entries of an SMS code count on the code itself, and the client
  * address a code was requested from is kept so that sends per address can be capped. Wrong
  * login passwords count per number (also numbers nobody holds, so the lock tells nothing).
  */
-export const signInGuardDdl: Ddl = (t) => `
+const signInGuardDdl: Ddl = (t) => `
   ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE sms_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_address ON sms_codes (client_address, created_at);
@@ -18,3 +18,8 @@ export const signInGuardDdl: Ddl = (t) => `
     locked_until ${t.big} NOT NULL DEFAULT 0
   );
 `;
+
+/** As databases record it. */
+export const name = '0003-sign-in';
+
+export const migration = ddl(signInGuardDdl);

@@ -1,11 +1,11 @@
-import type { Ddl } from './migrations';
+import { ddl, type Ddl } from './ddl';
 
 /**
  * The operator's desk: staff with one role each, their sign-ins, and the payout reference
  * a finance member enters when paying a withdrawal out. A staff password is hashed as a
  * member's is; the TOTP secret is stored encrypted (AES-256-GCM) and never read back out.
  */
-export const deskStaffDdl: Ddl = (t) => `
+const deskStaffDdl: Ddl = (t) => `
   CREATE TABLE staff (
     id                   ${t.id},
     name                 TEXT    NOT NULL UNIQUE,
@@ -40,3 +40,8 @@ export const deskStaffDdl: Ddl = (t) => `
     created_at    ${t.big} NOT NULL
   );
 `;
+
+/** As databases record it. */
+export const name = '0010-desk-staff';
+
+export const migration = ddl(deskStaffDdl);
