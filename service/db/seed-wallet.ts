@@ -1,6 +1,6 @@
 import type { Settings } from '../config';
 import type { Db } from '../data/database';
-import { insertPayoutAccount, payoutAccountOf } from '../data/wallet';
+import { insertPayoutAccount, payoutAccountOf } from '../data/payout-accounts';
 import { moveAvailableBalance } from '../domain/accounts';
 import { bookCommission, bookInviteCommission, orderCommissionFen, settleDueCommissions } from '../domain/commissions';
 import { approveWithdrawal, freezeWithdrawal } from '../domain/withdrawals';
