@@ -3,7 +3,7 @@ import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 import { parseBody, parseQuery, text } from '../http/validate';
 import { findPayment, markPaid, syncRefunds } from '../domain/wxpay';
-import { latestDemoCode } from '../domain/sms';
+import { latestDemoCode } from './sms-outbox';
 import { fenToYuan } from '../lib/money';
 
 const smsQuery = z.object({ mobile: text('请输入手机号') });

@@ -3,7 +3,7 @@ import type { RouteModule } from '../context';
 import { ok } from '../http/envelope';
 import { parseBody, text } from '../http/validate';
 import { settleAllCommissions } from '../domain/commissions';
-import { memberIdByMobile } from '../domain/demo-test';
+import { memberIdByMobile } from './setup';
 import { approveWithdrawal, refuseWithdrawal } from '../domain/withdrawals';
 import { fenToYuan } from '../lib/money';
 

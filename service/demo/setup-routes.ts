@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 import { id, parseBody, parseQuery, text } from '../http/validate';
-import { addGoodsLike, clearSubscriptions, memberIdByMobile, membershipOrderCount, setAvailableBalance } from '../domain/demo-test';
+import { addGoodsLike, clearSubscriptions, memberIdByMobile, membershipOrderCount, setAvailableBalance } from './setup';
 
 // Domestic and overseas numbers alike: the member's user name.
 const username = text('请输入手机号').pipe(z.string().regex(/^\d{6,20}$/, '手机号格式不正确'));
@@ -22,7 +22,7 @@ const goodsBody = z.object({
  * Demo only: what the browser flows set up and check where no member operation reaches, so
  * that they never touch the database themselves.
  */
-export const demoTestRoutes: RouteModule = (app, ctx) => {
+export const demoSetupRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
   app.post('/demo/members/balance', async (req) => {

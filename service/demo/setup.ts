@@ -1,8 +1,8 @@
 import { inTransaction, type Db } from '../data/database';
-import { balanceOf, copyGoods, countMembershipOrders, removeSubscriptions } from '../data/demo-test';
-import { moveAvailableBalance } from './accounts';
-import { refuse } from './errors';
-import { findMemberByUsername } from './members';
+import { balanceOf, copyGoods, countMembershipOrders, removeSubscriptions } from './setup-data';
+import { moveAvailableBalance } from '../domain/accounts';
+import { refuse } from '../domain/errors';
+import { findMemberByUsername } from '../domain/members';
 
 // State that flows of the demo are set up with and checked against, where no member
 // operation reaches it. Only the demo-only routes call these.

@@ -1,5 +1,5 @@
-import type { Db } from './database';
-import { forUpdate } from './sql';
+import type { Db } from '../data/database';
+import { forUpdate } from '../data/sql';
 
 /** The spendable balance, held until the transaction ends; undefined without an account. */
 export async function balanceOf(db: Db, memberId: number): Promise<number | undefined> {
