@@ -6,7 +6,7 @@ import { relative, resolve, sep } from 'node:path';
 import { defaultSettings, type Settings } from './config';
 import type { RouteModule, ServiceContext } from './context';
 import { openDatabase, type DatabaseConfig, type Db } from './data/database';
-import { seedDemoOnce } from './db/seed';
+import { seedDemoOnce } from './seed/demo';
 import { noSmsProvider, type SmsSender } from './domain/sms';
 import { aliyunSms } from './domain/sms-aliyun';
 import { maskText, maskUrl } from './lib/mask';

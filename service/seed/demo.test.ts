@@ -7,7 +7,7 @@ import { defaultSettings } from '../config';
 import { openDatabase, pgParsers, type Database, type Db } from '../data/database';
 import { openTestDatabase, rowCount } from '../test/database';
 import { T0, testDatabase } from '../test/helpers';
-import { DEMO_BALANCE_FEN, seedDemoOnce } from './seed';
+import { DEMO_BALANCE_FEN, seedDemoOnce } from './demo';
 
 const settings = defaultSettings();
 const dirs: string[] = [];

@@ -1,13 +1,11 @@
 import type { Db } from '../data/database';
+import { TRADE_LABELS } from '../domain/goods';
 import { goodsPictureUrl } from '../lib/goods-picture';
 import { bannerPictureUrl, categoryPictureUrl, topicPictureUrl } from '../lib/catalogue-pictures';
 
 export interface SeedWarehouse {
   name: string;
 }
-
-/** Trade types: 1 国内商品, 2 海外直邮, 3 保税仓发货, 4 一般贸易, 5 国内邮政. */
-export const TRADE_LABELS: Record<number, string> = { 1: '国内商品', 2: '海外直邮', 3: '保税仓发货', 4: '一般贸易', 5: '国内邮政' };
 
 export interface SeedGoods {
   goodsName: string;
@@ -170,7 +168,7 @@ interface BannerSeed {
 
 const banners: BannerSeed[] = [
   { position: 1, title: '澳洲牧场直供 高钙好奶', type: 1, goodsIndex: 0 },
-  // Its content item comes with the discovery feed, which links it (seed-discovery.ts).
+  // Its content item comes with the discovery feed, which links it (discovery.ts).
   { position: 1, title: '春日焕新 美妆节', type: 2 },
   { position: 1, title: '新会员成长训练营', type: 4 },
   { position: 1, title: '明前龙井 一叶知春', type: 1, goodsIndex: 7 },

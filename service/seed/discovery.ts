@@ -2,7 +2,8 @@ import type { Db } from '../data/database';
 import { insertPost, insertType, linkContentBanners, setPostPictures } from '../data/discovery';
 import { postAvatarUrl, postPictureUrl, priceText } from '../lib/discovery-picture';
 import { sequence } from '../lib/goods-picture';
-import { catalogue, categoryTree, TRADE_LABELS, type SeedGoods } from './seed-catalogue';
+import { TRADE_LABELS } from '../domain/goods';
+import { catalogue, categoryTree, type SeedGoods } from './catalogue';
 
 const HOUR = 3600 * 1000;
 
