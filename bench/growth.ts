@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { defaultSettings } from '../service/config';
 import { openDatabase } from '../service/data/database';
-import { growDatabase, largeSizes, type LargeSizes } from '../service/db/seed-large';
+import { growDatabase, largeSizes, type LargeSizes } from '../service/seed/large';
 import { startPostgres } from '../service/test/postgres-server';
 import { median } from './stats';
 import { prepareDatabase, startService, type BenchDatabase, type Service } from './stack';

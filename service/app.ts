@@ -6,21 +6,20 @@ import { relative, resolve, sep } from 'node:path';
 import { defaultSettings, type Settings } from './config';
 import type { RouteModule, ServiceContext } from './context';
 import { openDatabase, type DatabaseConfig, type Db } from './data/database';
-import { seedDemoOnce } from './db/seed';
-import { demoOutbox, noSmsProvider, type SmsSender } from './domain/sms';
+import { seedDemoOnce } from './seed/demo';
+import { noSmsProvider, type SmsSender } from './domain/sms';
 import { aliyunSms } from './domain/sms-aliyun';
 import { maskText, maskUrl } from './lib/mask';
 import { healthRoutes } from './routes/health';
 import { settleVipPayment } from './domain/membership';
 import { settleWxOrder } from './domain/order-pay';
 import { syncRefunds, REFUND_RETRY_MS, type WxPaidHandlers } from './domain/wxpay';
-import { noWxPayProvider, simulatedProvider, type WxPayProvider } from './domain/wxpay-provider';
+import { noWxPayProvider, type WxPayProvider } from './domain/wxpay-provider';
 import { wxPaySettingsProblems, wxPayV3FromSettings } from './providers/wxpay-v3';
-import { demoKeyInDatabase, smsCodeSecretFor } from './sms-secret';
+import { smsCodeSecretFor } from './sms-secret';
 import { uploadDirFor, uploadStoreOf } from './domain/uploads';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
 import { appShellPolicyOf, installProtectiveHeaders, requestOrigin } from './http/headers';
-import { demoRoutes } from './routes/demo';
 import { memberRoutes } from './routes/member';
 import { membershipRoutes } from './routes/membership';
 import { messageRoutes } from './routes/messages';
@@ -34,19 +33,23 @@ import { h5Routes } from './routes/h5';
 import { addressRoutes } from './routes/address';
 import { orderRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
-import { demoOrderRoutes } from './routes/demo-orders';
 import { accountRoutes } from './routes/account';
-import { demoTestRoutes } from './routes/demo-test';
 import { uploadRoutes } from './routes/uploads';
 import { refundRoutes } from './routes/refunds';
 import { logisticsPageRoutes } from './routes/logistics-page';
-import { demoRefundRoutes } from './routes/demo-refunds';
 import { shopRoutes } from './routes/shop';
 import { walletRoutes } from './routes/wallet';
-import { demoWalletRoutes } from './routes/demo-wallet';
 import { discoveryRoutes } from './routes/discovery';
 import { wxPayNotifyRoutes } from './routes/wxpay-notify';
 import { deskRoutes } from './desk/routes';
+import { demoOrderRoutes } from './demo/order-routes';
+import { demoRefundRoutes } from './demo/refund-routes';
+import { demoRoutes } from './demo/routes';
+import { demoSetupRoutes } from './demo/setup-routes';
+import { demoKeyInDatabase } from './demo/sms-key';
+import { demoOutbox } from './demo/sms-outbox';
+import { demoWalletRoutes } from './demo/wallet-routes';
+import { simulatedProvider } from './demo/wxpay-simulator';
 
 /** Route modules, one per domain. To add one: import it above and append it here. */
 const routeModules: RouteModule[] = [
@@ -76,7 +79,7 @@ const routeModules: RouteModule[] = [
 ];
 
 /** Modules that exist only in demo mode (outbox, simulated payment notifications). */
-const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes, demoTestRoutes, demoRefundRoutes, demoWalletRoutes];
+const demoRouteModules: RouteModule[] = [demoRoutes, demoOrderRoutes, demoSetupRoutes, demoRefundRoutes, demoWalletRoutes];
 
 /** Where the log lines go: one JSON text per call. */
 export interface LogStream {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config';
-import type { Db, Dialect } from './data/database';
+import type { Db } from './data/database';
+import type { Dialect } from './data/dialect';
 import type { SmsRules, SmsSender } from './domain/sms';
 import type { UploadStore } from './domain/uploads';
 import type { WxPaidHandlers, WxPay } from './domain/wxpay';

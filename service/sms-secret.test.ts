@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from './data/database';
-import { demoKeyInDatabase, smsCodeSecretFor } from './sms-secret';
+import { demoKeyInDatabase } from './demo/sms-key';
+import { smsCodeSecretFor } from './sms-secret';
 import { openTestDatabase } from './test/database';
 
 let database: Database | undefined;

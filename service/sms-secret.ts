@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import type { DatabaseConfig, Db } from './data/database';
+import type { DatabaseConfig } from './data/database';
 
 /**
  * The key of the SMS code hashes. It never lives in the database, so a copy of the database
@@ -10,7 +10,7 @@ import type { DatabaseConfig, Db } from './data/database';
  * a database of this process alone (":memory:", PGlite) a key of the process is enough. On a
  * shared PostgreSQL every process needs the same key, so there it must be set; in demo mode
  * (whose outbox keeps the codes in the clear anyway) the first process keeps one in the
- * database instead: answered as 'in-database', see demoKeyInDatabase.
+ * database instead: answered as 'in-database', see demo/sms-key.ts.
  */
 export function smsCodeSecretFor(database: DatabaseConfig, configured: string | null, demo = false): string | 'in-database' {
   if (configured !== null) return configured;
@@ -42,12 +42,4 @@ function keptSecret(file: string): string {
   const secret = readFileSync(file, 'utf8').trim();
   if (secret.length < 32) throw new Error(`The SMS code key in ${file} is damaged: remove it (codes sent so far stop working) or set SMS_CODE_SECRET`);
   return secret;
-}
-
-/** Demo mode on a shared database: one random key for every process, the first one's. */
-export async function demoKeyInDatabase(db: Db): Promise<string> {
-  await db.insertInto('demo_keys').values({ name: 'sms-code', value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing()).execute();
-  const row = await db.selectFrom('demo_keys').select('value').where('name', '=', 'sms-code').executeTakeFirstOrThrow();
-  return row.value;
 }

@@ -54,11 +54,6 @@ export async function addToBalance(db: Db, memberId: number, balance: BalanceNam
   return row ? row.fen : null;
 }
 
-/** The spendable balance, as `addToBalance` moves it. */
-export function addToAvailable(db: Db, memberId: number, amountFen: number): Promise<number | null> {
-  return addToBalance(db, memberId, 'AVAILABLE', amountFen);
-}
-
 /** Adds signed fen to the member's total sales, in the transaction of the commission it follows. */
 export async function addSales(db: Db, memberId: number, fen: number): Promise<void> {
   if (fen === 0) return;

@@ -4,12 +4,11 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
-import { gramDocument } from './grams';
+import type { Dialect } from './dialect';
 import { migrations } from './migrations';
+import { registerSqliteFunctions } from './sql-functions';
 import { withStatementCache } from './sqlite-statements';
 import type { Tables } from './schema';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 /** The database as the domain sees it, also inside a transaction. */
 export type Db = Kysely<Tables>;
@@ -35,13 +34,6 @@ const NUMERIC_TYPES = [20, 1700];
 export const pgParsers = Object.fromEntries(NUMERIC_TYPES.map((oid) => [oid, (value: string) => Number(value)]));
 
 /** Opens the database and brings its schema up to date. */
-/** The functions the schema's triggers call on SQLite; every connection to the file needs them. */
-export function registerSqliteFunctions(file: BetterSqlite3.Database): void {
-  // The search triggers write grams through it (see grams.ts).
-  file.function('lz_grams', { deterministic: true, varargs: true }, (text: unknown, memberId: unknown) =>
-    gramDocument(typeof text === 'string' ? text : '', typeof memberId === 'number' || typeof memberId === 'bigint' ? Number(memberId) : null));
-}
-
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   const database = await connect(config);
   try {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { growDatabase } from '../db/seed-large';
+import { growDatabase } from '../seed/large';
 import { cancelOrder, confirmReceipt, markOrderPaid, refundUnshipped, shipOrder } from '../domain/orders';
 import { makeService, T0 } from '../test/helpers';
 import type { Db } from './database';

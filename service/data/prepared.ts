@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import { dialectOf, type Db, type Dialect } from './database';
+import { dialectOf, type Db } from './database';
+import type { Dialect } from './dialect';
 
 /** The values of a query by name; a plain object, or an interface. */
 type Values = object;

@@ -102,7 +102,7 @@ export interface Tables {
   sms_codes: {
     id: Generated<number>;
     mobile: string;
-    purpose: 'REGISTER' | 'LOGIN';
+    purpose: SmsPurpose;
     code_hash: string;
     expires_at: number;
     used: Generated<0 | 1>;
@@ -118,7 +118,7 @@ export interface Tables {
   demo_sms_outbox: {
     mobile: string;
     code: string;
-    purpose: 'REGISTER' | 'LOGIN';
+    purpose: SmsPurpose;
     sent_at: number;
   };
   shops: {
@@ -396,3 +396,6 @@ export interface Tables {
 
 /** A WeChat refund: NEW until sent, then as WeChat Pay reports it. */
 export type WxRefundState = 'NEW' | 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL';
+
+/** What an SMS code was sent for. */
+export type SmsPurpose = 'REGISTER' | 'LOGIN';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, type Db } from './database';
-import type { SmsPurpose } from '../domain/sms';
+import type { SmsPurpose } from './schema';
 
 export async function lastCodeSentAt(db: Db, mobile: string, purpose: SmsPurpose): Promise<number | null> {
   const row = await db
@@ -94,16 +94,4 @@ export async function chargeCodeEntry(db: Db, id: number, max: number): Promise<
 export async function spendCode(db: Db, id: number): Promise<boolean> {
   const result = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
   return result.numUpdatedRows > 0n;
-}
-
-export async function keepInOutbox(db: Db, entry: { mobile: string; code: string; purpose: SmsPurpose; sentAt: number }): Promise<void> {
-  await db
-    .insertInto('demo_sms_outbox')
-    .values({ mobile: entry.mobile, code: entry.code, purpose: entry.purpose, sent_at: entry.sentAt })
-    .onConflict((oc) => oc.column('mobile').doUpdateSet({ code: entry.code, purpose: entry.purpose, sent_at: entry.sentAt }))
-    .execute();
-}
-
-export function outboxEntry(db: Db, mobile: string): Promise<{ code: string; purpose: SmsPurpose; sentAt: number } | undefined> {
-  return db.selectFrom('demo_sms_outbox').select(['code', 'purpose', 'sent_at as sentAt']).where('mobile', '=', mobile).executeTakeFirst();
 }

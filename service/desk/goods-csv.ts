@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { GOODS_CSV_COLUMNS, goodsImportFields } from '../../contract/desk';
 import { inTransaction, type Db } from '../data/database';
-import { TRADE_LABELS } from '../db/seed-catalogue';
+import { TRADE_LABELS } from '../domain/goods';
 import { DomainError, refuse } from '../domain/errors';
 import { audit } from './audit';
 import { changed, checked, checkSubscriptions, fieldsOf, moveStock, rowOf, sanitiseDescription } from './goods';

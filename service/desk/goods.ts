@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { GoodsFields } from '../../contract/desk';
 import { inTransaction, type Db } from '../data/database';
 import { contains, forUpdate } from '../data/sql';
-import { TRADE_LABELS } from '../db/seed-catalogue';
+import { TRADE_LABELS } from '../domain/goods';
 import { refuse } from '../domain/errors';
 import { salePriceProblem } from '../domain/subscriptions';
 import { isOwnUpload } from '../domain/uploads';

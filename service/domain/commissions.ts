@@ -15,7 +15,7 @@ import {
   standingSaleFen,
   takeBackFromCommission,
   unbookedCommissionIds,
-} from '../data/wallet';
+} from '../data/commissions';
 import { BILL_TYPE, moveBalance } from './accounts';
 
 // Total sales (总销售额) are the member's sales as the wallet's commission bills record them:

@@ -4,6 +4,9 @@ import { fenToYuan } from '../lib/money';
 import { requireOwnMember } from './access';
 import { refuse } from './errors';
 
+/** Trade types: 1 国内商品, 2 海外直邮, 3 保税仓发货, 4 一般贸易, 5 国内邮政. */
+export const TRADE_LABELS: Record<number, string> = { 1: '国内商品', 2: '海外直邮', 3: '保税仓发货', 4: '一般贸易', 5: '国内邮政' };
+
 export type { GoodsRow } from '../data/goods';
 
 /** What members read when a goods is unknown or off sale. */

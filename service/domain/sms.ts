@@ -1,10 +1,12 @@
 import type { Db } from '../data/database';
 import { inTransaction } from '../data/database';
-import { chargeCodeEntry, codesSentSince, currentCode, dropCode, keepInOutbox, lastCodeSentAt, outboxEntry, replaceCode, spendCode, takeSendTurn } from '../data/sms';
+import { chargeCodeEntry, codesSentSince, currentCode, dropCode, lastCodeSentAt, replaceCode, spendCode, takeSendTurn } from '../data/sms';
+import type { SmsPurpose } from '../data/schema';
 import { hmacSha256Hex, newSmsCode, sameHex } from '../lib/crypto';
 import { refuse } from './errors';
 
-export type SmsPurpose = 'REGISTER' | 'LOGIN';
+// The purposes are the values the sms_codes table takes.
+export type { SmsPurpose } from '../data/schema';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
@@ -45,19 +47,6 @@ export const noSmsProvider: SmsSender = {
     return Promise.resolve().then(() => refuse('短信服务暂不可用，请稍后再试'));
   },
 };
-
-/**
- * Demo mode: codes are printed to the console and kept in the database for the demo outbox
- * route, so every service process sees them.
- */
-export function demoOutbox(print: boolean): SmsSender {
-  return {
-    async send(db, mobile, code, purpose, now) {
-      await keepInOutbox(db, { mobile, code, purpose, sentAt: now });
-      if (print) console.log(`[演示短信] ${mobile} 的${purpose === 'REGISTER' ? '注册' : '登录'}验证码：${code}（5分钟内有效）`);
-    },
-  };
-}
 
 // Keyed: there are only a million codes, so a plain hash is undone by trying them all.
 function codeHash(secret: string, mobile: string, purpose: SmsPurpose, code: string): string {
@@ -114,9 +103,4 @@ export async function consumeSmsCode(db: Db, secret: string, now: number, mobile
   if (entries === null) return 'USED_UP';
   if (sameHex(row.codeHash, codeHash(secret, mobile, purpose, code))) return (await spendCode(db, row.id)) ? 'RIGHT' : 'WRONG';
   return entries >= SMS_CODE_MAX_ENTRIES ? 'USED_UP' : 'WRONG';
-}
-
-/** Demo mode: the latest code sent to a number, as the demo outbox shows it. */
-export function latestDemoCode(db: Db, mobile: string): ReturnType<typeof outboxEntry> {
-  return outboxEntry(db, mobile);
 }

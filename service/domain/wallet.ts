@@ -1,15 +1,8 @@
 import { accountOf } from '../data/accounts';
 import type { Db } from '../data/database';
-import {
-  billOf,
-  billPage,
-  commissionTotalFen,
-  membershipLevels,
-  orderSummaries,
-  spendingPage,
-  spendingTotalFen,
-  type BillRow,
-} from '../data/wallet';
+import { billOf, billPage, type BillRow } from '../data/bills';
+import { commissionTotalFen } from '../data/commissions';
+import { membershipLevels, orderSummaries, spendingPage, spendingTotalFen } from '../data/spending';
 import { fenToYuan } from '../lib/money';
 import { formatTime } from '../lib/time';
 import { refuse } from './errors';

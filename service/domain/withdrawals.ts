@@ -3,20 +3,15 @@ import type { Settings } from '../config';
 import { lockAccount } from '../data/accounts';
 import { inTransaction, type Db } from '../data/database';
 import {
-  decideWithdrawal,
   insertPayoutAccount,
-  insertWithdrawal,
   payoutAccountById,
   payoutAccountOf,
   payoutAccountsOf,
   updatePayoutAccount,
-  withdrawalByNum,
-  withdrawalPage,
-  withdrawnSinceFen,
   type AccountType,
   type PayoutAccountRow,
-  type WithdrawalRow,
-} from '../data/wallet';
+} from '../data/payout-accounts';
+import { decideWithdrawal, insertWithdrawal, withdrawalByNum, withdrawalPage, withdrawnSinceFen, type WithdrawalRow } from '../data/withdrawals';
 import { fenToYuan, yuanToFen } from '../lib/money';
 import { formatTime } from '../lib/time';
 import { BILL_TYPE, moveBalance } from './accounts';

@@ -4,8 +4,8 @@ import { defaultSettings } from '../config';
 import { openTestDatabase } from '../test/database';
 import { call, makeService, T0, type TestService } from '../test/helpers';
 import { createMember } from './members';
-import { createPrepay, markPaid, signPayRequest, type PaidHandler, type WxPaidHandlers } from './wxpay';
-import { simulatedProvider } from './wxpay-provider';
+import { createPrepay, markPaid, type PaidHandler, type WxPaidHandlers } from './wxpay';
+import { signPayRequest, simulatedProvider } from '../demo/wxpay-simulator';
 
 const settings = defaultSettings();
 

@@ -7,7 +7,7 @@ import {
 import { refuse } from './errors';
 import type { WxPayProvider, WxPayRequest, WxRefundResult, WxTransaction } from './wxpay-provider';
 
-export { signPayRequest, type WxPayProvider, type WxPayRequest } from './wxpay-provider';
+export type { WxPayProvider, WxPayRequest } from './wxpay-provider';
 
 /** What a prepay pays for; each kind settles its own record when the payment arrives. */
 export type WxPayKind = 'VIP' | 'ORDER';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, loginDomestic, makeService, type TestService } from '../test/helpers';
-import { DISCOVERY_TYPES } from '../db/seed-discovery';
+import { DISCOVERY_TYPES } from '../seed/discovery';
 import type { Db } from '../data/database';
 import { FEED_PAGE_SIZE } from '../domain/discovery';
 import { first, must } from '../test/must';

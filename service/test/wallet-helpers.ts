@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { call, loginDomestic, smsCode } from './helpers';
 import { idOf, orderFromBag, putInBag } from './buying-helpers';
-import { salesTotalFen } from '../data/wallet';
+import { salesTotalFen } from '../data/commissions';
 
 export const PAY_PASSWORD = '246810';
 

@@ -1,0 +1,91 @@
+import { sql } from 'kysely';
+import type { Db } from './database';
+
+// Spending: paid orders and paid memberships, with the goods, refunds and levels their entries show.
+
+export interface SpendingRow {
+  kind: 'ORDER' | 'VIP';
+  id: number;
+  paidAt: number;
+  fen: number;
+}
+
+/** The member's payments newest first, each kind over its own index, `take` of each at most. */
+function spending(db: Db, memberId: number, take: number) {
+  const orders = db
+    .selectFrom('orders')
+    .select([sql<'ORDER' | 'VIP'>`'ORDER'`.as('kind'), 'id', 'paid_at as paidAt', 'pay_fen as fen'])
+    .where('member_id', '=', memberId)
+    .where('pay_method', 'is not', null)
+    .where('paid_at', 'is not', null)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc');
+  const memberships = db
+    .selectFrom('member_orders')
+    .select([sql<'ORDER' | 'VIP'>`'VIP'`.as('kind'), 'id', 'paid_at as paidAt', 'amount_fen as fen'])
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'PAID')
+    .where('paid_at', 'is not', null)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc');
+  return db
+    .selectFrom(orders.limit(take).as('o'))
+    .selectAll()
+    .unionAll(db.selectFrom(memberships.limit(take).as('v')).selectAll());
+}
+
+/** The member's payments, newest first: a page needs no more than its end from either kind. */
+export async function spendingPage(db: Db, memberId: number, limit: number, offset: number): Promise<SpendingRow[]> {
+  const rows = await db
+    .selectFrom(spending(db, memberId, offset + limit).as('s'))
+    .selectAll()
+    .orderBy('paidAt', 'desc')
+    .orderBy('kind')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({ ...r, paidAt: Number(r.paidAt) }));
+}
+
+/** Everything the member paid, less what refunds gave back (kept, not summed). */
+export async function spendingTotalFen(db: Db, memberId: number): Promise<number> {
+  const row = await db.selectFrom('member_figures').select(['spent_fen', 'refunded_fen']).where('member_id', '=', memberId).executeTakeFirst();
+  return row ? Number(row.spent_fen) - Number(row.refunded_fen) : 0;
+}
+
+export interface OrderSummary {
+  orderId: number;
+  orderNum: string;
+  payMethod: 'BALANCE' | 'WECHAT' | null;
+  firstGoodsName: string;
+  pieces: number;
+  refundedFen: number;
+}
+
+/** Goods and refunds of the orders, for their spending entries. */
+export async function orderSummaries(db: Db, orderIds: number[]): Promise<OrderSummary[]> {
+  if (orderIds.length === 0) return [];
+  const lines = await db
+    .selectFrom('order_goods as og')
+    .innerJoin('orders as o', 'o.id', 'og.order_id')
+    .select(['o.id as orderId', 'o.order_num as orderNum', 'o.pay_method as payMethod', 'og.goods_name as goodsName', 'og.goods_num as num', 'og.refund_fen as refundFen'])
+    .where('o.id', 'in', orderIds)
+    .orderBy('o.id')
+    .orderBy('og.id')
+    .execute();
+  const out = new Map<number, OrderSummary>();
+  for (const l of lines) {
+    const s = out.get(l.orderId) ?? { orderId: l.orderId, orderNum: l.orderNum, payMethod: l.payMethod, firstGoodsName: l.goodsName, pieces: 0, refundedFen: 0 };
+    s.pieces += l.num;
+    s.refundedFen += l.refundFen;
+    out.set(l.orderId, s);
+  }
+  return [...out.values()];
+}
+
+/** The levels of paid memberships, for their spending entries. */
+export function membershipLevels(db: Db, ids: number[]): Promise<{ id: number; vipLevel: 2 | 3; fromVipLevel: 2 | 3 | null }[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('member_orders').select(['id', 'vip_level as vipLevel', 'from_vip_level as fromVipLevel']).where('id', 'in', ids).execute();
+}
