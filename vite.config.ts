@@ -5,6 +5,7 @@ import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { vantIconFont, vantStyles } from './scripts/vant-styles';
+import { themeDeclarations } from './widget/core/theme';
 
 const root = resolve(import.meta.dirname, 'widget');
 // `--outDir` on the command line wins; the plugins below write where the build wrote.
@@ -49,6 +50,25 @@ function pageChunks(bundle: Record<string, ChunkLike>, names: string[]): ChunkLi
   return Object.values(bundle).filter((c) => c.type === 'chunk' && c.facadeModuleId && wanted.has(c.facadeModuleId));
 }
 
+const THEME_MARK = '/* lz-theme */';
+
+/** The document with the theme's custom properties (widget/core/theme.ts) in place of its mark. */
+function withTheme(html: string, file: string): string {
+  if (!html.includes(THEME_MARK)) throw new Error(`${file} must have ${THEME_MARK} in its root rule`);
+  return html.replace(THEME_MARK, themeDeclarations());
+}
+
+/** Writes the theme into the host and page documents, served or built. */
+function theme(): Plugin {
+  return {
+    name: 'lz-theme',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => withTheme(html, ctx.filename),
+    },
+  };
+}
+
 const ENTRY_SCRIPT = '<script type="module" src="./main.ts"></script>';
 
 /**
@@ -65,7 +85,7 @@ function firstScreenHints(): Plugin {
     name: 'lz-first-screen-hints',
     apply: 'build',
     buildStart() {
-      pageTemplate = readFileSync(resolve(root, 'page.html'), 'utf8');
+      pageTemplate = withTheme(readFileSync(resolve(root, 'page.html'), 'utf8'), 'widget/page.html');
       if (!pageTemplate.includes(ENTRY_SCRIPT)) this.error(`widget/page.html must load its code with ${ENTRY_SCRIPT}`);
     },
     transformIndexHtml: {
@@ -219,6 +239,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     vantStyles(resolve(import.meta.dirname, 'node_modules/vant')),
     vantIconFont(resolve(import.meta.dirname, 'node_modules/.cache/lz-vant-icon')),
+    theme(),
     inlineBoot(),
     firstScreenHints(),
     {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Host, type HostFrameElement } from './host';
 import { holdSheet } from './sheet';
 import type { Container, Rect } from './types';
+import { PAGE_BACKGROUND } from '../core/theme';
 
 let device: HTMLElement;
 let host: Host;
@@ -64,7 +65,7 @@ describe('Host', () => {
 
   it('should open the pages that have a file and say nothing', () => {
     rootApi().openFrame({ name: 'home', url: 'home', rect });
-    rootApi().openWin({ name: 'xieyi', url: 'regist-xieyi', bgColor: '#f6f6f6' });
+    rootApi().openWin({ name: 'xieyi', url: 'regist-xieyi', bgColor: PAGE_BACKGROUND });
     expect(host.windowNames).toEqual(['root', 'xieyi']);
     expect(pagesOpen()).toEqual(['index', 'home', 'regist-xieyi']);
     expect(hostMessage()).toBe('');
