@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { usePagedList } from './paged-list';
+import { reactive } from 'vue';
+import { loadShown, usePagedList } from './paged-list';
 import { TransportError } from './request';
 
 function pagesOf(...pages: (number[] | null)[]) {
@@ -122,5 +123,26 @@ describe('usePagedList', () => {
     await list.refresh();
     expect(list.list.value).toEqual([1]);
     expect(asked).toEqual([1, 2, 1]);
+  });
+});
+
+describe('loadShown', () => {
+  it.each([
+    ['nothing loaded yet', {}, true],
+    ['past page 1', { pageNum: 2 }, false],
+    ['a page on its way', { loading: true }, false],
+    ['finished', { finished: true }, false],
+    ['a failed first page, which waits for the tap on the retry text', { error: true }, false],
+  ])('should ask for page 1 only with %s, as refs or unwrapped in a reactive', (_, state: { pageNum?: number; loading?: boolean; finished?: boolean; error?: boolean }, asks) => {
+    for (const shape of ['refs', 'reactive']) {
+      const asked: number[] = [];
+      const list = usePagedList(async (n) => (asked.push(n), [n]));
+      list.pageNum.value = state.pageNum ?? 1;
+      list.loading.value = state.loading ?? false;
+      list.finished.value = state.finished ?? false;
+      list.error.value = state.error ?? false;
+      loadShown(shape === 'refs' ? list : reactive(list));
+      expect(asked, shape).toEqual(asks ? [1] : []);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { ref, unref, type MaybeRef, type Ref } from 'vue';
 
 export interface PagedList<T> {
   list: Ref<T[]>;
@@ -88,4 +88,21 @@ export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | nu
   }
 
   return { list, pageNum, loading, finished, error, load, reset, refresh };
+}
+
+/** What `loadShown` reads of a list: its refs, or the same fields unwrapped inside a reactive. */
+export interface ShownList {
+  pageNum: MaybeRef<number>;
+  loading: MaybeRef<boolean>;
+  finished: MaybeRef<boolean>;
+  error: MaybeRef<boolean>;
+  load: () => Promise<void>;
+}
+
+/**
+ * A list just shown with nothing loaded asks for its first page: the kit's list asks only as
+ * its end scrolls into view. A failed first page waits for the member's tap on the retry text.
+ */
+export function loadShown(list: ShownList | undefined): void {
+  if (list && unref(list.pageNum) === 1 && !unref(list.loading) && !unref(list.finished) && !unref(list.error)) void list.load();
 }
