@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import type { HostFrameElement, SpareWindow } from './container/host';
+import type { HostFrameElement, SpareWindow } from './container/host-model';
 import { GESTURE_EVENTS } from './container/back-history';
 import { watchPageErrors } from './container/page-errors';
 import { bindApi } from './core/api';

@@ -1,7 +1,7 @@
 // "FNImageClip" in the browser: a fixed clip frame over the picture, which the member drags
 // and pinches (or drags and wheels with a mouse) underneath it. Built on Cropper.js 2, whose
 // custom elements handle pointer, touch and wheel input alike; loaded on the first open.
-import type { Host, PageInstance } from './host';
+import type { ModuleHost, PageInstance } from './host-model';
 import type { FNImageClipModule, ImageClipError, ImageClipOptions, Rect } from './types';
 import type * as Cropper from 'cropperjs';
 import { clipFrameIn, coversFrame, coverTransform, outputWidth, type Box } from './clip-geometry';
@@ -54,7 +54,7 @@ function place(el: HTMLElement, rect: Rect): void {
   });
 }
 
-export function createImageClip(host: Host, page: PageInstance, reply: Reply): FNImageClipModule {
+export function createImageClip(host: Pick<ModuleHost, 'files'>, page: PageInstance, reply: Reply): FNImageClipModule {
   let view: ClipView | null = null;
   // Each open counts up: a close (or a newer open) while a picture still loads drops that view.
   let opening = 0;

@@ -1,5 +1,5 @@
 // Browser stand-ins for the native modules, with the same operations.
-import type { Host, PageInstance } from './host';
+import type { ModuleHost, PageInstance } from './host-model';
 import type { NativeModules, WxPayParams } from './types';
 import { holdSheet, openSheet } from './sheet';
 import { shareImages, shareText } from './share';
@@ -38,7 +38,7 @@ function yuan(amount: unknown): string {
   return Number.isFinite(n) ? `¥${n.toFixed(2)}` : '¥--';
 }
 
-export function createModules(host: Host, page: PageInstance): NativeModules {
+export function createModules(host: ModuleHost, page: PageInstance): NativeModules {
   const reply = <A extends unknown[]>(cb: ((...args: A) => void) | undefined, ...args: A) => {
     if (cb) host.deliver(page, () => cb(...args.map((a) => host.copyFor(page, a)) as A));
   };

@@ -1,0 +1,152 @@
+// The api a page document sees: the container's operations, each bound to that page, with every
+// answer delivered on the page's own event loop as a copy in its own realm.
+import type {
+  AjaxOptions,
+  Container,
+  ContainerError,
+  NativeModules,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PermissionName,
+  PermissionState,
+} from './types';
+import type { PageName } from '../core/pages';
+import type { EarlyReplies, FirstScreenGate } from './startup';
+import type { PageErrorReport } from './page-errors';
+import type { FrameGroup, Listener, ModuleHost, PageBridge, PageInstance } from './host-model';
+import { createModules } from './modules';
+import { doAjax } from './ajax';
+import { hostSettings } from './host-settings';
+import { sheetActive } from './sheet';
+
+/** What the page api asks of the host. */
+export interface PageApiHost extends ModuleHost {
+  readonly width: number;
+  readonly height: number;
+  readonly windowNames: string[];
+  readonly firstScreen: FirstScreenGate;
+  /** Requests a page sent for the screen it is opening, kept for that screen's same request. */
+  readonly ahead: EarlyReplies;
+  onGesture: ((event: Event) => void) | null;
+  openWin(options: OpenWinOptions, opener: PageInstance): void;
+  closeWin(caller: PageInstance, name?: string): void;
+  closeToWin(name: string): void;
+  openFrame(options: OpenFrameOptions, caller: PageInstance): void;
+  closeFrame(name: string, caller: PageInstance): void;
+  openFrameGroup<P extends PageName>(options: OpenFrameGroupOptions<P>, caller: PageInstance, onIndex?: FrameGroup['onIndex']): void;
+  setFrameGroupIndex(name: string, index: number, caller: PageInstance): void;
+  sendEvent(name: string, extra: unknown): void;
+  listen(page: PageInstance, name: string, cb: Listener): void;
+  setStatusBarStyle(style: string, color: string | undefined): void;
+  closeWidget(): void;
+  openOverlay(page: PageInstance, close: () => void): () => void;
+  /** A page document is ready to mount its screen. */
+  documentStarted(doc: Document): void;
+  backKey(): void;
+  reportError(report: PageErrorReport): void;
+}
+
+function permissions(list: PermissionName[]): PermissionState[] {
+  return list.map((name) => ({ name, granted: hostSettings.granted(name) }));
+}
+
+export function createPageApi(host: PageApiHost, page: PageInstance): Container & PageBridge {
+  return {
+    get pageName() {
+      return page.pageName;
+    },
+    get winName() {
+      return page.winName;
+    },
+    get frameName() {
+      return page.frameName;
+    },
+    get pageParam() {
+      return host.copyFor(page, page.pageParam);
+    },
+    get winWidth() {
+      return host.width;
+    },
+    get winHeight() {
+      return host.height;
+    },
+    get statusBarHeight() {
+      return hostSettings.statusBarHeight;
+    },
+    systemType: 'browser',
+    get winNames() {
+      return host.windowNames;
+    },
+    get sheetOpen() {
+      return sheetActive();
+    },
+    openWin: (o) => host.openWin(o, page),
+    closeWin: (o) => host.closeWin(page, o?.name),
+    closeToWin: (o) => host.closeToWin(o.name),
+    openFrame: (o) => host.openFrame(o, page),
+    closeFrame: (o) => host.closeFrame(o.name, page),
+    openFrameGroup: (o, cb) => host.openFrameGroup(o, page, cb),
+    setFrameGroupIndex: (o) => host.setFrameGroupIndex(o.name, o.index, page),
+    sendEvent: (o) => host.sendEvent(o.name, o.extra),
+    // The sender's type ties the value to the event name; the host passes it on as it came.
+    addEventListener: (o, cb) => host.listen(page, o.name, cb as Listener),
+    askAhead: (o: AjaxOptions) => host.ahead.put(o, doAjax(o, host.files)),
+    ajax: (o: AjaxOptions, cb) => {
+      const ask = (): Promise<unknown> => doAjax(o, host.files);
+      // The same request asked for while the host document parsed: its reply, once.
+      (window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask()).then(
+        (ret) => host.deliver(page, () => cb(host.copyFor(page, ret), null)),
+        (err: ContainerError) => host.deliver(page, () => cb(null, host.copyFor(page, err))),
+      );
+    },
+    getPicture: (o, cb) => {
+      host.files.pick(o.sourceType, o.encodingType ?? 'jpg').then(
+        (path) => host.deliver(page, () => cb({ data: path }, null)),
+        (msg: string) => host.deliver(page, () => cb(null, { msg })),
+      );
+    },
+    fsUrl: (path) => host.files.url(path),
+    download: (o, cb) => {
+      // With `report`, state 0 and the percentage while the file arrives, as a phone reports it.
+      const progress = o.report ? (percent: number) => host.deliver(page, () => cb({ state: 0, savePath: '', percent }, null)) : undefined;
+      host.files.download(o.url, o.savePath, progress).then(
+        (savePath) => host.deliver(page, () => cb({ state: 1, savePath, percent: 100 }, null)),
+        (msg: string) => host.deliver(page, () => cb({ state: 2, savePath: '', percent: 0 }, { msg })),
+      );
+    },
+    saveMediaToAlbum: (o, cb) => {
+      host.files.saveToAlbum(o.path, o.name).then(
+        () => cb && host.deliver(page, () => cb({ status: true }, null)),
+        (msg: string) => cb && host.deliver(page, () => cb({ status: false }, { msg })),
+      );
+    },
+    hasPermission: (o) => host.copyFor(page, permissions(o.list)),
+    requestPermission: (o, cb) => {
+      for (const name of o.list) hostSettings.grant(name);
+      host.deliver(page, () => cb({ list: host.copyFor(page, permissions(o.list)), never: false }));
+    },
+    setStatusBarStyle: (o) => host.setStatusBarStyle(o.style, o.color),
+    closeWidget: () => host.closeWidget(),
+    getPrefs: (o) => hostSettings.getPref(o.key),
+    setPrefs: (o) => hostSettings.setPref(o.key, o.value),
+    require: <K extends keyof NativeModules>(name: K): NativeModules[K] => {
+      const cached = page.modules[name];
+      if (cached) return cached;
+      const made = createModules(host, page)[name];
+      page.modules[name] = made;
+      return made;
+    },
+    whenReady: (cb) => {
+      const doc = page.iframe.contentDocument;
+      if (doc) host.documentStarted(doc);
+      host.deliver(page, cb);
+    },
+    openOverlay: (close) => host.openOverlay(page, close),
+    firstScreenShown: () => host.firstScreen.shown(),
+    afterFirstScreen: (cb) => host.firstScreen.after(() => host.deliver(page, cb)),
+    _backKey: () => host.backKey(),
+    _userGesture: (event) => host.onGesture?.(event),
+    _reportError: (report) => host.reportError(report),
+  };
+}
