@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remote } from 'webdriverio';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { consentedStorage, settings, startEngineService, tokenOf, until, type EngineService } from '../engine-stack';
+import { consentedStorage, settings, smsCodeOf, startEngineService, until, type EngineService } from '../engine-stack';
 
 // The main journeys in WebKit: WebKitGTK's MiniBrowser through its WebDriver, on a virtual display.
 const DRIVER = '/usr/bin/WebKitWebDriver';
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MINIBROWSERS = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
 
 let service: EngineService;
@@ -35,6 +37,127 @@ const PAGE_DOC = `function (name) {
   return frame && frame.contentDocument && frame.contentDocument.querySelector('#app > *') ? frame.contentDocument : null;
 }`;
 
+/** Runs `fn(doc, ...args)` on the newest open page of that name once its screen has mounted; null before. */
+function inPage<T>(name: string, fn: string, ...args: unknown[]): Promise<T | null> {
+  return inHost<T | null>(`function (name, ...rest) { const d = (${PAGE_DOC})(name); return d ? (${fn})(d, ...rest) : null; }`, name, ...args);
+}
+
+async function seen(name: string, text: string): Promise<void> {
+  await until(async () => Boolean(await inPage<boolean>(name, 'function (d, t) { return d.body.textContent.includes(t); }', text)), `${name}: "${text}"`);
+}
+
+/** The names of the windows open in the host, bottom to top. */
+function windowNames(): Promise<string[]> {
+  return inHost<string[]>(`function () { return [...document.querySelectorAll('#device > .lz-win')].map((w) => w.dataset.win || ''); }`);
+}
+
+const escaped = (text: string): string => `^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+
+/**
+ * Where a tap on the element of that selector (and whole text) lands, in the window: once it is
+ * shown, nothing moves in the host or the page, and it is what a tap there would hit.
+ */
+const TARGET = `function (name, sel, src) {
+  const all = document.querySelectorAll('iframe[data-page="' + name + '"]');
+  const frame = all[all.length - 1];
+  const d = frame && frame.contentDocument;
+  if (!d) return null;
+  const moving = (doc) => doc.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
+  if (moving(document) || moving(d)) return null;
+  const re = src === null ? null : new RegExp(src);
+  const el = [...d.querySelectorAll(sel)].find((e) => (!re || re.test((e.textContent || '').trim())) && e.getClientRects().length > 0 && !e.disabled);
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  if (r.top < 0 || r.bottom > d.defaultView.innerHeight) {
+    el.scrollIntoView({ block: 'center' });
+    return null;
+  }
+  const f = frame.getBoundingClientRect();
+  const x = r.left + r.width / 2;
+  const y = r.top + r.height / 2;
+  const inFrame = d.elementFromPoint(x, y);
+  if (document.elementFromPoint(f.left + x, f.top + y) !== frame || !inFrame || !(el === inFrame || el.contains(inFrame))) return null;
+  return { x: Math.round(f.left + x), y: Math.round(f.top + y) };
+}`;
+
+/** A tap of the pointer (WebKitGTK's WebDriver has a mouse) on what the member sees. */
+async function tap(name: string, selector: string, text?: string | RegExp): Promise<void> {
+  const source = text === undefined ? null : typeof text === 'string' ? escaped(text) : text.source;
+  // Where it was the time before: a tap goes where the element has come to rest (a scroll may glide).
+  let last = '';
+  let at: { x: number; y: number } | null = null;
+  await until(async () => {
+    const before = last;
+    at = await inHost<{ x: number; y: number } | null>(TARGET, name, selector, source);
+    last = JSON.stringify(at);
+    return at !== null && last === before;
+  }, `${name}: ${selector} ${String(text ?? '')}`);
+  const { x, y } = at as unknown as { x: number; y: number };
+  await browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x, y }).down().up().perform();
+}
+
+/**
+ * Key presses on the keyboard, to whatever has the focus. One action of them all, a pause
+ * between keys: without it WebKitGTK takes a key pressed twice in a row ("00") once.
+ */
+async function typeKeys(text: string): Promise<void> {
+  let keys = browser.action('key');
+  for (const key of text) keys = keys.down(key).up(key).pause(10);
+  await keys.perform();
+}
+
+/** The value of the field of that placeholder on the page. */
+function fieldValue(name: string, placeholder: string): Promise<string | null> {
+  return inPage<string>(name, 'function (d, p) { const i = d.querySelector(`input[placeholder="${p}"]`); return i ? i.value : null; }', placeholder);
+}
+
+/** Taps the field and types into it, as a member with a keyboard does. */
+async function fill(name: string, placeholder: string, text: string): Promise<void> {
+  await tap(name, `input[placeholder="${placeholder}"]`);
+  await until(async () => Boolean(await inPage<boolean>(name, 'function (d, p) { return d.activeElement === d.querySelector(`input[placeholder="${p}"]`); }', placeholder)), `${name}: ${placeholder} focused`);
+  await typeKeys(text);
+  await until(async () => (await fieldValue(name, placeholder)) === text, `${name}: ${placeholder} holds ${text}`);
+}
+
+/** No popup or toast on its way in or out, and no toast over the page. */
+async function settled(name: string): Promise<void> {
+  await until(async () => Boolean(await inPage<boolean>(name, `function (d) {
+    const moving = (doc) => doc.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
+    return !moving(document) && !moving(d) && ![...d.querySelectorAll('.van-toast')].some((t) => t.getClientRects().length > 0 && getComputedStyle(t).display !== 'none');
+  }`)), `${name} at rest`);
+}
+
+/**
+ * axe inside one page's own document (its frame's window, entered for this only): the critical
+ * and serious findings, less `allowed` rule@selector-part pairs a screen's fixed colours break.
+ */
+async function seriousViolations(name: string, allowed: string[] = []): Promise<string[]> {
+  await settled(name);
+  const frame = (await browser.findElements('css selector', `iframe[data-page="${name}"]`)).at(-1);
+  if (!frame) throw new Error(`no page ${name}`);
+  await browser.switchToFrame(frame);
+  let found: { id: string; impact: string | null; targets: string[] }[];
+  try {
+    // The script's own text, not an eval in the page, which the app's policy forbids.
+    if (!(await browser.execute('return Boolean(window.axe)'))) await browser.execute(`${axeSource}\n;return true;`);
+    found = await browser.executeAsync(`const done = arguments[arguments.length - 1];
+      window.axe.run(document, { resultTypes: ['violations'] }).then(
+        (r) => done(r.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))),
+        (e) => done([{ id: 'axe failed: ' + e, impact: 'critical', targets: [''] }]));`) as typeof found;
+  } finally {
+    await browser.switchToParentFrame();
+  }
+  return found
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ ...v, targets: v.targets.filter((t) => !allowed.some((a) => a.startsWith(`${v.id}@`) && t.includes(a.slice(v.id.length + 1)))) }))
+    .filter((v) => v.targets.length > 0)
+    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+// Colours fixed by design, as the Chromium flows allow them: the order states' red and grey, the stock bar's label.
+const ORDER_COLOURS = ['color-contrast@.order__state'];
+const STOCK_COLOURS = ['color-contrast@.stock-bar__label'];
+
 beforeAll(async () => {
   const binary = MINIBROWSERS.find((p) => existsSync(p));
   if (!existsSync(DRIVER) || !binary) throw new Error('No WebKitWebDriver or MiniBrowser: apt-get install webkit2gtk-driver xvfb');
@@ -56,7 +179,7 @@ beforeAll(async () => {
   // WebKitGTK's MiniBrowser goes no narrower than about 447 px.
   await browser.setWindowRect(0, 0, 450, 812);
   await browser.url(`${service.baseUrl}/res/icon-192.png`);
-  await browser.execute((entries: Record<string, string>) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), { ...consentedStorage(), 'lz.store:token': JSON.stringify(await tokenOf(service.baseUrl, settings.demoDomesticMobile)) });
+  await browser.execute((entries: Record<string, string>) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), consentedStorage());
   await browser.url(`${service.baseUrl}/`);
 }, 120_000);
 
@@ -67,7 +190,61 @@ afterAll(async () => {
 });
 
 describe('WebKit', () => {
+  it('signs the domestic member in through the screens with the SMS code from the outbox', async () => {
+    await seen('regist-regist', '获取验证码');
+    await fill('regist-regist', '请输入手机号', settings.demoDomesticMobile);
+    await tap('regist-regist', 'button', '获取验证码');
+    await seen('regist-regist', '秒后重新获取');
+    await fill('regist-regist', '请输入验证码', await smsCodeOf(service.baseUrl, settings.demoDomesticMobile));
+    expect(await seriousViolations('regist-regist')).toEqual([]);
+    await tap('regist-regist', '.regist__button', '登录');
+    await until(async () => (await windowNames()).join() === 'root', 'the home shell alone');
+  });
+
+  it('adds goods to the bag from their detail, settles them and pays from the balance with the pay password typed on the keyboard', async () => {
+    await until(async () => Boolean(await inPage<boolean>('tabs-tab1', 'function (d) { return Boolean(d.querySelector("article.goods-card")); }')), 'goods cards');
+    const goods = await inPage<string>('tabs-tab1', 'function (d) { return d.querySelector("article.goods-card").getAttribute("aria-label"); }');
+    if (!goods) throw new Error('no goods card');
+    await tap('tabs-tab1', 'article.goods-card .goods-card__title');
+    await seen('good_detail-good_detail', '推荐商品');
+    expect(await seriousViolations('good_detail-good_detail', STOCK_COLOURS)).toEqual([]);
+    await tap('good_detail-good_detail', '.van-action-bar-button', '加入购物袋');
+    await seen('good_detail-good_detail', '宝贝已经添加到购物袋！');
+    await settled('good_detail-good_detail');
+    await tap('good_detail-good_detail', '.van-action-bar-icon', /购物袋/);
+    await until(async () => Boolean(await inPage<boolean>('tabs-tab4', 'function (d) { return Boolean(d.querySelector(".bag__line")); }')), 'the bag');
+    await tap('tabs-tab4', `.bag__line .van-checkbox[aria-label="${goods}"] .van-checkbox__icon`);
+    await until(async () => (await inPage<string>('tabs-tab4', 'function (d) { return d.querySelector(".van-submit-bar__price").textContent.replace(/\\s/g, ""); }')) !== '¥0.00', 'a total');
+    expect(await seriousViolations('tabs-tab4')).toEqual([]);
+    await tap('tabs-tab4', '.van-submit-bar__button', '去结算');
+    await until(async () => (await inPage<boolean>('order-confirm', 'function (d) { return d.body.textContent.includes("提交订单") && !d.body.textContent.includes("¥0.00"); }')) === true, 'the confirmation');
+    expect(await seriousViolations('order-confirm')).toEqual([]);
+    await tap('order-confirm', 'button', '提交订单');
+    await tap('order-confirm', 'button', '余额支付');
+    await tap('order-confirm', '.pay-password__display');
+    await until(async () => Boolean(await inPage<boolean>('order-confirm', 'function (d) { const k = d.querySelector(".van-number-keyboard"); return Boolean(k) && k.getClientRects().length > 0; }')), 'the pay keyboard');
+    expect(await seriousViolations('order-confirm')).toEqual([]);
+    // Back closes the topmost popup only: the keyboard goes, the password popup and the window stay.
+    const windows = await windowNames();
+    await browser.keys('Escape');
+    await until(async () => Boolean(await inPage<boolean>('order-confirm', 'function (d) { const k = d.querySelector(".van-number-keyboard"); return !k || k.getClientRects().length === 0 || getComputedStyle(k).display === "none"; }')), 'the keyboard hidden');
+    expect(await inPage<boolean>('order-confirm', 'function (d) { return Boolean(d.querySelector(".pay-password__display")); }')).toBe(true);
+    expect(await windowNames()).toEqual(windows);
+    await tap('order-confirm', '.pay-password__display');
+    await until(async () => Boolean(await inPage<boolean>('order-confirm', 'function (d) { const k = d.querySelector(".van-number-keyboard"); return Boolean(k) && k.getClientRects().length > 0; }')), 'the pay keyboard again');
+    await typeKeys('12345');
+    await browser.keys('Backspace');
+    await typeKeys('56');
+    await seen('order-paysuccess', '查看订单');
+    await tap('order-paysuccess', 'button', '查看订单');
+    await until(async () => (await windowNames()).join() === 'root,allOrder', 'the order list');
+    await tap('order-allOrder', '.van-tab', '待发货');
+    await until(async () => Boolean(await inPage<boolean>('order-allOrder', 'function (d, g) { return [...d.querySelectorAll("article.order")].some((o) => o.getClientRects().length > 0 && o.textContent.includes(g) && o.textContent.includes("待发货")); }', goods)), `${goods} 待发货 in the list`);
+    expect(await seriousViolations('order-allOrder', ORDER_COLOURS)).toEqual([]);
+  });
+
   it('keeps the tab bar on screen after the window is made shorter, and a tap on 购物袋 opens the bag', async () => {
+    await browser.url(`${service.baseUrl}/`);
     await until(() => inHost<boolean>(`function () { const d = (${PAGE_DOC})('tabs-tab1'); return Boolean(d && d.querySelector('article')); }`), 'home tab');
     await browser.setWindowRect(0, 0, 450, 640);
     const inner = await browser.execute(() => window.innerHeight);
