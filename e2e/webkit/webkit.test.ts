@@ -57,7 +57,7 @@ const escaped = (text: string): string => `^${text.replace(/[.*+?^${}()|[\]\\]/g
  * Where a tap on the element of that selector (and whole text) lands, in the window: once it is
  * shown, nothing moves in the host or the page, and it is what a tap there would hit.
  */
-const TARGET = `function (name, sel, src) {
+const TARGET = `function (name, sel, src, scope) {
   const all = document.querySelectorAll('iframe[data-page="' + name + '"]');
   const frame = all[all.length - 1];
   const d = frame && frame.contentDocument;
@@ -65,7 +65,8 @@ const TARGET = `function (name, sel, src) {
   const moving = (doc) => doc.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
   if (moving(document) || moving(d)) return null;
   const re = src === null ? null : new RegExp(src);
-  const el = [...d.querySelectorAll(sel)].find((e) => (!re || re.test((e.textContent || '').trim())) && e.getClientRects().length > 0 && !e.disabled);
+  const inScope = (e) => !scope || [...d.querySelectorAll(scope.selector)].some((s) => s.contains(e) && s.textContent.includes(scope.text));
+  const el = [...d.querySelectorAll(sel)].find((e) => (!re || re.test((e.textContent || '').trim())) && e.getClientRects().length > 0 && !e.disabled && inScope(e));
   if (!el) return null;
   const r = el.getBoundingClientRect();
   if (r.top < 0 || r.bottom > d.defaultView.innerHeight) {
@@ -80,15 +81,18 @@ const TARGET = `function (name, sel, src) {
   return { x: Math.round(f.left + x), y: Math.round(f.top + y) };
 }`;
 
-/** A tap of the pointer (WebKitGTK's WebDriver has a mouse) on what the member sees. */
-async function tap(name: string, selector: string, text?: string | RegExp): Promise<void> {
+/**
+ * A tap of the pointer (WebKitGTK's WebDriver has a mouse) on what the member sees; `scope`: only
+ * inside an element of that selector holding that text (one order card among others).
+ */
+async function tap(name: string, selector: string, text?: string | RegExp, scope?: { selector: string; text: string }): Promise<void> {
   const source = text === undefined ? null : typeof text === 'string' ? escaped(text) : text.source;
   // Where it was the time before: a tap goes where the element has come to rest (a scroll may glide).
   let last = '';
   let at: { x: number; y: number } | null = null;
   await until(async () => {
     const before = last;
-    at = await inHost<{ x: number; y: number } | null>(TARGET, name, selector, source);
+    at = await inHost<{ x: number; y: number } | null>(TARGET, name, selector, source, scope ?? null);
     last = JSON.stringify(at);
     return at !== null && last === before;
   }, `${name}: ${selector} ${String(text ?? '')}`);
@@ -106,17 +110,17 @@ async function typeKeys(text: string): Promise<void> {
   await keys.perform();
 }
 
-/** The value of the field of that placeholder on the page. */
-function fieldValue(name: string, placeholder: string): Promise<string | null> {
-  return inPage<string>(name, 'function (d, p) { const i = d.querySelector(`input[placeholder="${p}"]`); return i ? i.value : null; }', placeholder);
+/** The value of the field of that selector on the page. */
+function fieldValue(name: string, selector: string): Promise<string | null> {
+  return inPage<string>(name, 'function (d, sel) { const i = d.querySelector(sel); return i ? i.value : null; }', selector);
 }
 
 /** Taps the field and types into it, as a member with a keyboard does. */
-async function fill(name: string, placeholder: string, text: string): Promise<void> {
-  await tap(name, `input[placeholder="${placeholder}"]`);
-  await until(async () => Boolean(await inPage<boolean>(name, 'function (d, p) { return d.activeElement === d.querySelector(`input[placeholder="${p}"]`); }', placeholder)), `${name}: ${placeholder} focused`);
+async function fill(name: string, selector: string, text: string): Promise<void> {
+  await tap(name, selector);
+  await until(async () => Boolean(await inPage<boolean>(name, 'function (d, sel) { return d.activeElement === d.querySelector(sel); }', selector)), `${name}: ${selector} focused`);
   await typeKeys(text);
-  await until(async () => (await fieldValue(name, placeholder)) === text, `${name}: ${placeholder} holds ${text}`);
+  await until(async () => (await fieldValue(name, selector)) === text, `${name}: ${selector} holds ${text}`);
 }
 
 /** No popup or toast on its way in or out, and no toast over the page. */
@@ -152,6 +156,17 @@ async function seriousViolations(name: string, allowed: string[] = []): Promise<
     .map((v) => ({ ...v, targets: v.targets.filter((t) => !allowed.some((a) => a.startsWith(`${v.id}@`) && t.includes(a.slice(v.id.length + 1)))) }))
     .filter((v) => v.targets.length > 0)
     .map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+/** The pay keyboard is shown (or hidden) on the page. */
+async function keyboardShown(name: string, shown: boolean): Promise<void> {
+  await until(async () => (await inPage<boolean>(name, 'function (d) { const k = d.querySelector(".van-number-keyboard"); return Boolean(k) && k.getClientRects().length > 0 && getComputedStyle(k).display !== "none"; }')) === shown, `${name}: the pay keyboard ${shown ? 'shown' : 'hidden'}`);
+}
+
+async function openMyTab(): Promise<void> {
+  await browser.url(`${service.baseUrl}/`);
+  await tap('home', '[role="tab"]', '我的');
+  await seen('tabs-tab5', '推荐商品');
 }
 
 // Colours fixed by design, as the Chromium flows allow them: the order states' red and grey, the stock bar's label.
@@ -192,10 +207,10 @@ afterAll(async () => {
 describe('WebKit', () => {
   it('signs the domestic member in through the screens with the SMS code from the outbox', async () => {
     await seen('regist-regist', '获取验证码');
-    await fill('regist-regist', '请输入手机号', settings.demoDomesticMobile);
+    await fill('regist-regist', 'input[placeholder="请输入手机号"]', settings.demoDomesticMobile);
     await tap('regist-regist', 'button', '获取验证码');
     await seen('regist-regist', '秒后重新获取');
-    await fill('regist-regist', '请输入验证码', await smsCodeOf(service.baseUrl, settings.demoDomesticMobile));
+    await fill('regist-regist', 'input[placeholder="请输入验证码"]', await smsCodeOf(service.baseUrl, settings.demoDomesticMobile));
     expect(await seriousViolations('regist-regist')).toEqual([]);
     await tap('regist-regist', '.regist__button', '登录');
     await until(async () => (await windowNames()).join() === 'root', 'the home shell alone');
@@ -241,6 +256,28 @@ describe('WebKit', () => {
     await tap('order-allOrder', '.van-tab', '待发货');
     await until(async () => Boolean(await inPage<boolean>('order-allOrder', 'function (d, g) { return [...d.querySelectorAll("article.order")].some((o) => o.getClientRects().length > 0 && o.textContent.includes(g) && o.textContent.includes("待发货")); }', goods)), `${goods} 待发货 in the list`);
     expect(await seriousViolations('order-allOrder', ORDER_COLOURS)).toEqual([]);
+  });
+
+  it('withdraws to the bound WeChat account with the pay password typed on the keyboard, and lists the request', async () => {
+    await openMyTab();
+    await tap('tabs-tab5', 'button', /余额/);
+    await tap('my_money-my_money', 'button', '提现');
+    await seen('my_money-tixian', '提现方式');
+    await tap('my_money-tixian', '.van-cell', /^提现方式/);
+    await tap('my_money-tixian', '.van-picker button', '确认');
+    await seen('my_money-tixian', '账户：');
+    await fill('my_money-tixian', 'input[placeholder="请输入提现金额"]', '20');
+    expect(await seriousViolations('my_money-tixian')).toEqual([]);
+    await tap('my_money-tixian', 'button', '确认提现');
+    await seen('my_money-tixian', '请输入支付密码');
+    await tap('my_money-tixian', '.pay-password__display');
+    await keyboardShown('my_money-tixian', true);
+    await typeKeys('123456');
+    await seen('my_money-tixian', '提交成功');
+    await until(async () => !(await inHost<boolean>('function () { return Boolean(document.querySelector(\'iframe[data-page="my_money-tixian"]\')); }')), 'the request form closed');
+    await tap('my_money-my_money', '.van-cell', /^提现明细/);
+    await until(async () => Boolean(await inPage<boolean>('my_money-goTixian', 'function (d) { return [...d.querySelectorAll(".wallet-entry")].some((e) => e.textContent.includes("提现审核：未支付") && e.textContent.includes("￥ 20.00")); }')), 'the request in the records');
+    expect(await seriousViolations('my_money-goTixian')).toEqual([]);
   });
 
   it('keeps the tab bar on screen after the window is made shorter, and a tap on 购物袋 opens the bag', async () => {
