@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remote } from 'webdriverio';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { consentedStorage, settings, smsCodeOf, startEngineService, until, type EngineService } from '../engine-stack';
+import { consentedStorage, PNG, settings, smsCodeOf, startEngineService, until, type EngineService } from '../engine-stack';
 
 // The main journeys in WebKit: WebKitGTK's MiniBrowser through its WebDriver, on a virtual display.
 const DRIVER = '/usr/bin/WebKitWebDriver';
+// The picture a member picks from the album.
+const picture = join(mkdtempSync(join(tmpdir(), 'lz-webkit-')), 'damage.png');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MINIBROWSERS = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
 
@@ -169,6 +173,9 @@ async function openMyTab(): Promise<void> {
   await seen('tabs-tab5', '推荐商品');
 }
 
+// A shipped line of the demo member's, which he returns.
+const MASK = '韩国玻尿酸补水面膜 10片装';
+
 // Colours fixed by design, as the Chromium flows allow them: the order states' red and grey, the stock bar's label.
 const ORDER_COLOURS = ['color-contrast@.order__state'];
 const STOCK_COLOURS = ['color-contrast@.stock-bar__label'];
@@ -177,6 +184,7 @@ beforeAll(async () => {
   const binary = MINIBROWSERS.find((p) => existsSync(p));
   if (!existsSync(DRIVER) || !binary) throw new Error('No WebKitWebDriver or MiniBrowser: apt-get install webkit2gtk-driver xvfb');
   service = await startEngineService();
+  writeFileSync(picture, PNG);
   const port = await freePort();
   // Without a display, xvfb-run gives the driver a virtual one on a free number; the group goes at the end.
   driver = process.env.DISPLAY
@@ -202,6 +210,7 @@ afterAll(async () => {
   await browser?.deleteSession().catch(() => undefined);
   if (driver?.pid !== undefined && driver.exitCode === null) process.kill(-driver.pid, 'SIGTERM');
   await service?.close();
+  rmSync(dirname(picture), { recursive: true, force: true });
 });
 
 describe('WebKit', () => {
@@ -278,6 +287,47 @@ describe('WebKit', () => {
     await tap('my_money-my_money', '.van-cell', /^提现明细/);
     await until(async () => Boolean(await inPage<boolean>('my_money-goTixian', 'function (d) { return [...d.querySelectorAll(".wallet-entry")].some((e) => e.textContent.includes("提现审核：未支付") && e.textContent.includes("￥ 20.00")); }')), 'the request in the records');
     expect(await seriousViolations('my_money-goTixian')).toEqual([]);
+  });
+
+  it('files a return with a picture from the album, and the order list shows it', async () => {
+    await openMyTab();
+    await tap('tabs-tab5', 'button', /待收货/);
+    const card = { selector: 'article.order', text: MASK };
+    await tap('order-allOrder', 'button', '退货', card);
+    await seen('order-refund', MASK);
+    await tap('order-refund', '.van-cell', /^退换原因/);
+    await tap('order-refund', '.van-picker-column__item', '收到货时损坏');
+    await tap('order-refund', '.van-picker button', '确认');
+    await seen('order-refund', '收到货时损坏');
+    await fill('order-refund', 'input[placeholder^="最多可退￥"]', '10');
+    await fill('order-refund', 'input[placeholder$="件"]', '1');
+    await tap('order-refund', 'button[aria-label="添加退换凭证"]');
+    // WebKitGTK's WebDriver answers every file chooser with "cancelled" (it can line up no file for
+    // one), so the host's next chooser is kept from opening, and the picture is set on its input
+    // through the protocol, which fires the input's change as a pick does.
+    await inHost(`function () {
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function () {
+        if (this.type !== 'file') return click.call(this);
+        HTMLInputElement.prototype.click = click;
+      };
+    }`);
+    await tap('order-refund', '.van-action-sheet__item', '相册');
+    let input: { [key: string]: string } | undefined;
+    await until(async () => (input = (await browser.findElements('css selector', 'input[type="file"]'))[0]) !== undefined, 'the chooser\'s input');
+    await browser.elementSendKeys(Object.values(input ?? {})[0] ?? '', picture);
+    let shown: string | null = null;
+    await until(async () => (shown = await inPage<string>('order-refund', 'function (d) { const img = d.querySelector(".proof__image img"); const src = img && img.getAttribute("src"); return src && src.startsWith("/upload/") ? src : null; }')) !== null, 'the picture uploaded');
+    // What the service keeps is the picked picture (written anew): a PNG of 1 × 1.
+    const kept = Buffer.from(await (await fetch(`${service.baseUrl}${String(shown)}`)).arrayBuffer());
+    expect([kept.subarray(0, 8), kept.readUInt32BE(16), kept.readUInt32BE(20)]).toEqual([PNG.subarray(0, 8), 1, 1]);
+    expect(await seriousViolations('order-refund')).toEqual([]);
+
+    await tap('order-refund', 'button', '提交');
+    await seen('order-refund', '退换申请提交成功');
+    await until(async () => (await windowNames()).join() === 'root,allOrder', 'back on the order list');
+    await until(async () => Boolean(await inPage<boolean>('order-allOrder', 'function (d, g) { return [...d.querySelectorAll("article.order")].some((o) => o.textContent.includes(g) && o.textContent.includes("退货申请中")); }', MASK)), 'the line under return');
+    expect(await seriousViolations('order-allOrder', ORDER_COLOURS)).toEqual([]);
   });
 
   it('keeps the tab bar on screen after the window is made shorter, and a tap on 购物袋 opens the bag', async () => {
