@@ -1,17 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remote } from 'webdriverio';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { consentedStorage, PNG, settings, smsCodeOf, startEngineService, until, type EngineService } from '../engine-stack';
 
 // The main journeys in WebKit: WebKitGTK's MiniBrowser through its WebDriver, on a virtual display.
 const DRIVER = '/usr/bin/WebKitWebDriver';
+// The browser's home; its downloads folder stands in for the album.
+const home = mkdtempSync(join(tmpdir(), 'lz-webkit-'));
+const downloads = join(home, 'Downloads');
 // The picture a member picks from the album.
-const picture = join(mkdtempSync(join(tmpdir(), 'lz-webkit-')), 'damage.png');
+const picture = join(home, 'damage.png');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MINIBROWSERS = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
 
@@ -185,11 +188,16 @@ beforeAll(async () => {
   if (!existsSync(DRIVER) || !binary) throw new Error('No WebKitWebDriver or MiniBrowser: apt-get install webkit2gtk-driver xvfb');
   service = await startEngineService();
   writeFileSync(picture, PNG);
+  // Where GTK finds the downloads folder of a home.
+  mkdirSync(join(home, '.config'));
+  mkdirSync(downloads);
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/Downloads"\n');
   const port = await freePort();
   // Without a display, xvfb-run gives the driver a virtual one on a free number; the group goes at the end.
+  const env = { ...process.env, HOME: home };
   driver = process.env.DISPLAY
-    ? spawn(DRIVER, [`--port=${port}`], { stdio: 'ignore', detached: true })
-    : spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', DRIVER, `--port=${port}`], { stdio: 'ignore', detached: true });
+    ? spawn(DRIVER, [`--port=${port}`], { stdio: 'ignore', detached: true, env })
+    : spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', DRIVER, `--port=${port}`], { stdio: 'ignore', detached: true, env });
   await until(() => fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok, () => false), 'WebKitWebDriver', 20_000);
   browser = await remote({
     hostname: '127.0.0.1',
@@ -210,7 +218,7 @@ afterAll(async () => {
   await browser?.deleteSession().catch(() => undefined);
   if (driver?.pid !== undefined && driver.exitCode === null) process.kill(-driver.pid, 'SIGTERM');
   await service?.close();
-  rmSync(dirname(picture), { recursive: true, force: true });
+  rmSync(home, { recursive: true, force: true });
 });
 
 describe('WebKit', () => {
@@ -328,6 +336,23 @@ describe('WebKit', () => {
     await until(async () => (await windowNames()).join() === 'root,allOrder', 'back on the order list');
     await until(async () => Boolean(await inPage<boolean>('order-allOrder', 'function (d, g) { return [...d.querySelectorAll("article.order")].some((o) => o.textContent.includes(g) && o.textContent.includes("退货申请中")); }', MASK)), 'the line under return');
     expect(await seriousViolations('order-allOrder', ORDER_COLOURS)).toEqual([]);
+  });
+
+  it('saves every picture of a discovery post into the downloads folder', async () => {
+    await browser.url(`${service.baseUrl}/`);
+    await tap('home', '[role="tab"]', '发现');
+    await until(async () => Boolean(await inPage<boolean>('tabs-tab3', 'function (d) { return Boolean(d.querySelector("article .post__picture")); }')), 'a post with pictures');
+    const pictures = await inPage<number>('tabs-tab3', 'function (d) { return d.querySelector("article").querySelectorAll(".post__picture").length; }');
+    expect(pictures).toBeGreaterThan(1);
+    await tap('tabs-tab3', 'article .post__action', '下载发圈');
+    await seen('tabs-tab3', '保存成功');
+    // WebKit writes a download under another name first; a finished one has its own name.
+    const saved = () => readdirSync(downloads).filter((n) => /^发圈-\d+-\d+\.png$/.test(n)).sort();
+    await until(() => saved().length >= Number(pictures), 'every picture in the downloads folder', 30_000);
+    const names = saved();
+    expect(names).toEqual(Array.from({ length: Number(pictures) }, (_, k) => names[0]!.replace(/-\d+\.png$/, `-${k + 1}.png`)).sort());
+    for (const name of names) expect([...readFileSync(join(downloads, name)).subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(await seriousViolations('tabs-tab3', STOCK_COLOURS)).toEqual([]);
   });
 
   it('keeps the tab bar on screen after the window is made shorter, and a tap on 购物袋 opens the bag', async () => {
