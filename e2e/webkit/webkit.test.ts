@@ -254,16 +254,16 @@ describe('WebKit', () => {
     await tap('order-confirm', 'button', '提交订单');
     await tap('order-confirm', 'button', '余额支付');
     await tap('order-confirm', '.pay-password__display');
-    await until(async () => Boolean(await inPage<boolean>('order-confirm', 'function (d) { const k = d.querySelector(".van-number-keyboard"); return Boolean(k) && k.getClientRects().length > 0; }')), 'the pay keyboard');
+    await keyboardShown('order-confirm', true);
     expect(await seriousViolations('order-confirm')).toEqual([]);
     // Back closes the topmost popup only: the keyboard goes, the password popup and the window stay.
     const windows = await windowNames();
     await browser.keys('Escape');
-    await until(async () => Boolean(await inPage<boolean>('order-confirm', 'function (d) { const k = d.querySelector(".van-number-keyboard"); return !k || k.getClientRects().length === 0 || getComputedStyle(k).display === "none"; }')), 'the keyboard hidden');
+    await keyboardShown('order-confirm', false);
     expect(await inPage<boolean>('order-confirm', 'function (d) { return Boolean(d.querySelector(".pay-password__display")); }')).toBe(true);
     expect(await windowNames()).toEqual(windows);
     await tap('order-confirm', '.pay-password__display');
-    await until(async () => Boolean(await inPage<boolean>('order-confirm', 'function (d) { const k = d.querySelector(".van-number-keyboard"); return Boolean(k) && k.getClientRects().length > 0; }')), 'the pay keyboard again');
+    await keyboardShown('order-confirm', true);
     await typeKeys('12345');
     await browser.keys('Backspace');
     await typeKeys('56');
@@ -275,7 +275,7 @@ describe('WebKit', () => {
     expect(await seriousViolations('order-allOrder', ORDER_COLOURS)).toEqual([]);
   });
 
-  it('withdraws to the bound WeChat account with the pay password typed on the keyboard, and lists the request', async () => {
+  it('withdraws to the bound WeChat account with the pay password typed on the keyboard, Back closing its popups one at a time, and lists the request', async () => {
     await openMyTab();
     await tap('tabs-tab5', 'button', /余额/);
     await tap('my_money-my_money', 'button', '提现');
@@ -285,6 +285,20 @@ describe('WebKit', () => {
     await seen('my_money-tixian', '账户：');
     await fill('my_money-tixian', 'input[placeholder="请输入提现金额"]', '20');
     expect(await seriousViolations('my_money-tixian')).toEqual([]);
+    await tap('my_money-tixian', 'button', '确认提现');
+    await seen('my_money-tixian', '请输入支付密码');
+    await tap('my_money-tixian', '.pay-password__display');
+    await keyboardShown('my_money-tixian', true);
+    // Back closes the topmost popup each time: the keyboard, then the password popup; the form stays.
+    const windows = await windowNames();
+    const passwordShown = () => inPage<boolean>('my_money-tixian', 'function (d) { const p = d.querySelector(".pay-password"); return Boolean(p) && p.getClientRects().length > 0 && getComputedStyle(p).display !== "none"; }');
+    await browser.keys('Escape');
+    await keyboardShown('my_money-tixian', false);
+    expect(await passwordShown()).toBe(true);
+    await browser.keys('Escape');
+    await until(async () => (await passwordShown()) === false, 'the password popup closed');
+    expect(await windowNames()).toEqual(windows);
+    expect(await fieldValue('my_money-tixian', 'input[placeholder="请输入提现金额"]')).toBe('20');
     await tap('my_money-tixian', 'button', '确认提现');
     await seen('my_money-tixian', '请输入支付密码');
     await tap('my_money-tixian', '.pay-password__display');
