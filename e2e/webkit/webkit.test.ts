@@ -240,6 +240,8 @@ describe('WebKit', () => {
     await tap('tabs-tab1', 'article.goods-card .goods-card__title');
     await seen('good_detail-good_detail', '推荐商品');
     expect(await seriousViolations('good_detail-good_detail', STOCK_COLOURS)).toEqual([]);
+    // The kit's icons are drawn from its font (the arrow by "设置认购价"), not as boxes of another.
+    await until(async () => (await inPage<string>('good_detail-good_detail', 'function (d) { return [...d.fonts].filter((f) => f.family === "vant-icon").map((f) => f.status).join(); }')) === 'loaded', 'the icon font in the page');
     await tap('good_detail-good_detail', '.van-action-bar-button', '加入购物袋');
     await seen('good_detail-good_detail', '宝贝已经添加到购物袋！');
     await settled('good_detail-good_detail');
