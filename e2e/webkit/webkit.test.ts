@@ -10,13 +10,13 @@ import { consentedStorage, PNG, settings, smsCodeOf, startEngineService, until, 
 
 // The main journeys in WebKit: WebKitGTK's MiniBrowser through its WebDriver, on a virtual display.
 const DRIVER = '/usr/bin/WebKitWebDriver';
+const MINIBROWSERS = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 // The browser's home; its downloads folder stands in for the album.
 const home = mkdtempSync(join(tmpdir(), 'lz-webkit-'));
 const downloads = join(home, 'Downloads');
 // The picture a member picks from the album.
 const picture = join(home, 'damage.png');
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const MINIBROWSERS = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
 
 let service: EngineService;
 let driver: ChildProcess | null = null;
@@ -146,7 +146,7 @@ async function seriousViolations(name: string, allowed: string[] = []): Promise<
   await settled(name);
   const frame = (await browser.findElements('css selector', `iframe[data-page="${name}"]`)).at(-1);
   if (!frame) throw new Error(`no page ${name}`);
-  await browser.switchToFrame(frame);
+  await browser.switchFrame(browser.$(frame));
   let found: { id: string; impact: string | null; targets: string[] }[];
   try {
     // The script's own text, not an eval in the page, which the app's policy forbids.
