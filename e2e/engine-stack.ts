@@ -42,17 +42,6 @@ export async function smsCodeOf(baseUrl: string, mobile: string): Promise<string
 /** A 1×1 PNG, the proof picture of a return. */
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-/** Signs the member in through the service (not the screens) and answers the token. */
-export async function tokenOf(baseUrl: string, mobile: string): Promise<string> {
-  await fetch(`${baseUrl}/user/sms/sendSms?mobile=${mobile}&type=LOGIN`);
-  const reply = await fetch(`${baseUrl}/user/member/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ memberType: 'DOMESTIC_USER', username: mobile, verifyCode: await smsCodeOf(baseUrl, mobile) }),
-  });
-  return ((await reply.json()) as { data: { token: string } }).data.token;
-}
-
 /** Waits until `check` holds (what a driver without auto-waiting needs); names `what` when it never does. */
 export async function until(check: () => Promise<boolean> | boolean, what: string, ms = 60_000): Promise<void> {
   await vi.waitFor(async () => {

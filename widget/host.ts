@@ -46,11 +46,16 @@ async function pageDocument(): Promise<string> {
 function prefetchNextScreens(): void {
   const files = JSON.parse(document.getElementById('lz-prefetch')?.textContent || '[]') as string[];
   if (files.length === 0) return;
-  // WebKit has no prefetch links: the files are fetched into the HTTP cache instead.
+  // WebKit has no prefetch links: the files are fetched into the cache instead. The icon font is
+  // fetched as a font: a plain fetch of it left the font of every open page failing to load in
+  // WebKit, and their icons drawn as boxes.
   const prefetchLinks = document.createElement('link').relList.supports?.('prefetch') ?? false;
   const run = (): void => {
     if (!prefetchLinks) {
-      for (const href of files) void fetch(href).then((r) => r.arrayBuffer()).catch(() => undefined);
+      for (const href of files) {
+        if (href.endsWith('.woff2') && typeof FontFace === 'function') void new FontFace('lz-prefetch', `url(${href})`).load().catch(() => undefined);
+        else void fetch(href).then((r) => r.arrayBuffer()).catch(() => undefined);
+      }
       return;
     }
     for (const href of files) {

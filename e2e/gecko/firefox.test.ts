@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type ElementHandle, type Frame, type Page } from 'puppeteer-core';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { consentedStorage, settings, smsCodeOf, startEngineService, until, type EngineService } from '../engine-stack';
+import { consentedStorage, PNG, settings, smsCodeOf, startEngineService, until, type EngineService } from '../engine-stack';
 
 // The main journeys in Gecko: Debian's firefox-esr over WebDriver BiDi.
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
@@ -15,6 +15,8 @@ let browser: Browser;
 let page: Page;
 // The browser's downloads folder, which stands in for the album.
 const downloads = mkdtempSync(join(tmpdir(), 'lz-gecko-downloads-'));
+// The picture a member picks from the album.
+const picture = join(downloads, 'damage.png');
 
 beforeAll(async () => {
   if (!existsSync(FIREFOX)) throw new Error(`No Firefox ESR at ${FIREFOX}: apt-get install firefox-esr, or set FIREFOX_PATH`);
@@ -26,7 +28,12 @@ beforeAll(async () => {
     'browser.download.useDownloadDir': true,
     'browser.download.always_ask_before_handling_new_types': false,
     'browser.download.alwaysOpenPanel': false,
+    // Puppeteer has the remote agent answer every file picker with "cancelled" at once: the input
+    // hears `cancel` (the app drops the pick) before the chooser's files arrive. Left open, the
+    // picker waits for them, as it waits for a member.
+    'remote.bidi.dismiss_file_pickers.enabled': false,
   } });
+  writeFileSync(picture, PNG);
   page = await browser.newPage();
   await page.setViewport({ width: 375, height: 812 });
   // Storage is per origin: seeded on a plain file of the service before the app loads.
@@ -72,6 +79,9 @@ async function seriousViolations(frame: Frame, allowed: string[] = []): Promise<
     .filter((v) => v.targets.length > 0)
     .map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
+
+// A shipped line of the demo member's, which he returns.
+const MASK = '韩国玻尿酸补水面膜 10片装';
 
 // The order state keeps the list's own red, which its design fixes.
 const ORDER_COLOURS = ['color-contrast@.order__state'];
@@ -209,6 +219,48 @@ describe('Firefox', () => {
     const names = saved();
     expect(names).toEqual(Array.from({ length: pictures }, (_, k) => names[0]!.replace(/-\d+\.png$/, `-${k + 1}.png`)).sort());
     for (const name of names) expect([...readFileSync(join(downloads, name)).subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+
+  it('files a return with a picture picked from the album, and the order list shows it', async () => {
+    await page.goto(`${service.baseUrl}/`);
+    const tab5 = await openMyTab();
+    await clickExact(tab5, 'button', /待收货/);
+    const orders = await frameOf('order-allOrder');
+    const card = await orders.waitForFunction((goods: string) =>
+      [...document.querySelectorAll('article.order')].find((o) => o.getClientRects().length > 0 && o.textContent?.includes(goods)) ?? null, {}, MASK);
+    await (card.asElement() as ElementHandle).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const returnButton = await (card.asElement() as ElementHandle).waitForSelector('::-p-text(退货)');
+    await returnButton?.click();
+    const refund = await frameOf('order-refund');
+    await seen(refund, MASK);
+
+    await clickText(refund, '退换原因');
+    await refund.waitForSelector('.van-picker', { visible: true });
+    await settled(refund);
+    await clickExact(refund, '.van-picker-column__item', '收到货时损坏');
+    await clickExact(refund, '.van-picker button', '确认');
+    await seen(refund, '收到货时损坏');
+    await refund.locator('input[placeholder^="最多可退￥"]').fill('10');
+    await refund.locator('input[placeholder^="最多可退"][placeholder$="件"]').fill('1');
+
+    await refund.locator('button[aria-label="添加退换凭证"]').click();
+    await refund.waitForSelector('.van-action-sheet', { visible: true });
+    await settled(refund);
+    const chooser = page.waitForFileChooser();
+    await clickExact(refund, '.van-action-sheet__item', '相册');
+    await (await chooser).accept([picture]);
+    await refund.waitForFunction(() => [...document.querySelectorAll('.proof__image img')].some((img) => img.getAttribute('src')?.startsWith('/upload/')));
+    expect(await seriousViolations(refund)).toEqual([]);
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/order/app/refund'));
+    await clickExact(refund, 'button', '提交');
+    const body = JSON.parse((await (await sent).fetchPostData()) ?? '{}') as { imagesUrl: string[]; refundNum: string; cause: string };
+    expect(body).toMatchObject({ refundNum: '1', cause: '收到货时损坏', imagesUrl: [expect.stringMatching(/^\/upload\/[0-9a-f]{32}\.png$/)] });
+    await seen(refund, '退换申请提交成功');
+    await page.waitForFunction(() => !document.querySelector('iframe[data-page="order-refund"]'));
+    expect(await windowNames()).toEqual(['root', 'allOrder']);
+    await orders.waitForFunction((goods: string) => [...document.querySelectorAll('article.order')].some((o) => o.textContent?.includes(goods) && o.textContent.includes('退货申请中')), {}, MASK);
+    expect(await seriousViolations(orders, ORDER_COLOURS)).toEqual([]);
   });
 
   it('keeps the tab bar on screen after the window is made shorter', async () => {
