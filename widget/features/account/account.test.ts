@@ -42,7 +42,7 @@ describe('canSaveLoginPassword', () => {
 describe('signOut', () => {
   it('should end the token on the service, then empty the LocalStore and meet the 40003 that opens registration', async () => {
     const fake = installFakeContainer();
-    fake.reply('/user/member/info', { code: 40003, msg: '请先登录' });
+    fake.refuse('getUserInfo', '请先登录', { code: 40003 });
     setStorage('token', 't0ken');
     setStorage('info', { id: 5 } as never);
     setStorage('newNum', 3);
