@@ -17,6 +17,8 @@ export interface MountPageOptions {
   size?: { width?: number; height?: number };
   /** Successes by operation, as fake.reply() gives them. */
   replies?: { [K in OperationName]?: ReplyOf<K> };
+  /** Where the page mounts, when the test needs a box around it; the document's body otherwise. */
+  attachTo?: Element;
   /** Stubs the kit's transitions so a popup reports itself closed at once. */
   instantTransitions?: boolean;
   /** False leaves the page as it is right after mounting, for a test that looks at it before any reply. */
@@ -70,7 +72,7 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
   for (const [key, value] of Object.entries(options.storage ?? {}) as [keyof LocalStoreValues, never][]) setStorage(key, value);
   for (const [name, data] of Object.entries(options.replies ?? {}) as [OperationName, never][]) fake.reply(name, data);
   const wrapper = mount(page, {
-    attachTo: document.body,
+    attachTo: options.attachTo ?? document.body,
     global: options.instantTransitions ? { stubs: { transition: false } } : {},
   });
   // A test may unmount the page itself (to open it again); the cleanup then leaves it.
