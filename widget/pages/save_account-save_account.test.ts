@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import PayPasswordPopup from '../features/payment/PayPasswordPopup.vue';
+import type { ReplyOf } from '../../contract';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import Page from './save_account-save_account.vue';
 
-const ALIPAY = { id: 9, accountType: 1, accountNum: '***************.com', trueName: '林海', phone: '13912345678' };
+const ALIPAY: ReplyOf<'getTixianDetail'> = { id: 9, accountType: 1, accountNum: '***************.com', trueName: '林海', phone: '13912345678' };
 
 describe('payout account form', () => {
   let fake: FakeContainer;
@@ -15,28 +17,18 @@ describe('payout account form', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     fake = installFakeContainer();
-    fake.reply('/user/member/withdrawal/0', { code: 0, data: null });
-    fake.reply('/user/member/withdrawal/1', { code: 0, data: ALIPAY });
+    fake.reply('getTixianDetail', null, { value: 0 });
+    fake.reply('getTixianDetail', ALIPAY, { value: 1 });
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   async function open(which: 1 | 2): Promise<void> {
-    fake.pageParam = { which };
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
+    ({ wrapper } = await mountPage(Page, { fake, params: { which } }));
   }
 
   const input = (id: string) => wrapper!.find<HTMLInputElement>(`input#${id}`);
@@ -58,12 +50,12 @@ describe('payout account form', () => {
     popup().vm.$emit('update:value', digits);
     await settle();
   };
-  const sent = () => fake.requests.filter((r) => r.url.endsWith('/user/member/withdrawal')).map((r) => [r.method, r.data]);
+  const sent = () => fake.asked('addTixian', 'editTixian').map((r) => [r.method, r.data]);
 
   it('should add a WeChat account for a channel without one, then tell the list and close 1500 ms later', async () => {
     await open(1);
-    expect(fake.requests[0]?.url).toMatch(/\/user\/member\/withdrawal\/0$/);
-    expect(wrapper!.find('.page-header__title').text()).toBe('账户绑定');
+    expect(fake.operations()[0]).toBe('getTixianDetail:0');
+    expect(wrapper!.find('h1').text()).toBe('账户绑定');
     expect(input('account-num').attributes('placeholder')).toBe('微信账号');
     expect(values()).toEqual(['', '', '']);
     expect(wrapper!.text()).toContain('请谨慎填写，信息有误将无法完成汇款');
@@ -113,11 +105,11 @@ describe('payout account form', () => {
     await submit();
     expect(shownToasts()).toContain(refusal);
     expect(popup().props('show')).toBe(false);
-    expect(fake.requests.filter((r) => r.url.endsWith('/user/member/memberInfo'))).toEqual([]);
+    expect(fake.asked('getUserOtherInfo')).toEqual([]);
   });
 
   it('should offer the pay password screen to a member without a pay password instead of the six digits', async () => {
-    fake.reply('/user/member/memberInfo', { code: 0, data: { payPasswd: null } });
+    fake.reply('getUserOtherInfo', { payPasswd: null });
     await open(1);
     await fill('wx_lin_2024', '林海', '13912345678');
     await submit();
@@ -137,7 +129,7 @@ describe('payout account form', () => {
   });
 
   it('should keep the texts and the six digits after a refusal, and send again when a digit is typed again', async () => {
-    fake.reply('/user/member/withdrawal', { code: 500, msg: '支付密码错误，还可以输入4次' });
+    fake.refuse('addTixian', '支付密码错误，还可以输入4次');
     await open(1);
     await fill('wx_lin_2024', '林海', '13912345678');
     await save('000000');
@@ -146,7 +138,7 @@ describe('payout account form', () => {
     expect(popup().props('value')).toBe('000000');
     expect(values()).toEqual(['wx_lin_2024', '林海', '13912345678']);
     popup().vm.$emit('update:value', '00000');
-    await flushPromises();
+    await settle();
     popup().vm.$emit('update:value', '000000');
     await settle();
     expect(sent()).toHaveLength(2);

@@ -38,8 +38,8 @@ export function refusal(msg: string, code: number | string = 500, data?: unknown
   return (data === undefined ? { code, msg } : { code, msg, data }) as Refusal;
 }
 /**
- * Data the contract does not allow, for a test of how a screen copes with a service that sends it anyway.
- * Every use says which rule it breaks.
+ * Data the contract does not allow: what a service sent that a screen must cope with, or a record
+ * cut to the fields the screen reads. Every use says which.
  */
 export function offContract<T>(data: unknown): T {
   return data as T;
@@ -128,9 +128,13 @@ export class FakeContainer implements Container {
     return this;
   }
 
-  /** The requests sent for an operation, in order. */
-  asked(name: OperationName): AjaxOptions[] {
-    return this.requests.filter((r) => operationOf(r)?.key === keyOf(name));
+  /** The requests sent for these operations, in order. */
+  asked(...names: OperationName[]): AjaxOptions[] {
+    const keys = new Set(names.map(keyOf));
+    return this.requests.filter((r) => {
+      const op = operationOf(r);
+      return op !== null && keys.has(op.key);
+    });
   }
   /** Every request as its operation's name, with ":value" where a value was appended to the path. */
   operations(): string[] {
