@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import type { Container, DownloadOptions } from '../container/types';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { must } from '../test/must';
 import Page from './good_detail-discoverDetail.vue';
 
@@ -38,33 +39,24 @@ describe('goods material screen', () => {
     };
     fake.modules.clipBoard = { set: (_params, answer) => answer?.({ status: true }) };
     fake.modules.shareAction = { share: () => undefined };
-    fake.reply('/product/discoverytype/selectPage', { code: 0, msg: 'ok', data: { data: [{ id: 3, typeName: '新品' }] } });
-    fake.reply('/product/discoverydcopywriter/selectPage', (options) => {
+    fake.reply('getTab3Category', { data: [{ id: 3, typeName: '新品' }] });
+    fake.answer('getTab3Content', (options) => {
       const { pageNum } = (options.data as { values: { pageNum: number } }).values;
-      return { code: 0, msg: 'ok', data: { data: pageNum === 1 ? [post(1)] : [] } };
+      return ok({ data: pageNum === 1 ? [post(1)] : [] });
     });
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 6; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   async function open(): Promise<VueWrapper> {
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
+    ({ wrapper } = await mountPage(Page, { fake }));
     return wrapper;
   }
 
   const contentAsked = () =>
-    fake.requests.filter((r) => r.url.endsWith('/product/discoverydcopywriter/selectPage')).map((r) => (r.data as { values: Record<string, unknown> }).values);
+    fake.asked('getTab3Content').map((r) => (r.data as { values: Record<string, unknown> }).values);
 
   it('should limit every request to its good and show the posts without a link to the goods', async () => {
     const w = await open();
@@ -89,7 +81,7 @@ describe('goods material screen', () => {
     const w = await open();
     const save = w.findAll('.post__action').find((b) => b.text() === '下载发圈')!;
     await save.trigger('click');
-    await flushPromises();
+    await settle();
     expect(permissionsAsked).toBe(0);
     expect(downloads.map((d) => d.url)).toEqual(['https://cdn.test/1-1.jpg']);
   });
