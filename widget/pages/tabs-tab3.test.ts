@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import type { AjaxOptions, Container, DownloadOptions, PermissionName } from '../container/types';
+import type { Container, DownloadOptions, PermissionName } from '../container/types';
 import type { DiscoveryPostReply } from '../features/discovery/discovery-post';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { first, must } from '../test/must';
 import Tab3 from './tabs-tab3.vue';
 
@@ -47,7 +48,6 @@ describe('discovery tab', () => {
 
   beforeEach(() => {
     fake = installFakeContainer();
-    fake.pageParam = { barHeight: 50 };
     pages = [[post(1), post(2)]];
     downloads = [];
     saved = [];
@@ -66,35 +66,25 @@ describe('discovery tab', () => {
       },
     };
     fake.modules.shareAction = { share: (params) => shared.push(params.type === 'image' ? params.images : []) };
-    fake.reply('/product/discoverytype/selectPage', { code: 0, msg: 'ok', data: { data: types } });
-    fake.reply('/product/discoverydcopywriter/selectPage', (options) => {
+    fake.reply('getTab3Category', { data: types });
+    fake.answer('getTab3Content', (options) => {
       const { pageNum } = (options.data as { values: ContentValues }).values;
-      return { code: 0, msg: 'ok', data: { data: pages[pageNum - 1] ?? [] } };
+      return ok({ data: pages[pageNum - 1] ?? [] });
     });
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     vi.restoreAllMocks();
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 6; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   async function open(): Promise<VueWrapper> {
-    wrapper = mount(Tab3, { attachTo: document.body });
-    await settle();
+    ({ wrapper } = await mountPage(Tab3, { fake, params: { barHeight: 50 } }));
     return wrapper;
   }
 
-  const isContent = (r: AjaxOptions) => r.url.endsWith('/product/discoverydcopywriter/selectPage');
-  const contentAsked = (): ContentValues[] => fake.requests.filter(isContent).map((r) => (r.data as { values: ContentValues }).values);
-  const categoriesAsked = () => fake.requests.filter((r) => r.url.endsWith('/product/discoverytype/selectPage')).map((r) => r.data);
+  const contentAsked = (): ContentValues[] => fake.asked('getTab3Content').map((r) => (r.data as { values: ContentValues }).values);
+  const categoriesAsked = () => fake.asked('getTab3Category').map((r) => r.data);
   const tabTitles = (w: VueWrapper) => w.findAll('.van-tab').map((t) => t.text());
   const posts = (w: VueWrapper) => w.findAll('.van-tab__panel article').map((a) => a.find('.post__name').text());
   const firstPost = (w: VueWrapper) => w.find('.van-tab__panel article');
@@ -128,7 +118,7 @@ describe('discovery tab', () => {
   });
 
   it('should offer the single tab "全部" when there is no type', async () => {
-    fake.reply('/product/discoverytype/selectPage', { code: 0, msg: 'ok', data: { data: [] } });
+    fake.reply('getTab3Category', { data: [] });
     const w = await open();
     expect(tabTitles(w)).toEqual(['全部']);
     expect(posts(w)).toEqual(['作者1', '作者2']);
@@ -192,7 +182,7 @@ describe('discovery tab', () => {
   });
 
   it('should leave the tabs away when the types are refused', async () => {
-    fake.reply('/product/discoverytype/selectPage', { code: 500, msg: '服务繁忙' });
+    fake.refuse('getTab3Category', '服务繁忙');
     const w = await open();
     expect(w.find('.van-tabs').exists()).toBe(false);
     expect(contentAsked()).toEqual([]);
@@ -221,7 +211,7 @@ describe('discovery tab', () => {
     });
 
     it('should stop asking after a refused page until the next rebuild', async () => {
-      fake.reply('/product/discoverydcopywriter/selectPage', { code: 500, msg: '服务繁忙' });
+      fake.refuse('getTab3Content', '服务繁忙');
       const w = await open();
       await w.find('.feed__pane').trigger('scroll');
       await settle();
@@ -259,14 +249,14 @@ describe('discovery tab', () => {
 
       firstDownload.answer({ state: 0, savePath: '', percent: 60 }, null);
       must(downloads[1], 'a second download').answer({ state: 1, savePath: must(paths[1], 'a second save path'), percent: 100 }, null);
-      await flushPromises();
+      await settle();
       const bar = firstPost(w).find('[role="progressbar"]');
       expect(bar.attributes('aria-valuenow')).toBe('53');
       expect(bar.text()).toContain('正在下载 1/3');
       expect(saved).toEqual([]);
 
       finishAll();
-      await flushPromises();
+      await settle();
       expect(saved).toEqual([
         { path: paths[0], name: '发圈-1-1' },
         { path: paths[1], name: '发圈-1-2' },
@@ -282,7 +272,7 @@ describe('discovery tab', () => {
       const done = first(downloads, 'a started download');
       done.answer({ state: 1, savePath: done.options.savePath ?? '', percent: 100 }, null);
       must(downloads[1], 'a second download').answer({ state: 2, savePath: '', percent: 0 }, { msg: '下载失败' });
-      await flushPromises();
+      await settle();
       expect(saved).toEqual([]);
       expect(toastText()).toBe('图片下载失败，未保存到相册');
       expect(firstPost(w).find('[role="progressbar"]').exists()).toBe(false);
@@ -294,7 +284,7 @@ describe('discovery tab', () => {
       const w = await open();
       await action(w, '下载发圈').trigger('click');
       finishAll();
-      await flushPromises();
+      await settle();
       expect(toastText()).toBe('');
     });
   });
@@ -335,11 +325,11 @@ describe('discovery tab', () => {
       const [ofA, ofB] = [first(downloads, 'the download of a.jpg'), must(downloads[1], 'the download of b.jpg')];
       const [a, b] = [ofA.options.savePath ?? '', ofB.options.savePath ?? ''];
       ofB.answer({ state: 1, savePath: b, percent: 100 }, null);
-      await flushPromises();
+      await settle();
       expect(shared).toEqual([]);
       expect(firstPost(w).find('[role="progressbar"]').text()).toContain('正在准备转发 1/2');
       ofA.answer({ state: 1, savePath: a, percent: 100 }, null);
-      await flushPromises();
+      await settle();
       expect(shared).toEqual([[b, a]]);
       expect(saved).toEqual([]);
     });
@@ -351,7 +341,7 @@ describe('discovery tab', () => {
       expect(toastText()).toBe('请勿连续操作');
       expect(downloads).toHaveLength(2);
       finishAll();
-      await flushPromises();
+      await settle();
       expect(shared).toHaveLength(1);
     });
 
@@ -361,14 +351,14 @@ describe('discovery tab', () => {
       const done = first(downloads, 'a started download');
       done.answer({ state: 1, savePath: done.options.savePath ?? '', percent: 100 }, null);
       must(downloads[1], 'a second download').answer({ state: 2, savePath: '', percent: 0 }, { msg: '下载失败' });
-      await flushPromises();
+      await settle();
       expect(shared).toEqual([]);
       expect(toastText()).toBe('图片下载失败，未转发');
 
       await action(w, '一键转发').trigger('click');
       expect(downloads).toHaveLength(4);
       finishAll(2);
-      await flushPromises();
+      await settle();
       expect(shared).toHaveLength(1);
       expect(shared[0]).toHaveLength(2);
     });
@@ -377,14 +367,14 @@ describe('discovery tab', () => {
   it('should open the image preview at the tapped picture and dim the shell\'s tab bar until it closes', async () => {
     const w = await open();
     await must(firstPost(w).findAll('.post__picture')[1], 'a second picture').trigger('click');
-    await flushPromises();
+    await settle();
     expect(fake.sent).toEqual([{ name: 'openImgWatch', extra: { show: true, scale: 0.9 } }]);
     expect(document.querySelector('.van-image-preview')).not.toBeNull();
     expect(document.querySelector('.van-image-preview__index')).toBeNull();
     expect(document.querySelectorAll('.van-image-preview .van-swipe-item')).toHaveLength(2);
 
     window.dispatchEvent(new PopStateEvent('popstate'));
-    await flushPromises();
+    await settle();
     expect(fake.sent).toEqual([
       { name: 'openImgWatch', extra: { show: true, scale: 0.9 } },
       { name: 'openImgWatch', extra: { show: false, scale: 0.9 } },
@@ -394,14 +384,14 @@ describe('discovery tab', () => {
   it('should name the preview, its pictures and its close button, which closes it and lifts the dimming', async () => {
     const w = await open();
     await must(firstPost(w).findAll('.post__picture')[0], 'a picture').trigger('click');
-    await flushPromises();
+    await settle();
     const preview = must(document.querySelector<HTMLElement>('.van-image-preview'), 'the preview');
     expect(preview.getAttribute('aria-label')).toBe('图片预览');
     const alts = [...preview.querySelectorAll('img')].map((img) => img.alt);
     expect(alts.length).toBeGreaterThan(0);
     expect(alts.every((alt) => alt.length > 0)).toBe(true);
     must(preview.querySelector<HTMLButtonElement>('button[aria-label="关闭预览"]'), 'the close button').click();
-    await flushPromises();
+    await settle();
     expect(fake.sent.map((e) => e.extra)).toEqual([
       { show: true, scale: 0.9 },
       { show: false, scale: 0.9 },
