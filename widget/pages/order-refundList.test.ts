@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
 import { closeToast } from 'vant';
-import type { AjaxOptions } from '../container/types';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import Page from './order-refundList.vue';
 
-const record = (goodsId: number, orderGoodsStatus: number, reject: string | null = '') => ({
+const record = (goodsId: number, orderGoodsStatus: number, reject: string | null = ''): ReplyOf<'getRefundList'>['data'][number] => ({
   orderNum: `2024050110000010${goodsId}`,
   orderGoodsStatus,
   orderListAddress: { receiverName: '林小满', receiverPhone: '13800000001', provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', receiveAddress: '文三路 90 号' },
@@ -31,26 +32,20 @@ describe('the refund list', () => {
     setStorage('info', { id: 8, nickname: '岚舟小满' } as UserInfo);
     copied = [];
     fake.modules.clipBoard = { set: (p, cb) => { copied.push(p.value); cb?.({ status: true }); } };
-    fake.reply('/order/app/order/return', (options: AjaxOptions) => {
+    fake.answer('getRefundList', (options) => {
       const { status, pageNum } = (options.data as { values: { status: string; pageNum: number } }).values;
       const all = [record(1, 4), record(2, 5), record(3, 6, '商品已影响二次销售'), record(4, 6, null)];
       const items = pageNum === 1 ? all.filter((r) => status === '' || String(r.orderGoodsStatus) === status) : [];
-      return { code: 0, msg: 'ok', data: { data: status === '5' ? [] : items } };
+      return ok({ data: status === '5' ? [] : items });
     });
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
   async function open(pageParam: Record<string, unknown> = {}): Promise<void> {
-    fake.pageParam = pageParam;
-    wrapper = mount(Page, { attachTo: document.body });
-    for (let i = 0; i < 4; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
+    ({ wrapper } = await mountPage(Page, { fake, params: pageParam }));
   }
   const asked = () => fake.requests.map((r) => (r.data as { values: Record<string, unknown> }).values);
   const panel = (i: number) => wrapper!.findAll('.van-tab__panel')[i]!;
