@@ -48,13 +48,13 @@ describe('signOut', () => {
     setStorage('newNum', 3);
     setStorage('isInstalled', true);
     const done = signOut();
-    const sent = () => fake.requests.map((r) => [r.url.replace(/^https?:\/\/[^/]+/, ''), r.headers.Authorization]);
-    expect(sent()).toEqual([['/user/member/logout', 't0ken']]);
+    const sent = () => fake.requests.map((r, i) => [fake.operations()[i], r.headers.Authorization]);
+    expect(sent()).toEqual([['logout', 't0ken']]);
     expect(getStorage('token')).toBe('t0ken');
     await fake.flush();
     await done;
     expect(['token', 'info', 'newNum', 'isInstalled'].map((k) => getStorage(k as 'token'))).toEqual([undefined, undefined, undefined, undefined]);
-    expect(sent()).toEqual([['/user/member/logout', 't0ken'], ['/user/member/info', '']]);
+    expect(sent()).toEqual([['logout', 't0ken'], ['getUserInfo', '']]);
     await fake.flush();
     expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
   });

@@ -72,7 +72,7 @@ describe('the WeChat payment of an order', () => {
       await fake.flush();
     }
   }
-  const polls = () => fake.requests.filter((r) => r.url.includes('/order/pay/client/callBack')).length;
+  const polls = () => fake.asked('getOrderPayResult').length;
   const toast = () => shownToasts().join('');
 
   async function payByWx(): Promise<void> {
@@ -190,7 +190,7 @@ describe('the balance payment of an order', () => {
     dialog.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     await fake.flush();
     expect(fake.opened).toEqual([{ name: 'changepay', url: 'share-changepay', bgColor: '#fff' }]);
-    expect(fake.requests.some((r) => r.url.includes('/order/pay/balance'))).toBe(false);
+    expect(fake.asked('yuePay')).toEqual([]);
   });
 
   it('should open nothing when the network fails, nor after the choice was closed meanwhile', async () => {
