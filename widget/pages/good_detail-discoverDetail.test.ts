@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import type { Container, DownloadOptions } from '../container/types';
 import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
@@ -19,7 +18,6 @@ const post = (id: number) => ({
 
 describe('goods material screen', () => {
   let fake: FakeContainer;
-  let wrapper: VueWrapper | null = null;
   let downloads: DownloadOptions[];
   let permissionsAsked: number;
 
@@ -46,20 +44,14 @@ describe('goods material screen', () => {
     });
   });
   afterEach(() => {
-    wrapper = null;
     closeToast(true);
   });
-
-  async function open(): Promise<VueWrapper> {
-    ({ wrapper } = await mountPage(Page, { fake }));
-    return wrapper;
-  }
 
   const contentAsked = () =>
     fake.asked('getTab3Content').map((r) => (r.data as { values: Record<string, unknown> }).values);
 
   it('should limit every request to its good and show the posts without a link to the goods', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Page, { fake });
     expect(contentAsked()).toEqual([{ typeId: '', pageNum: 1, content: '', goodsStatus: 0, goodsId: 12 }]);
     expect(w.findAll('article .post__name').map((n) => n.text())).toEqual(['作者1']);
     expect(w.find('.post__goods').exists()).toBe(false);
@@ -72,13 +64,13 @@ describe('goods material screen', () => {
   });
 
   it('should close its window with the back image', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Page, { fake });
     await w.find('button[aria-label="返回"]').trigger('click');
     expect(fake.calls).toContain('closeWin');
   });
 
   it('should download without asking for permissions', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Page, { fake });
     const save = w.findAll('.post__action').find((b) => b.text() === '下载发圈')!;
     await save.trigger('click');
     await settle();
@@ -87,10 +79,9 @@ describe('goods material screen', () => {
   });
 
   it('should not dim the shell when the preview of a closed window was still open', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Page, { fake });
     await w.find('.post__picture').trigger('click');
-    wrapper!.unmount();
-    wrapper = null;
+    w.unmount();
     expect(fake.sent.map((e) => e.extra)).toEqual([
       { show: true, scale: 0.9 },
       { show: false, scale: 0.9 },

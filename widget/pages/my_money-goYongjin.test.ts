@@ -21,10 +21,6 @@ describe('commission records', () => {
     closeToast(true);
   });
 
-  async function open(): Promise<void> {
-    ({ wrapper } = await mountPage(Page, { fake }));
-  }
-
   const pages = (...lists: ReturnType<typeof bill>[][]) =>
     fake.answer('getYongjinList', (options) => ok({ data: lists[(options.data as { body: { pageNum: number } }).body.pageNum - 1] ?? [] }));
   const entries = () => wrapper!.findAll('.wallet-entry').map((e) => [e.find('.wallet-entry__title').text(), e.find('.wallet-entry__time').text(), e.find('.wallet-entry__amount').text()]);
@@ -32,7 +28,7 @@ describe('commission records', () => {
   it('should list the bills ten at a time with their labels and states, and the total once', async () => {
     fake.reply('getYongjinzonge', 36.4);
     pages([bill(1, 1, 5, '待结算'), bill(2, 4, -100.5, '未审核'), bill(3, 7, 2)]);
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('.page-header__title').text()).toBe('佣金明细');
     expect(wrapper!.find('.wallet-records__banner').text()).toBe('总金额 ￥ 36.40');
     expect(entries()).toEqual([
@@ -49,7 +45,7 @@ describe('commission records', () => {
 
   it('should open the detail of a tapped bill', async () => {
     pages([bill(1, 1, 5), bill(2, 2, 6)]);
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await wrapper!.findAll('.wallet-entry')[1]!.trigger('click');
     expect(fake.opened).toEqual([{ name: 'goYongjinDetail', url: 'my_money-goYongjinDetal', bgColor: '#fff', pageParam: { id: 2 } }]);
   });
@@ -62,7 +58,7 @@ describe('commission records', () => {
   ] satisfies [string, Answer<'getYongjinzonge'>][])('should show the empty picture, "没有更多了" and 0.00 for a member without bills and %s', async (_what, total) => {
     fake.answer('getYongjinzonge', () => total);
     pages();
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('.wallet-records__empty').text()).toBe('您尚无佣金明细快去赚钱吧！');
     expect(wrapper!.find('.van-list__finished-text').text()).toBe('没有更多了');
     expect(wrapper!.find('.wallet-records__banner').text()).toBe('总金额 ￥ 0.00');

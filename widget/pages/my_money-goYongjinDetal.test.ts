@@ -18,15 +18,11 @@ describe('commission detail', () => {
     closeToast(true);
   });
 
-  async function open(): Promise<void> {
-    ({ wrapper } = await mountPage(Page, { fake }));
-  }
-
   const rows = () => wrapper!.findAll('.van-cell').map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').text()]);
 
   it('should ask for the bill named by the page parameter and show its fields', async () => {
     fake.reply('getFenyongDetail', { id: 42, billType: 2, billAmount: 12.6, createTime: '2024-05-01 10:00:00', accountId: 1, billName: '西湖龙井', nickName: '海风', remark: '订单号：2024', billState: '待结算' }, { value: 42 });
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(fake.operations()).toEqual(['getFenyongDetail:42']);
     expect(rows()).toEqual([
       ['账单类型', '下级订单返利'], ['金额', '￥12.60'], ['状态', '待结算'], ['时间', '2024-05-01 10:00:00'], ['账单名称', '西湖龙井'],
@@ -36,7 +32,7 @@ describe('commission detail', () => {
 
   it('should leave every field empty after a refused reply', async () => {
     fake.refuse('getFenyongDetail', '账单不存在', { value: 42 });
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(rows().map(([, v]) => v)).toEqual(['', '', '', '', '', '', '', '']);
   });
 });

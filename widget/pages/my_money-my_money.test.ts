@@ -19,10 +19,6 @@ describe('wallet overview', () => {
     closeToast(true);
   });
 
-  async function open(): Promise<void> {
-    ({ wrapper } = await mountPage(Page, { fake }));
-  }
-
   const amounts = () => wrapper!.findAll('.money__figure').map((f) => [f.find('.money__label').text(), f.find('.money__amount').text()]);
   const row = (title: string) => wrapper!.findAll('.van-cell').find((c) => c.text() === title)!;
   const asked = () => fake.asked('getMyMoney').length;
@@ -40,7 +36,7 @@ describe('wallet overview', () => {
 
   it('should load the amounts again on "tixianSuccess" without being reopened', async () => {
     fake.reply('getMyMoney', { availableBalance: 500, pendingBalance: 5, frozenBalance: 0, minExtractAmount: 10 });
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     fake.reply('getMyMoney', { availableBalance: 400, pendingBalance: 5, frozenBalance: 100, minExtractAmount: 10 });
     fake.emit('tixianSuccess');
     await settle();
@@ -50,7 +46,7 @@ describe('wallet overview', () => {
 
   it('should keep the amounts shown when a reload is refused', async () => {
     fake.reply('getMyMoney', { availableBalance: 8, pendingBalance: 1, frozenBalance: 2, minExtractAmount: 10 });
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     fake.refuse('getMyMoney', '服务繁忙');
     fake.emit('tixianSuccess');
     await settle();
@@ -63,14 +59,14 @@ describe('wallet overview', () => {
     ['佣金明细', { name: 'goYongjin', url: 'my_money-goYongjin', bgColor: '#fff' }],
   ])('should open "%s"', async (title, expected) => {
     fake.reply('getMyMoney', { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 0, minExtractAmount: 10 });
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await row(title).trigger('click');
     expect(fake.opened).toEqual([expected]);
   });
 
   it('should open the withdrawal request whatever the balance, and hand the records an empty balance before any reply', async () => {
     fake.refuse('getMyMoney', '服务繁忙');
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await wrapper!.find('button.van-button').trigger('click');
     await row('提现明细').trigger('click');
     expect(fake.opened).toEqual([

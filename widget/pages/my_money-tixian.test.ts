@@ -32,10 +32,6 @@ describe('withdrawal request', () => {
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function open(): Promise<void> {
-    ({ wrapper } = await mountPage(Page, { fake }));
-  }
-
   async function choose(channel: '微信' | '支付宝'): Promise<void> {
     await wrapper!.findAll('.van-cell').find((c) => c.text().startsWith('提现方式'))!.trigger('click');
     await settle();
@@ -62,7 +58,7 @@ describe('withdrawal request', () => {
   const submissions = () => fake.asked('submitTixian').map((r) => r.data);
 
   it('should show the bound account of the chosen channel', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('h1').text()).toBe('提现');
     // No empty labels before an account is there: the box says what to do.
     expect(lines()).toEqual([]);
@@ -75,7 +71,7 @@ describe('withdrawal request', () => {
   });
 
   it('should ask to bind an account for a channel without one, and then to choose an account', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await choose('支付宝');
     expect(shownToasts()).toContain('请先绑定提现账户');
@@ -88,7 +84,7 @@ describe('withdrawal request', () => {
   });
 
   it('should lead to binding the channel\'s account, and show the account once it is bound', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('支付宝');
     expect(wrapper!.find('.tixian__unbound').text()).toBe('未绑定支付宝提现账户去绑定');
     await wrapper!.findAll('button').find((b) => b.text() === '去绑定')!.trigger('click');
@@ -104,7 +100,7 @@ describe('withdrawal request', () => {
     ['9.99', '单笔提现金额不能低于10.00元'],
     ['5000.01', '可用余额不足'],
   ])('should answer the amount %j with %j before asking for the pay password', async (amount, refusal) => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount(amount);
     await confirm();
@@ -115,7 +111,7 @@ describe('withdrawal request', () => {
 
   it('should offer the pay password screen to a member without a pay password instead of the six digits', async () => {
     fake.reply('getUserOtherInfo', { payPasswd: null });
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount('100');
     await confirm();
@@ -129,7 +125,7 @@ describe('withdrawal request', () => {
   });
 
   it.each(['', '0', '0.00'])('should answer "请输入提现金额" for the amount %j and open no popup', async (amount) => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount(amount);
     await confirm();
@@ -138,7 +134,7 @@ describe('withdrawal request', () => {
   });
 
   it('should send the amount as typed with the six digits, then tell the wallet and close 1500 ms later', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount('100.5');
     await confirm();
@@ -157,7 +153,7 @@ describe('withdrawal request', () => {
 
   it('should keep the popup and its six digits after a refusal, and send again when a digit is typed again', async () => {
     fake.refuse('submitTixian', '支付密码错误，还可以输入4次');
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount('600');
     await confirm();
@@ -174,7 +170,7 @@ describe('withdrawal request', () => {
   });
 
   it('should empty the entry when the keyboard hides, and close the popup with its icon leaving the screen as it was', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount('100');
     await confirm();

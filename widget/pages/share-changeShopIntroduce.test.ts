@@ -28,13 +28,10 @@ describe.each([
     await vi.advanceTimersByTimeAsync(3000);
   });
 
-  async function open(): Promise<void> {
-    ({ wrapper } = await mountPage(Page, { fake }));
-  }
   const save = () => wrapper!.find('button[type="submit"]');
 
   it('should load the text from the shop and save it alone, then tell member information and close', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('h1').text()).toBe(title);
     expect(wrapper!.text()).toContain(note);
     const box = wrapper!.find(control);
@@ -53,7 +50,7 @@ describe.each([
   });
 
   it('should keep "保存" disabled while the field is empty, and show the caption only with text', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('.shop-text__field--empty').exists()).toBe(false);
     await wrapper!.find(control).setValue('');
     expect(save().attributes('disabled')).toBeDefined();
@@ -64,7 +61,7 @@ describe.each([
 
   it('should keep the old text when the service refuses', async () => {
     fake.refuse('changeMyShop', '小店名称不能超过30个字');
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await wrapper!.find(control).setValue('店'.repeat(31));
     await wrapper!.find('form').trigger('submit');
     await settle();

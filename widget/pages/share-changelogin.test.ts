@@ -29,9 +29,6 @@ describe('login password', () => {
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  const open = async () => {
-    ({ wrapper } = await mountPage(Page, { fake }));
-  };
   const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`);
   const fill = async (old: string, next: string, confirm: string) => {
     await field('旧密码').setValue(old);
@@ -50,13 +47,13 @@ describe('login password', () => {
     ['old123', 'abc12345', '', true],
     ['old123', 'abc12345', 'abc12345', false],
   ])('should enable "保存" only with all three filled (%j, %j, %j)', async (old, next, confirm, disabled) => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await fill(old, next, confirm);
     expect(saveDisabled()).toBe(disabled);
   });
 
   it('should change the password, then sign out 1500 ms later and meet the registration window', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('h1').text()).toBe('修改登录密码');
     await fill('old123', 'abc12345', 'abc12345');
     await save();
@@ -78,7 +75,7 @@ describe('login password', () => {
   });
 
   it('should say the two new passwords differ and send nothing', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await fill('old123', 'abc12345', 'abc12346');
     await save();
     expect(shownToasts()).toEqual(['两次新密码输入不一致']);
@@ -87,7 +84,7 @@ describe('login password', () => {
 
   it('should keep the fields and the sign-in when the service refuses the old password', async () => {
     fake.refuse('changeLogin', '旧密码不正确');
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await fill('wrong1', 'abc12345', 'abc12345');
     await save();
     expect(shownToasts()).toEqual(['旧密码不正确']);
@@ -99,7 +96,7 @@ describe('login password', () => {
   });
 
   it('should keep letters in login password fields and hide what is typed', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await field('新密码').setValue('abc12345');
     expect((field('新密码').element as HTMLInputElement).value).toBe('abc12345');
     expect(field('新密码').attributes('type')).toBe('password');

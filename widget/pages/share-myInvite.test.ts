@@ -20,16 +20,12 @@ describe('my invitations', () => {
     wrapper = null;
   });
 
-  async function open(): Promise<void> {
-    ({ wrapper } = await mountPage(InvitePage, { fake }));
-  }
-
   it('should list the invited members once, as the service answers them', async () => {
     fake.reply('getInviteList', [
       { id: 9, nickname: '阿青', avatar: '', levelName: '', createTime: '2024-05-01 10:00:00' },
       { id: 8, nickname: '海风', avatar: 'https://img/a.png', levelName: '高级会员', createTime: '2024-04-21 10:00:00' },
     ]);
-    await open();
+    ({ wrapper } = await mountPage(InvitePage, { fake }));
     expect(wrapper!.find('h1').text()).toBe('我的邀请');
     expect(wrapper!.findAll('.invite__member').map((m) => [m.find('.invite__name').text(), m.find('.invite__level').text()])).toEqual([
       ['阿青', '未开通会员'],
@@ -44,7 +40,7 @@ describe('my invitations', () => {
     ['a failed request', refusal('服务繁忙')],
   ] satisfies [string, Answer<'getInviteList'>][])('should show the empty list for %s', async (_, reply) => {
     fake.answer('getInviteList', () => reply);
-    await open();
+    ({ wrapper } = await mountPage(InvitePage, { fake }));
     expect(wrapper!.findAll('.invite__member')).toEqual([]);
     expect(wrapper!.text()).toContain('暂无邀请记录');
   });
