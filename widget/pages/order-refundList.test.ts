@@ -44,14 +44,11 @@ describe('the refund list', () => {
     closeToast(true);
   });
 
-  async function open(pageParam: Record<string, unknown> = {}): Promise<void> {
-    ({ wrapper } = await mountPage(Page, { fake, params: pageParam }));
-  }
   const asked = () => fake.requests.map((r) => (r.data as { values: Record<string, unknown> }).values);
   const panel = (i: number) => wrapper!.findAll('.van-tab__panel')[i]!;
 
   it('starts on "全部", five a page, and shows each record with its status and reasons', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(asked()[0]).toEqual({ memberId: 8, status: '', pageNum: 1, pageSize: 5 });
     const cards = panel(0).findAll('article');
     expect(cards.map((c) => c.find('.refund-card__state').text())).toEqual(['退款中', '退款成功', '退款失败', '退款失败']);
@@ -68,17 +65,17 @@ describe('the refund list', () => {
     [1, '4'],
     [3, '6'],
   ])('starts on the tab of index %i and asks for status %s', async (index, status) => {
-    await open({ index });
+    ({ wrapper } = await mountPage(Page, { fake, params: { index } }));
     expect(asked()[0]).toMatchObject({ status });
   });
 
   it('shows "暂无相关内容" in a tab without records', async () => {
-    await open({ index: 2 });
+    ({ wrapper } = await mountPage(Page, { fake, params: { index: 2 } }));
     expect(panel(2).text()).toContain('暂无相关内容');
   });
 
   it('copies the order number and opens the goods', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await panel(0).find('button[aria-label="复制订单号"]').trigger('click');
     expect(copied).toEqual(['20240501100000101']);
     expect(shownToasts()).toContain('复制成功');

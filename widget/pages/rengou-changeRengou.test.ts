@@ -30,9 +30,8 @@ describe('the price change popup', () => {
     await vi.advanceTimersByTimeAsync(3000);
   });
 
-  async function open(rate: number): Promise<void> {
-    await mountPage(Page, { fake, params: { info: info(rate) }, instantTransitions: true });
-  }
+  // The kit reports a popup closed at the end of its real leave transition.
+  const open = (rate: number) => mountPage(Page, { fake, params: { info: info(rate) }, instantTransitions: true });
   const popup = () => document.querySelector('.rengou') as HTMLElement;
   async function type(text: string): Promise<void> {
     const input = popup().querySelector('input') as HTMLInputElement;

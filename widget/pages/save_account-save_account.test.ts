@@ -27,9 +27,6 @@ describe('payout account form', () => {
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function open(which: 1 | 2): Promise<void> {
-    ({ wrapper } = await mountPage(Page, { fake, params: { which } }));
-  }
 
   const input = (id: string) => wrapper!.find<HTMLInputElement>(`input#${id}`);
   const values = () => ['account-num', 'account-name', 'account-phone'].map((id) => input(id).element.value);
@@ -53,7 +50,7 @@ describe('payout account form', () => {
   const sent = () => fake.asked('addTixian', 'editTixian').map((r) => [r.method, r.data]);
 
   it('should add a WeChat account for a channel without one, then tell the list and close 1500 ms later', async () => {
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     expect(fake.operations()[0]).toBe('getTixianDetail:0');
     expect(wrapper!.find('h1').text()).toBe('账户绑定');
     expect(input('account-num').attributes('placeholder')).toBe('微信账号');
@@ -72,7 +69,7 @@ describe('payout account form', () => {
   });
 
   it('should fill the form with the bound Alipay account and change it with its id', async () => {
-    await open(2);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 2 } }));
     expect(input('account-num').attributes('placeholder')).toBe('支付宝账号');
     expect(values()).toEqual(['***************.com', '林海', '13912345678']);
     // The placeholder also stands above a field that holds text.
@@ -89,7 +86,7 @@ describe('payout account form', () => {
     ['an empty name', ['wx_lin_2024', '', '13912345678']],
     ['a ten-digit phone', ['wx_lin_2024', '林海', '1391234567']],
   ])('should keep "保存" disabled with %s', async (_what, [num, name, phone]) => {
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await fill(num!, name!, phone!);
     expect(saveButton().attributes('disabled')).toBeDefined();
   });
@@ -100,7 +97,7 @@ describe('payout account form', () => {
     ['a name of one character', ['wx_lin_2024', '林', '13912345678'], '请填写正确的真实姓名（2-30个字）'],
     ['a name with a digit', ['wx_lin_2024', '林海2', '13912345678'], '请填写正确的真实姓名（2-30个字）'],
   ])('should refuse %s before asking for the pay password', async (_what, [num, name, phone], refusal) => {
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await fill(num!, name!, phone!);
     await submit();
     expect(shownToasts()).toContain(refusal);
@@ -110,7 +107,7 @@ describe('payout account form', () => {
 
   it('should offer the pay password screen to a member without a pay password instead of the six digits', async () => {
     fake.reply('getUserOtherInfo', { payPasswd: null });
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await fill('wx_lin_2024', '林海', '13912345678');
     await submit();
     expect(popup().props('show')).toBe(false);
@@ -123,14 +120,14 @@ describe('payout account form', () => {
   });
 
   it('should take no twelfth digit and no letters in the phone field', async () => {
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await input('account-phone').setValue('139a12345678999');
     expect(input('account-phone').element.value).toBe('13912345678');
   });
 
   it('should keep the texts and the six digits after a refusal, and send again when a digit is typed again', async () => {
     fake.refuse('addTixian', '支付密码错误，还可以输入4次');
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await fill('wx_lin_2024', '林海', '13912345678');
     await save('000000');
     expect(shownToasts()).toContain('支付密码错误，还可以输入4次');

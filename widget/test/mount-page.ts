@@ -36,7 +36,7 @@ const ROUNDS = 50;
 let current: FakeContainer | null = null;
 const mounted: VueWrapper[] = [];
 
-// After the file's own afterEach hooks (they run first), before the console check of setup.ts.
+// Runs after the afterEach hooks of the file's describe blocks, and before the console check of setup.ts.
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
   current = null;
