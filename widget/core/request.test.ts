@@ -28,7 +28,7 @@ describe('request', () => {
   });
 
   it('should hand a successful reply to the caller without a toast', async () => {
-    fake.reply('/a', { code: 0, msg: 'ok', data: { x: 1 } });
+    fake.replyAt('/a', { code: 0, msg: 'ok', data: { x: 1 } });
     const result = request('get', URL_A, {}, false, false);
     await fake.flush();
     await expect(result).resolves.toEqual({ code: 0, msg: 'ok', data: { x: 1 } });
@@ -39,7 +39,7 @@ describe('request', () => {
     [500, '库存不足'],
     ['0', '文本零也提示'],
   ])('should show the failure toast for code %j and still reach the caller', async (code, msg) => {
-    fake.reply('/a', { code, msg });
+    fake.replyAt('/a', { code, msg });
     const result = request('get', URL_A, {}, false, false);
     await fake.flush();
     await expect(result).resolves.toMatchObject({ code, msg });
@@ -47,7 +47,7 @@ describe('request', () => {
   });
 
   it.each([40003, '40003'])('should open the registration window for code %j and never complete', async (code) => {
-    fake.reply('/a', { code, msg: '请先登录' });
+    fake.replyAt('/a', { code, msg: '请先登录' });
     let settled = false;
     void request('get', URL_A, {}, false, false).then(
       () => (settled = true),
@@ -76,23 +76,23 @@ describe('request', () => {
   });
 
   it('should clear a loading toast of another request when a request fails in transport', async () => {
-    fake.reply('/b', null);
+    fake.replyAt('/b', null);
     const slow = request('get', URL_A, {}, true, false);
     const failing = request('get', URL_B, {}, false, false);
     const failure = failing.catch((e: unknown) => e);
     expect(await toastText()).toBe('加载中...');
     // Deliver only the failing reply.
-    const [deliverSlow] = (fake as unknown as { pending: (() => void)[] }).pending.splice(0, 1);
+    const [deliverSlow] = (fake as unknown as { pending: { deliver: () => void }[] }).pending.splice(0, 1);
     await fake.flush();
     expect(await failure).toBeInstanceOf(TransportError);
     // The loading toast has given way to the failure message.
     expect(await toastText()).toBe(NETWORK_FAILED);
-    must(deliverSlow, 'the slow reply waiting')();
+    must(deliverSlow, 'the slow reply waiting').deliver();
     await expect(slow).resolves.toMatchObject({ code: 0 });
   });
 
   it.each([true, false])('should say once that the network failed and reject, with loading %s', async (loading) => {
-    fake.reply('/a', null);
+    fake.replyAt('/a', null);
     const shown: string[] = [];
     const failure = request('get', URL_A, {}, loading, false).catch((e: unknown) => e);
     await fake.flush();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import type { VueWrapper } from '@vue/test-utils';
+import type { FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import Category from './categoryState-category.vue';
 import State from './categoryState-state.vue';
 
@@ -12,17 +13,15 @@ describe.each([
   let wrapper: VueWrapper | null = null;
   let alerted: string[];
 
-  beforeEach(() => {
-    fake = installFakeContainer();
+  beforeEach(async () => {
     alerted = [];
     // The page host's plain alert; the test document has none of its own.
     vi.stubGlobal('alert', (text?: unknown) => {
       alerted.push(String(text));
     });
-    wrapper = mount(Page);
+    ({ wrapper, fake } = await mountPage(Page));
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     vi.unstubAllGlobals();
   });
@@ -32,7 +31,7 @@ describe.each([
   const pressed = () => wrapper!.findAll('.tag-picker__tag').filter((t) => t.attributes('aria-pressed') === 'true').map((t) => t.text());
 
   it('should show its title, the hint and the tags in table order with tag 1 selected', () => {
-    expect(wrapper!.find('.page-header__title').text()).toBe(title);
+    expect(wrapper!.find('h1').text()).toBe(title);
     expect(wrapper!.text()).toContain('提示：再次点击切换选中状态');
     expect(wrapper!.findAll('.tag-picker__tag').map((t) => t.text())).toEqual(labels);
     expect(pressed()).toEqual([labels[0]]);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import type { Container, DownloadOptions } from '../container/types';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { must } from '../test/must';
 import Page from './good_detail-discoverDetail.vue';
 
@@ -18,7 +18,6 @@ const post = (id: number) => ({
 
 describe('goods material screen', () => {
   let fake: FakeContainer;
-  let wrapper: VueWrapper | null = null;
   let downloads: DownloadOptions[];
   let permissionsAsked: number;
 
@@ -38,36 +37,21 @@ describe('goods material screen', () => {
     };
     fake.modules.clipBoard = { set: (_params, answer) => answer?.({ status: true }) };
     fake.modules.shareAction = { share: () => undefined };
-    fake.reply('/product/discoverytype/selectPage', { code: 0, msg: 'ok', data: { data: [{ id: 3, typeName: '新品' }] } });
-    fake.reply('/product/discoverydcopywriter/selectPage', (options) => {
+    fake.reply('getTab3Category', { data: [{ id: 3, typeName: '新品' }] });
+    fake.answer('getTab3Content', (options) => {
       const { pageNum } = (options.data as { values: { pageNum: number } }).values;
-      return { code: 0, msg: 'ok', data: { data: pageNum === 1 ? [post(1)] : [] } };
+      return ok({ data: pageNum === 1 ? [post(1)] : [] });
     });
   });
   afterEach(() => {
-    wrapper?.unmount();
-    wrapper = null;
     closeToast(true);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 6; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
-  async function open(): Promise<VueWrapper> {
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
-    return wrapper;
-  }
-
   const contentAsked = () =>
-    fake.requests.filter((r) => r.url.endsWith('/product/discoverydcopywriter/selectPage')).map((r) => (r.data as { values: Record<string, unknown> }).values);
+    fake.asked('getTab3Content').map((r) => (r.data as { values: Record<string, unknown> }).values);
 
   it('should limit every request to its good and show the posts without a link to the goods', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Page, { fake });
     expect(contentAsked()).toEqual([{ typeId: '', pageNum: 1, content: '', goodsStatus: 0, goodsId: 12 }]);
     expect(w.findAll('article .post__name').map((n) => n.text())).toEqual(['作者1']);
     expect(w.find('.post__goods').exists()).toBe(false);
@@ -80,25 +64,24 @@ describe('goods material screen', () => {
   });
 
   it('should close its window with the back image', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Page, { fake });
     await w.find('button[aria-label="返回"]').trigger('click');
     expect(fake.calls).toContain('closeWin');
   });
 
   it('should download without asking for permissions', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Page, { fake });
     const save = w.findAll('.post__action').find((b) => b.text() === '下载发圈')!;
     await save.trigger('click');
-    await flushPromises();
+    await settle();
     expect(permissionsAsked).toBe(0);
     expect(downloads.map((d) => d.url)).toEqual(['https://cdn.test/1-1.jpg']);
   });
 
   it('should not dim the shell when the preview of a closed window was still open', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Page, { fake });
     await w.find('.post__picture').trigger('click');
-    wrapper!.unmount();
-    wrapper = null;
+    w.unmount();
     expect(fake.sent.map((e) => e.extra)).toEqual([
       { show: true, scale: 0.9 },
       { show: false, scale: 0.9 },

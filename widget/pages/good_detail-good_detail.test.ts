@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import type { ReplyOf } from '../../contract';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import Page from './good_detail-good_detail.vue';
 
-const detail = {
+const detail: ReplyOf<'getGoodsInfo'> = {
   goodsId: 12,
   goodsName: '面霜',
   headImg: 'https://cdn.test/12.jpg',
@@ -30,20 +32,17 @@ describe('goods detail material entry', () => {
     fake = installFakeContainer();
     fake.pageParam = { goodsId: 12 };
     fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: false }), auth: () => undefined, shareWebpage: () => undefined };
-    fake.reply('/product/goods/selectOne', { code: 0, msg: 'ok', data: detail });
-    fake.reply('/product/topicGoods/selectPage', { code: 0, msg: 'ok', data: { data: [] } });
-    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: [] });
+    fake.reply('getGoodsInfo', detail);
+    fake.reply('getTopicGoods', { data: [] });
+    fake.reply('getShopcarInfo', []);
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
   it('should open the goods material screen of the loaded good from "发圈素材"', async () => {
-    wrapper = mount(Page, { attachTo: document.body });
-    await fake.flush();
-    await flushPromises();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await wrapper.findAll('.detail__tabs button').find((b) => b.text() === '发圈素材')!.trigger('click');
     expect(fake.opened).toEqual([{ name: 'faxianDetail', url: 'good_detail-discoverDetail', bgColor: '#fff', allowEdit: true, pageParam: { goodsId: 12 } }]);
   });
@@ -57,36 +56,27 @@ describe('goods detail of a good that is gone', () => {
     fake = installFakeContainer();
     fake.pageParam = { goodsId: 12 };
     fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: true }), auth: () => undefined, shareWebpage: () => undefined };
-    fake.reply('/product/goods/selectOne', { code: 500, msg: '商品不存在或已下架' });
-    fake.reply('/product/topicGoods/selectPage', { code: 0, msg: 'ok', data: { data: [{ ...detail, goodsId: 13 }] } });
-    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: [] });
+    fake.refuse('getGoodsInfo', '商品不存在或已下架');
+    // One page of recommendations, then the end of the list.
+    fake.answer('getTopicGoods', (options) => ok({ data: (options.data as { body: { pageNum: number } }).body.pageNum === 1 ? [{ ...detail, goodsId: 13 }] : [] }));
+    fake.reply('getShopcarInfo', []);
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   it('should show only the refusal, with no recommended goods and no bottom bar', async () => {
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper.find('.detail__content').text()).toBe('商品不存在或已下架');
     expect(wrapper.text()).not.toContain('推荐商品');
     expect(wrapper.find('.detail__actions').isVisible()).toBe(false);
-    expect(fake.requests.some((r) => r.url.includes('/product/topicGoods/selectPage'))).toBe(false);
+    expect(fake.asked('getTopicGoods')).toEqual([]);
   });
 
   it('should show the good again when a later refresh finds it', async () => {
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
-    fake.reply('/product/goods/selectOne', { code: 0, msg: 'ok', data: detail });
+    ({ wrapper } = await mountPage(Page, { fake }));
+    fake.reply('getGoodsInfo', detail);
     fake.emit('getOnceUserInfoMore');
     await settle();
     expect(wrapper.find('.detail__gone').exists()).toBe(false);

@@ -1,38 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import Page from './good_detail-picDetail.vue';
 
 describe('content picture page', () => {
   let fake: FakeContainer;
-  let wrapper: VueWrapper | null = null;
 
   beforeEach(() => {
     fake = installFakeContainer();
     fake.pageParam = { discoveryId: 8 };
   });
   afterEach(() => {
-    wrapper?.unmount();
-    wrapper = null;
     closeToast(true);
   });
 
-  async function open(): Promise<VueWrapper> {
-    wrapper = mount(Page, { attachTo: document.body });
-    await fake.flush();
-    await flushPromises();
-    return wrapper;
-  }
-
   it('should show the item\'s text as plain text and then each picture in order', async () => {
-    fake.reply('/product/discoverydcopywriter/selectOne', {
-      code: 0,
-      msg: 'ok',
-      data: { content: '<b>夏日</b>上新\n第二行', fundList: [{ imgUrl: 'https://cdn.test/1.jpg' }, { imgUrl: 'https://cdn.test/2.jpg' }] },
-    });
-    const w = await open();
-    expect(fake.requests.map((r) => [r.url.replace(/^https?:\/\/[^/]+/, ''), r.data])).toEqual([['/product/discoverydcopywriter/selectOne', { values: { id: 8 } }]]);
+    fake.reply('getSwiperData', { content: '<b>夏日</b>上新\n第二行', fundList: [{ imgUrl: 'https://cdn.test/1.jpg' }, { imgUrl: 'https://cdn.test/2.jpg' }] });
+    const { wrapper: w } = await mountPage(Page, { fake });
+    expect(fake.operations()).toEqual(['getSwiperData']);
+    expect(fake.requests.map((r) => r.data)).toEqual([{ values: { id: 8 } }]);
     expect(w.find('h1').text()).toBe('内容详情');
     expect(w.find('.pic-detail__text').text()).toBe('<b>夏日</b>上新\n第二行');
     expect(w.find('.pic-detail__text b').exists()).toBe(false);
@@ -40,15 +27,15 @@ describe('content picture page', () => {
   });
 
   it('should stay empty under its header when the item is refused', async () => {
-    fake.reply('/product/discoverydcopywriter/selectOne', { code: 500, msg: '内容不存在' });
-    const w = await open();
+    fake.refuse('getSwiperData', '内容不存在');
+    const { wrapper: w } = await mountPage(Page, { fake });
     expect(w.find('h1').text()).toBe('内容详情');
     expect(w.find('.pic-detail').exists()).toBe(false);
   });
 
   it('should close its window with the back image', async () => {
-    fake.reply('/product/discoverydcopywriter/selectOne', { code: 0, msg: 'ok', data: { content: '', fundList: [] } });
-    const w = await open();
+    fake.reply('getSwiperData', { content: '', fundList: [] });
+    const { wrapper: w } = await mountPage(Page, { fake });
     await w.find('button[aria-label="返回"]').trigger('click');
     expect(fake.calls).toEqual(['closeWin']);
   });

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
+import { installFakeContainer, offContract, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { getStorage, setStorage } from '../core/local-store';
 import Home from './home.vue';
 
-const member = (memberLevel: unknown) => ({ id: 7, username: '13800000001', memberLevel, memberAccount: {} });
-const bag = (...lines: number[]) => lines.map((n, i) => ({ warehouse: `仓${i}`, shopCarList: Array.from({ length: n }, (_, j) => ({ shopCarId: j })) }));
+// Records cut to what the shell reads, with levels the service may send.
+const member = (memberLevel: unknown) => offContract<ReplyOf<'getUserInfo'>>({ id: 7, username: '13800000001', memberLevel, memberAccount: {} });
+const bag = (...lines: number[]) =>
+  offContract<ReplyOf<'getShopcarInfo'>>(lines.map((n, i) => ({ warehouse: `仓${i}`, shopCarList: Array.from({ length: n }, (_, j) => ({ shopCarId: j })) })));
 
 describe('home shell', () => {
   let fake: FakeContainer;
@@ -20,40 +24,38 @@ describe('home shell', () => {
     fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: false }), auth: () => undefined, shareWebpage: () => undefined };
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
   });
 
   async function start(): Promise<void> {
-    wrapper = mount(Home);
-    await fake.flush();
+    ({ wrapper } = await mountPage(Home, { fake }));
   }
 
   it.each([
     [bag(2, 3), '5'],
     [bag(), null],
   ])('should badge the bag with the number of lines over all shops (%#)', async (groups, badge) => {
-    fake.reply('/order/app/shopcar', { code: 0, data: groups }).reply('/user/member/info', { code: 0, data: member({ vipLevel: 3 }) });
+    fake.reply('getShopcarInfo', groups).reply('getUserInfo', member({ vipLevel: 3 }));
     await start();
     expect(wrapper!.find('.van-badge').exists() ? wrapper!.find('.van-badge').text() : null).toBe(badge);
   });
 
   it('should send an empty memberId when no record is stored', async () => {
-    fake.reply('/user/member/info', { code: 500, msg: '服务繁忙' });
+    fake.refuse('getUserInfo', '服务繁忙');
     await start();
-    const bagRequest = fake.requests.find((r) => r.url.endsWith('/order/app/shopcar'));
+    const [bagRequest] = fake.asked('getShopcarInfo');
     expect(bagRequest?.data).toEqual({ values: { memberId: '' } });
   });
 
   it('should store the record, bind the alias and send a member without a level to registration', async () => {
-    fake.reply('/user/member/info', { code: 0, data: member(null) });
+    fake.reply('getUserInfo', member(null));
     await start();
     expect(getStorage('info')).toMatchObject({ id: 7 });
     expect(alias).toEqual(['7']);
     expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff' }]);
 
     fake.sendEvent({ name: 'getOnceUserInfoMore' });
-    await fake.flush();
+    await settle();
     expect(fake.opened[1]).toEqual({ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false });
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore', 'addCar']);
   });
@@ -63,50 +65,50 @@ describe('home shell', () => {
     ['a level is being bought', (f) => (f.winNames = ['root', 'goVip', 'goVipInner'])],
     ['a payment sheet is showing', (f) => (f.sheetOpen = true)],
   ])('should not open registration on the app-wide refresh while %s', async (_what, arrange) => {
-    fake.reply('/user/member/info', { code: 0, data: member(null) });
+    fake.reply('getUserInfo', member(null));
     await start();
     expect(fake.opened).toHaveLength(1);
     arrange(fake);
     fake.sendEvent({ name: 'getOnceUserInfoMore' });
-    await fake.flush();
+    await settle();
     expect(fake.opened).toHaveLength(1);
     // Once the member is back from there, the refresh sends them to registration again.
     fake.winNames = ['root'];
     fake.sheetOpen = false;
     fake.sendEvent({ name: 'getOnceUserInfoMore' });
-    await fake.flush();
+    await settle();
     expect(fake.opened).toHaveLength(2);
   });
 
   it('should keep the stored record when the service refuses the member check', async () => {
     setStorage('info', member({ vipLevel: 3 }) as never);
-    fake.reply('/user/member/info', { code: 500, msg: '服务繁忙' });
+    fake.refuse('getUserInfo', '服务繁忙');
     await start();
     expect(getStorage('info')).toMatchObject({ id: 7, memberLevel: { vipLevel: 3 } });
     expect(fake.opened).toEqual([]);
   });
 
   it('should store the unread count only after the message box answers', async () => {
-    fake.reply('/user/message/member/unread', { code: 0, data: 4 }).reply('/user/member/info', { code: 0, data: member({ vipLevel: 3 }) });
+    fake.reply('getMessageNum', 4).reply('getUserInfo', member({ vipLevel: 3 }));
     await start();
     expect(getStorage('newNum')).toBe(4);
 
-    fake.reply('/user/message/member/init', { code: 500, msg: 'x' }).reply('/user/message/member/unread', { code: 0, data: 9 });
+    fake.refuse('getMessageInit', 'x').reply('getMessageNum', 9);
     vi.advanceTimersByTime(60000);
-    await fake.flush();
+    await settle();
     expect(getStorage('newNum')).toBe(4);
     expect(fake.sent.map((e) => e.name)).toContain('getOnceUserInfoMore');
   });
 
   it('should show the home tab on "goShopping"', async () => {
-    fake.reply('/user/member/info', { code: 0, data: member({ vipLevel: 3 }) });
+    fake.reply('getUserInfo', member({ vipLevel: 3 }));
     await start();
     fake.emit('goShopping');
     expect(fake.calls).toContain('setFrameGroupIndex:homeTabs:0');
   });
 
   it('should open the order list 500 ms after "successBackToOrder"', async () => {
-    fake.reply('/user/member/info', { code: 0, data: member({ vipLevel: 3 }) });
+    fake.reply('getUserInfo', member({ vipLevel: 3 }));
     await start();
     fake.emit('successBackToOrder');
     vi.advanceTimersByTime(499);

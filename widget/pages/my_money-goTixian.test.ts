@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
+import type { ReplyOf } from '../../contract';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import Page from './my_money-goTixian.vue';
 
-const LIST = '/order/app/amount/detail/extract';
-const record = (extractOrderId: string, pass: number, passTime: string | null) => ({
+const record = (extractOrderId: string, pass: number, passTime: string | null): ReplyOf<'getTixianLists'>['data'][number] => ({
   extractOrderId, extractAmount: 100.5, extractType: 1, accountNum: '*******5678', accountName: '林海', createTime: '2024-05-01 10:00:00', pass, passTime, failMsg: null,
 });
 
@@ -20,19 +21,13 @@ describe('withdrawal records', () => {
     setStorage('info', { id: 7 } as UserInfo);
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
   async function open(countAmount: number | '', records: ReturnType<typeof record>[]): Promise<void> {
-    fake.pageParam = { countAmount };
-    fake.reply(LIST, (options) => ({ code: 0, data: { data: (options.data as { values: { pageNum: number } }).values.pageNum === 1 ? records : [] } }));
-    wrapper = mount(Page, { attachTo: document.body });
-    for (let i = 0; i < 8; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
+    fake.answer('getTixianLists', (options) => ok({ data: (options.data as { values: { pageNum: number } }).values.pageNum === 1 ? records : [] }));
+    ({ wrapper } = await mountPage(Page, { fake, params: { countAmount } }));
   }
 
   const entries = () => wrapper!.findAll('.wallet-entry').map((e) => [e.find('.wallet-entry__title').text(), e.find('.wallet-entry__time').text(), e.find('.wallet-entry__amount').text()]);
@@ -47,7 +42,7 @@ describe('withdrawal records', () => {
       // Refused: the amount went back to the balance, so it must not read as paid.
       ['提现审核：审核拒绝', '2024-05-01 10:00:00', '￥ 100.50'],
     ]);
-    expect(fake.requests.filter((r) => r.url.endsWith(LIST)).map((r) => r.data)).toEqual([
+    expect(fake.asked('getTixianLists').map((r) => r.data)).toEqual([
       { values: { memberId: 7, pageNum: 1, pageSize: 10 } },
       { values: { memberId: 7, pageNum: 2, pageSize: 10 } },
     ]);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import Page from './my_money-goTixianDetal.vue';
 
-const DETAIL = '/order/app/amount/detail/extract/info';
-const record = { extractOrderId: '20240501100000123456', extractAmount: 100.5, extractType: 0, accountNum: '***********oman', accountName: '林小满', createTime: '2024-05-01 10:00:00' };
+const record = { extractOrderId: '20240501100000123456', extractAmount: 100.5, extractType: 0 as const, accountNum: '***********oman', accountName: '林小满', createTime: '2024-05-01 10:00:00' };
 
 describe('withdrawal detail', () => {
   let fake: FakeContainer;
@@ -16,17 +16,10 @@ describe('withdrawal detail', () => {
     fake.pageParam = { id: '20240501100000123456' };
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function open(reply: Record<string, unknown>): Promise<void> {
-    fake.reply(DETAIL, reply);
-    wrapper = mount(Page, { attachTo: document.body });
-    await fake.flush();
-    await flushPromises();
-  }
 
   const rows = () => Object.fromEntries(wrapper!.findAll('.van-cell').map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').text()]));
   const common = { 申请单号: '20240501100000123456', 提现金额: '￥100.50', 收款方式: '微信', 收款账户: '***********oman', 真实姓名: '林小满', 创建时间: '2024-05-01 10:00:00' };
@@ -36,17 +29,20 @@ describe('withdrawal detail', () => {
     ['approved', { pass: 1, passTime: '2024-05-02 09:00:00', failMsg: null }, { 提现状态: '审核通过', 通过时间: '2024-05-02 09:00:00' }],
     ['refused', { pass: 2, passTime: null, failMsg: '收款账户信息有误' }, { 提现状态: '审核拒绝', 拒绝原因: '收款账户信息有误' }],
   ])('should show a request %s with the rows of its state', async (_state, fields, rest) => {
-    await open({ code: 0, data: { ...record, ...fields } });
+    fake.reply('getTixianDetails', { ...record, ...fields });
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(fake.requests[0]?.data).toEqual({ values: { extractOrderId: '20240501100000123456' } });
     expect(wrapper!.find('.page-header__title').text()).toBe('提现详情');
     expect(rows()).toEqual({ ...common, ...rest });
   });
 
   it('should name the channel "支付宝" for code 1, and leave the rows empty after a refused reply', async () => {
-    await open({ code: 0, data: { ...record, extractType: 1, pass: 0, passTime: null, failMsg: null } });
+    fake.reply('getTixianDetails', { ...record, extractType: 1 as const, pass: 0, passTime: null, failMsg: null });
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(rows()['收款方式']).toBe('支付宝');
     wrapper!.unmount();
-    await open({ code: 500, msg: '提现申请不存在' });
+    fake.refuse('getTixianDetails', '提现申请不存在');
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(Object.values(rows())).toEqual(['', '', '', '', '', '', '']);
   });
 });

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, offContract, ok, refusal, type Answer, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import Page from './my_money-goYongjin.vue';
 
-const LIST = '/user/accountbill/rebates';
-const TOTAL = '/user/accountbill/sumRebates';
 const bill = (id: number, billType: number, billAmount: number, billState = '') => ({
   id, billType, billAmount, createTime: `2024-05-0${id} 10:00:00`, accountId: 1, billName: '邀请注册', nickName: '海风', remark: '', billState,
 });
@@ -18,27 +17,18 @@ describe('commission records', () => {
     fake = installFakeContainer();
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function open(): Promise<void> {
-    wrapper = mount(Page, { attachTo: document.body });
-    for (let i = 0; i < 8; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   const pages = (...lists: ReturnType<typeof bill>[][]) =>
-    fake.reply(LIST, (options) => ({ code: 0, data: { data: lists[(options.data as { body: { pageNum: number } }).body.pageNum - 1] ?? [] } }));
+    fake.answer('getYongjinList', (options) => ok({ data: lists[(options.data as { body: { pageNum: number } }).body.pageNum - 1] ?? [] }));
   const entries = () => wrapper!.findAll('.wallet-entry').map((e) => [e.find('.wallet-entry__title').text(), e.find('.wallet-entry__time').text(), e.find('.wallet-entry__amount').text()]);
 
   it('should list the bills ten at a time with their labels and states, and the total once', async () => {
-    fake.reply(TOTAL, { code: 0, data: 36.4 });
+    fake.reply('getYongjinzonge', 36.4);
     pages([bill(1, 1, 5, '待结算'), bill(2, 4, -100.5, '未审核'), bill(3, 7, 2)]);
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('.page-header__title').text()).toBe('佣金明细');
     expect(wrapper!.find('.wallet-records__banner').text()).toBe('总金额 ￥ 36.40');
     expect(entries()).toEqual([
@@ -48,26 +38,27 @@ describe('commission records', () => {
       ['', '2024-05-03 10:00:00', '￥ 2.00'],
     ]);
     expect(wrapper!.findAll('.wallet-entry__more').map((m) => m.text())).toEqual(['查看详情', '查看详情', '查看详情']);
-    const asked = fake.requests.filter((r) => r.url.endsWith(LIST)).map((r) => [r.method, r.data]);
+    const asked = fake.asked('getYongjinList').map((r) => [r.method, r.data]);
     expect(asked).toEqual([['get', { body: { pageNum: 1, pageSize: 10 } }], ['get', { body: { pageNum: 2, pageSize: 10 } }]]);
-    expect(fake.requests.filter((r) => r.url.endsWith(TOTAL))).toHaveLength(1);
+    expect(fake.asked('getYongjinzonge')).toHaveLength(1);
   });
 
   it('should open the detail of a tapped bill', async () => {
     pages([bill(1, 1, 5), bill(2, 2, 6)]);
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await wrapper!.findAll('.wallet-entry')[1]!.trigger('click');
     expect(fake.opened).toEqual([{ name: 'goYongjinDetail', url: 'my_money-goYongjinDetal', bgColor: '#fff', pageParam: { id: 2 } }]);
   });
 
   it.each([
-    ['a total of 0', { code: 0, data: 0 }],
-    ['an empty total', { code: 0, data: null }],
-    ['a refused total', { code: 500, msg: '服务繁忙' }],
-  ])('should show the empty picture, "没有更多了" and 0.00 for a member without bills and %s', async (_what, total) => {
-    fake.reply(TOTAL, total);
+    ['a total of 0', ok(0)],
+    // The service has sent null for a member who never earned.
+    ['an empty total', ok(offContract<number>(null))],
+    ['a refused total', refusal('服务繁忙')],
+  ] satisfies [string, Answer<'getYongjinzonge'>][])('should show the empty picture, "没有更多了" and 0.00 for a member without bills and %s', async (_what, total) => {
+    fake.answer('getYongjinzonge', () => total);
     pages();
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('.wallet-records__empty').text()).toBe('您尚无佣金明细快去赚钱吧！');
     expect(wrapper!.find('.van-list__finished-text').text()).toBe('没有更多了');
     expect(wrapper!.find('.wallet-records__banner').text()).toBe('总金额 ￥ 0.00');

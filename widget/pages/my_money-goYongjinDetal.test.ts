@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import Page from './my_money-goYongjinDetal.vue';
 
 describe('commission detail', () => {
@@ -13,26 +14,16 @@ describe('commission detail', () => {
     fake.pageParam = { id: 42 };
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function open(): Promise<void> {
-    wrapper = mount(Page, { attachTo: document.body });
-    await fake.flush();
-    await flushPromises();
-  }
-
   const rows = () => wrapper!.findAll('.van-cell').map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').text()]);
 
   it('should ask for the bill named by the page parameter and show its fields', async () => {
-    fake.reply('/user/accountbill/42', {
-      code: 0,
-      data: { id: 42, billType: 2, billAmount: 12.6, createTime: '2024-05-01 10:00:00', accountId: 1, billName: '西湖龙井', nickName: '海风', remark: '订单号：2024', billState: '待结算' },
-    });
-    await open();
-    expect(fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/user/accountbill/42']);
+    fake.reply('getFenyongDetail', { id: 42, billType: 2, billAmount: 12.6, createTime: '2024-05-01 10:00:00', accountId: 1, billName: '西湖龙井', nickName: '海风', remark: '订单号：2024', billState: '待结算' }, { value: 42 });
+    ({ wrapper } = await mountPage(Page, { fake }));
+    expect(fake.operations()).toEqual(['getFenyongDetail:42']);
     expect(rows()).toEqual([
       ['账单类型', '下级订单返利'], ['金额', '￥12.60'], ['状态', '待结算'], ['时间', '2024-05-01 10:00:00'], ['账单名称', '西湖龙井'],
       ['相关会员', '海风'], ['备注', '订单号：2024'], ['账户编号', '1'],
@@ -40,8 +31,8 @@ describe('commission detail', () => {
   });
 
   it('should leave every field empty after a refused reply', async () => {
-    fake.reply('/user/accountbill/42', { code: 500, msg: '账单不存在' });
-    await open();
+    fake.refuse('getFenyongDetail', '账单不存在', { value: 42 });
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(rows().map(([, v]) => v)).toEqual(['', '', '', '', '', '', '', '']);
   });
 });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import type { OpenWinOptions } from '../container/types';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import Page from './my_money-my_money.vue';
 
-const AMOUNT = '/user/account/amount';
 
 describe('wallet overview', () => {
   let fake: FakeContainer;
@@ -15,41 +15,29 @@ describe('wallet overview', () => {
     fake = installFakeContainer();
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
-  async function open(): Promise<void> {
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
-  }
-
   const amounts = () => wrapper!.findAll('.money__figure').map((f) => [f.find('.money__label').text(), f.find('.money__amount').text()]);
   const row = (title: string) => wrapper!.findAll('.van-cell').find((c) => c.text() === title)!;
-  const asked = () => fake.requests.filter((r) => r.url.endsWith(AMOUNT)).length;
+  const asked = () => fake.asked('getMyMoney').length;
 
   it('should show the three amounts with two decimals, 0.00 before the reply, and ask the shell once to reload the member', async () => {
-    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 100.456 } });
-    wrapper = mount(Page, { attachTo: document.body });
+    fake.reply('getMyMoney', { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 100.456, minExtractAmount: 10 });
+    // Unsettled first, to see the page before the reply.
+    ({ wrapper } = await mountPage(Page, { fake, settle: false }));
     expect(amounts()).toEqual([['可用余额', '￥0.00'], ['待结算金额', '￥0.00'], ['已冻结金额', '￥0.00']]);
     await settle();
-    expect(wrapper.find('.page-header__title').text()).toBe('我的资产');
+    expect(wrapper!.find('h1').text()).toBe('我的资产');
     expect(amounts()).toEqual([['可用余额', '￥12.50'], ['待结算金额', '￥0.00'], ['已冻结金额', '￥100.46']]);
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
   });
 
   it('should load the amounts again on "tixianSuccess" without being reopened', async () => {
-    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 500, pendingBalance: 5, frozenBalance: 0 } });
-    await open();
-    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 400, pendingBalance: 5, frozenBalance: 100 } });
+    fake.reply('getMyMoney', { availableBalance: 500, pendingBalance: 5, frozenBalance: 0, minExtractAmount: 10 });
+    ({ wrapper } = await mountPage(Page, { fake }));
+    fake.reply('getMyMoney', { availableBalance: 400, pendingBalance: 5, frozenBalance: 100, minExtractAmount: 10 });
     fake.emit('tixianSuccess');
     await settle();
     expect(asked()).toBe(2);
@@ -57,9 +45,9 @@ describe('wallet overview', () => {
   });
 
   it('should keep the amounts shown when a reload is refused', async () => {
-    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 8, pendingBalance: 1, frozenBalance: 2 } });
-    await open();
-    fake.reply(AMOUNT, { code: 500, msg: '服务繁忙' });
+    fake.reply('getMyMoney', { availableBalance: 8, pendingBalance: 1, frozenBalance: 2, minExtractAmount: 10 });
+    ({ wrapper } = await mountPage(Page, { fake }));
+    fake.refuse('getMyMoney', '服务繁忙');
     fake.emit('tixianSuccess');
     await settle();
     expect(amounts().map(([, v]) => v)).toEqual(['￥8.00', '￥1.00', '￥2.00']);
@@ -70,15 +58,15 @@ describe('wallet overview', () => {
     ['提现明细', { name: 'goTixian', url: 'my_money-goTixian', bgColor: '#fff', pageParam: { countAmount: 12.5 } }],
     ['佣金明细', { name: 'goYongjin', url: 'my_money-goYongjin', bgColor: '#fff' }],
   ])('should open "%s"', async (title, expected) => {
-    fake.reply(AMOUNT, { code: 0, data: { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 0 } });
-    await open();
+    fake.reply('getMyMoney', { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 0, minExtractAmount: 10 });
+    ({ wrapper } = await mountPage(Page, { fake }));
     await row(title).trigger('click');
     expect(fake.opened).toEqual([expected]);
   });
 
   it('should open the withdrawal request whatever the balance, and hand the records an empty balance before any reply', async () => {
-    fake.reply(AMOUNT, { code: 500, msg: '服务繁忙' });
-    await open();
+    fake.refuse('getMyMoney', '服务繁忙');
+    ({ wrapper } = await mountPage(Page, { fake }));
     await wrapper!.find('button.van-button').trigger('click');
     await row('提现明细').trigger('click');
     expect(fake.opened).toEqual([

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import PayPasswordPopup from '../features/payment/PayPasswordPopup.vue';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
+import type { ReplyOf } from '../../contract';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import Page from './my_money-tixian.vue';
 
-const WECHAT = { id: 3, accountType: 0, accountNum: '***********oman', trueName: '林小满', phone: '13800000001' };
-const SUBMIT = '/order/app/extract';
+const WECHAT: ReplyOf<'getTixianDetail'> = { id: 3, accountType: 0, accountNum: '***********oman', trueName: '林小满', phone: '13800000001' };
 
 describe('withdrawal request', () => {
   let fake: FakeContainer;
@@ -19,37 +20,24 @@ describe('withdrawal request', () => {
     vi.useFakeTimers();
     fake = installFakeContainer();
     setStorage('info', { id: 7 } as UserInfo);
-    fake.reply('/user/account/amount', { code: 0, data: { availableBalance: 5000, pendingBalance: 0, frozenBalance: 0, minExtractAmount: 10 } });
-    fake.reply('/user/member/memberInfo', { code: 0, data: { payPasswd: '******' } });
-    fake.reply('/user/member/withdrawal/0', { code: 0, data: WECHAT });
-    fake.reply('/user/member/withdrawal/1', { code: 0, data: null });
+    fake.reply('getMyMoney', { availableBalance: 5000, pendingBalance: 0, frozenBalance: 0, minExtractAmount: 10 });
+    fake.reply('getUserOtherInfo', { payPasswd: '******' });
+    fake.reply('getTixianDetail', WECHAT, { value: 0 });
+    fake.reply('getTixianDetail', null, { value: 1 });
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
-  async function open(): Promise<void> {
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
-  }
-
   async function choose(channel: '微信' | '支付宝'): Promise<void> {
     await wrapper!.findAll('.van-cell').find((c) => c.text().startsWith('提现方式'))!.trigger('click');
-    await flushPromises();
+    await settle();
     const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === channel)!;
     option.click();
-    await flushPromises();
+    await settle();
     document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click();
     await settle();
   }
@@ -67,23 +55,23 @@ describe('withdrawal request', () => {
     popup().vm.$emit('update:value', digits);
     await settle();
   };
-  const submissions = () => fake.requests.filter((r) => r.url.endsWith(SUBMIT)).map((r) => r.data);
+  const submissions = () => fake.asked('submitTixian').map((r) => r.data);
 
   it('should show the bound account of the chosen channel', async () => {
-    await open();
-    expect(wrapper!.find('.page-header__title').text()).toBe('提现');
+    ({ wrapper } = await mountPage(Page, { fake }));
+    expect(wrapper!.find('h1').text()).toBe('提现');
     // No empty labels before an account is there: the box says what to do.
     expect(lines()).toEqual([]);
     expect(wrapper!.find('.tixian__account').text()).toBe('提现账户信息请先选择微信或支付宝');
     expect(wrapper!.text()).toContain('请选择');
     await choose('微信');
-    expect(fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toContain('/user/member/withdrawal/0');
+    expect(fake.operations()).toContain('getTixianDetail:0');
     expect(lines()).toEqual(['账户：***********oman', '真实姓名：林小满', '手机号码：13800000001']);
     expect(wrapper!.find('.tixian__hint').text()).toBe('可用余额 ￥5000.00');
   });
 
   it('should ask to bind an account for a channel without one, and then to choose an account', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await choose('支付宝');
     expect(shownToasts()).toContain('请先绑定提现账户');
@@ -96,12 +84,12 @@ describe('withdrawal request', () => {
   });
 
   it('should lead to binding the channel\'s account, and show the account once it is bound', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('支付宝');
     expect(wrapper!.find('.tixian__unbound').text()).toBe('未绑定支付宝提现账户去绑定');
     await wrapper!.findAll('button').find((b) => b.text() === '去绑定')!.trigger('click');
     expect(fake.opened).toEqual([{ name: 'saveAccount', url: 'save_account-save_account', bgColor: '#fff', pageParam: { which: 2 } }]);
-    fake.reply('/user/member/withdrawal/1', { code: 0, data: { ...WECHAT, accountType: 1, accountNum: '*******************.com' } });
+    fake.reply('getTixianDetail', { ...WECHAT, accountType: 1, accountNum: '*******************.com' }, { value: 1 });
     fake.emit('refrashAccount');
     await settle();
     expect(lines()).toEqual(['账户：*******************.com', '真实姓名：林小满', '手机号码：13800000001']);
@@ -112,18 +100,18 @@ describe('withdrawal request', () => {
     ['9.99', '单笔提现金额不能低于10.00元'],
     ['5000.01', '可用余额不足'],
   ])('should answer the amount %j with %j before asking for the pay password', async (amount, refusal) => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount(amount);
     await confirm();
     expect(shownToasts()).toContain(refusal);
     expect(popupShown()).toBe(false);
-    expect(fake.requests.filter((r) => r.url.endsWith('/user/member/memberInfo'))).toEqual([]);
+    expect(fake.asked('getUserOtherInfo')).toEqual([]);
   });
 
   it('should offer the pay password screen to a member without a pay password instead of the six digits', async () => {
-    fake.reply('/user/member/memberInfo', { code: 0, data: { payPasswd: null } });
-    await open();
+    fake.reply('getUserOtherInfo', { payPasswd: null });
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount('100');
     await confirm();
@@ -137,7 +125,7 @@ describe('withdrawal request', () => {
   });
 
   it.each(['', '0', '0.00'])('should answer "请输入提现金额" for the amount %j and open no popup', async (amount) => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount(amount);
     await confirm();
@@ -146,7 +134,7 @@ describe('withdrawal request', () => {
   });
 
   it('should send the amount as typed with the six digits, then tell the wallet and close 1500 ms later', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount('100.5');
     await confirm();
@@ -164,8 +152,8 @@ describe('withdrawal request', () => {
   });
 
   it('should keep the popup and its six digits after a refusal, and send again when a digit is typed again', async () => {
-    fake.reply(SUBMIT, { code: 500, msg: '支付密码错误，还可以输入4次' });
-    await open();
+    fake.refuse('submitTixian', '支付密码错误，还可以输入4次');
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount('600');
     await confirm();
@@ -174,7 +162,7 @@ describe('withdrawal request', () => {
     expect(popupShown()).toBe(true);
     expect(popup().props('value')).toBe('123456');
     expect(fake.sent).toEqual([]);
-    fake.reply(SUBMIT, { code: 0, msg: '提交成功', data: null });
+    fake.reply('submitTixian', null, { msg: '提交成功' });
     await enter('12345');
     await enter('123456');
     expect(submissions()).toHaveLength(2);
@@ -182,16 +170,16 @@ describe('withdrawal request', () => {
   });
 
   it('should empty the entry when the keyboard hides, and close the popup with its icon leaving the screen as it was', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await choose('微信');
     await typeAmount('100');
     await confirm();
     await enter('123');
     popup().vm.$emit('update:keyboard', false);
-    await flushPromises();
+    await settle();
     expect(popup().props('value')).toBe('');
     popup().vm.$emit('close');
-    await flushPromises();
+    await settle();
     expect(popupShown()).toBe(false);
     expect((wrapper!.find('input#tixian-amount').element as HTMLInputElement).value).toBe('100');
     expect(lines()).toEqual(['账户：***********oman', '真实姓名：林小满', '手机号码：13800000001']);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import type { ReplyOf } from '../../contract';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
 import OrderList from './order-allOrder.vue';
@@ -20,19 +22,18 @@ describe('order list: a WeChat payment whose result does not come', () => {
     setStorage('info', { id: 5, username: '13800000002', memberLevel: null } as UserInfo);
     setStorage('isInstalled', true);
     fake.modules.wxPayPlus = { payOrder: (_params, cb) => cb({ status: true }, null) };
-    fake.reply('/order/app/order', (options) => {
+    fake.answer('getOrderList', (options) => {
       const { pageNum } = (options.data as { values: { pageNum: number } }).values;
-      const order = {
-        orderId: 1, orderNum: 'LZ1', orderState, orderGoodsList: [], payPrice: 10, countFare: 0, countTax: 0,
+      const order: ReplyOf<'getOrderList'>['data'][number] = {
+        orderId: 1, orderNum: 'LZ1', orderState, createTime: 1714528800000, orderGoodsList: [], payPrice: 10, countFare: 0, countTax: 0,
         orderListAddress: { receiverName: '林', receiverPhone: '13800000001', provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', receiveAddress: '一号' },
       };
-      return { code: 0, msg: 'ok', data: { data: pageNum === 1 ? [order] : [] } };
+      return ok({ data: pageNum === 1 ? [order] : [] });
     });
-    fake.reply('/order/pay/wechat', { code: 0, msg: 'ok', data: prepay });
-    fake.reply('/order/pay/client/callBack', { code: 0, msg: 'ok', data: 0 });
+    fake.reply('payCarMoney', prepay);
+    fake.reply('getOrderPayResult', 0);
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
@@ -40,10 +41,11 @@ describe('order list: a WeChat payment whose result does not come', () => {
     vi.useRealTimers();
   });
 
+  // The payment polls on a clock: time moves in steps, and each step settles.
   async function runFor(ms: number, step = 500): Promise<void> {
     for (let t = 0; t < ms; t += step) {
       await vi.advanceTimersByTimeAsync(step);
-      await fake.flush();
+      await settle();
     }
   }
   function tap(text: string): void {
@@ -54,7 +56,7 @@ describe('order list: a WeChat payment whose result does not come', () => {
   const payButtons = () => wrapper!.findAll('button').filter((b) => b.text() === '去支付').length;
 
   it('should keep asking past 5000 ms, and after the long wait reload the list before opening the failure page, so a closed order offers no payment', async () => {
-    wrapper = mount(OrderList, { attachTo: document.body });
+    ({ wrapper } = await mountPage(OrderList, { fake }));
     await runFor(1000);
     expect(payButtons()).toBe(1);
     tap('去支付');
@@ -67,7 +69,7 @@ describe('order list: a WeChat payment whose result does not come', () => {
     await runFor(55_000);
     expect(fake.opened.map((w) => w.name)).toEqual(['payFail2']);
     await runFor(1000);
-    expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
+    expect(wrapper!.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
     expect(payButtons()).toBe(0);
   });
 });

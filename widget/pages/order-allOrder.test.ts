@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
-import { setStorage } from '../core/local-store';
+import type { OperationName, ReplyOf } from '../../contract';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { NETWORK_FAILED } from '../core/request';
 import { shownDialog, shownToasts } from '../test/toasts';
 import OrderList from './order-allOrder.vue';
 
-const order = (orderId: number) => ({
+type Order = ReplyOf<'getOrderList'>['data'][number];
+const order = (orderId: number): Order => ({
   orderId,
   orderNum: `LZ${orderId}`,
   orderState: 2,
+  createTime: 1714528800000,
   orderListAddress: { receiverName: '林', receiverPhone: '13800000001', provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', receiveAddress: '一号' },
   orderGoodsList: [],
   payPrice: 10,
@@ -26,40 +29,31 @@ describe('order list', () => {
     fake = installFakeContainer();
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   const pagesAsked = (): unknown[] =>
-    fake.requests.filter((r) => r.url.endsWith('/order/app/order')).map((r) => (r.data as { values: { pageNum: number } }).values.pageNum);
+    fake.asked('getOrderList').map((r) => (r.data as { values: { pageNum: number } }).values.pageNum);
 
   it('should keep a tab usable after a transport failure and load the page again when the member taps to retry', async () => {
     let calls = 0;
     // The first request gets no reply at all; then one page of one order, then the end.
-    fake.reply('/order/app/order', (options) => {
+    fake.answer('getOrderList', (options) => {
       calls += 1;
       if (calls === 1) return null;
       const { pageNum } = (options.data as { values: { pageNum: number } }).values;
-      return { code: 0, msg: 'ok', data: { data: pageNum === 1 ? [order(1)] : [] } };
+      return ok({ data: pageNum === 1 ? [order(1)] : [] });
     });
-    wrapper = mount(OrderList);
-    await settle();
-    expect(wrapper.find('article').exists()).toBe(false);
-    const retry = wrapper.find('.van-list__error-text');
+    ({ wrapper } = await mountPage(OrderList, { fake }));
+    expect(wrapper!.find('article').exists()).toBe(false);
+    const retry = wrapper!.find('.van-list__error-text');
     expect(retry.text()).toBe('加载失败，点击重试');
 
     await retry.trigger('click');
     await settle();
-    expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
+    expect(wrapper!.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
     expect(pagesAsked().slice(0, 2)).toEqual([1, 1]);
   });
 
@@ -70,35 +64,33 @@ describe('order list', () => {
     button.click();
   }
 
-  const asked = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).length;
+  const asked = (name: OperationName) => fake.asked(name).length;
 
   it('should say the network failed when cancel or pay cannot reach the service, and let the member try again', async () => {
-    setStorage('isInstalled', true);
-    fake.reply('/order/app/order', (options) => {
+    fake.answer('getOrderList', (options) => {
       const { pageNum } = (options.data as { values: { pageNum: number } }).values;
-      return { code: 0, msg: 'ok', data: { data: pageNum === 1 ? [{ ...order(1), orderState: 1 }] : [] } };
+      return ok({ data: pageNum === 1 ? [{ ...order(1), orderState: 1 }] : [] });
     });
-    fake.reply('/order/app/order/cancel', null).reply('/order/pay/wechat', null);
-    wrapper = mount(OrderList, { attachTo: document.body });
-    await settle();
+    fake.offline('cancelOrder').offline('payCarMoney');
+    ({ wrapper } = await mountPage(OrderList, { fake, storage: { isInstalled: true } }));
 
     for (const attempt of [1, 2]) {
       tap('取消订单');
-      await flushPromises();
+      await settle();
       (shownDialog()?.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
       await settle();
-      expect(asked('/order/app/order/cancel')).toBe(attempt);
+      expect(asked('cancelOrder')).toBe(attempt);
       expect(shownToasts()).toEqual([NETWORK_FAILED]);
-      expect(wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
+      expect(wrapper!.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(['订单 LZ1']);
       closeToast(true);
     }
 
     tap('去支付');
-    await flushPromises();
+    await settle();
     for (const attempt of [1, 2]) {
       tap('微信支付');
       await settle();
-      expect(asked('/order/pay/wechat')).toBe(attempt);
+      expect(asked('payCarMoney')).toBe(attempt);
       expect(shownToasts()).toEqual([NETWORK_FAILED]);
       // The choice of payment is back for another try.
       expect(document.querySelector<HTMLElement>('.pay-method')?.style.display).not.toBe('none');

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
 import { closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { NETWORK_FAILED } from '../core/request';
 import { shownToasts } from '../test/toasts';
 import Confirm from './order-confirm.vue';
 
-const address = { id: 5, isDefault: 0, receiverName: '林小满', receiverPhone: '13800000001', provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', receiverAddress: '一号' };
-const group = {
+const address: ReplyOf<'getAddress'>[number] = { id: 5, isDefault: 0, receiverName: '林小满', receiverPhone: '13800000001', provinceCode: '330000', provinceName: '浙江省', cityCode: '330100', cityName: '杭州市', areaCode: '330106', areaName: '西湖区', receiverAddress: '一号' };
+const group: ReplyOf<'getConfirmDetail'>[number] = {
   warehouseId: 1,
   warehouseName: '宁波保税仓',
-  placeOrderGoods: [{ shopCarId: 9, goodsId: 101, goodsName: '奶粉', goodsHeadImg: 'https://cdn.test/1.jpg', price: 158, stock: 1, fare: 0, tax: 0 }],
+  placeOrderGoods: [{ shopCarId: 9, goodsId: 101, goodsName: '奶粉', goodsHeadImg: 'https://cdn.test/1.jpg', price: 158, unitPrice: 158, stock: 1, fare: 0, tax: 0 }],
 };
 
 describe('order confirmation', () => {
@@ -20,27 +22,18 @@ describe('order confirmation', () => {
   beforeEach(() => {
     fake = installFakeContainer();
     fake.pageParam = { goodsId: [101], shopCarIds: [9] };
-    fake.reply('/user/address', { code: 0, msg: 'ok', data: [address] });
-    fake.reply('/order/app/order/placeOrderPageInfo', { code: 0, msg: 'ok', data: [group] });
+    fake.reply('getAddress', [address]);
+    fake.reply('getConfirmDetail', [group]);
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   it('should say the network failed when the order cannot be placed, and place it on the next tap', async () => {
     let calls = 0;
-    fake.reply('/order/app/order/submit', () => (++calls === 1 ? null : { code: 0, msg: 'ok', data: { orderId: 77 } }));
-    wrapper = mount(Confirm, { attachTo: document.body });
-    await settle();
+    fake.answer('createOrder', () => (++calls === 1 ? null : ok({ orderId: 77, orderNum: 'LZ0077' })));
+    ({ wrapper } = await mountPage(Confirm, { fake }));
     const submit = () => wrapper!.findAll('button').find((b) => b.text() === '提交订单')!.trigger('click');
 
     await submit();
@@ -56,9 +49,8 @@ describe('order confirmation', () => {
 
   it('should offer the payment again, not a second order, when the popup was closed', async () => {
     let orders = 0;
-    fake.reply('/order/app/order/submit', () => (++orders, { code: 0, msg: 'ok', data: { orderId: 77 } }));
-    wrapper = mount(Confirm, { attachTo: document.body });
-    await settle();
+    fake.answer('createOrder', () => (++orders, ok({ orderId: 77, orderNum: 'LZ0077' })));
+    ({ wrapper } = await mountPage(Confirm, { fake }));
     const submit = () => wrapper!.findAll('button').find((b) => b.text() === '提交订单')!.trigger('click');
     const popupShown = () => document.querySelector<HTMLElement>('.pay-method')?.style.display !== 'none';
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
 import { closeToast } from 'vant';
 import type { WxShareParams } from '../container/types';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, offContract, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import Page from './order-kuaidi.vue';
 
@@ -26,18 +28,14 @@ describe('express tracking', () => {
     fake.modules.clipBoard = { set: (p, cb) => { copied.push(p.value); cb?.({ status: true }); } };
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function open(data: unknown, installed = true): Promise<void> {
-    setStorage('isInstalled', installed);
-    fake.reply('/order/admin/expressDelivery', { code: 0, msg: 'ok', data });
+  async function open(data: ReplyOf<'getKuaidi'>, installed = true): Promise<void> {
+    fake.reply('getKuaidi', data);
     // The kit reports a popup closed at the end of its real leave transition.
-    wrapper = mount(Page, { attachTo: document.body, global: { stubs: { transition: false } } });
-    await fake.flush();
-    await flushPromises();
+    ({ wrapper } = await mountPage(Page, { fake, storage: { isInstalled: installed }, instantTransitions: true }));
   }
   const steps = () => [...document.querySelectorAll('.van-step')].map((s) => s.textContent?.trim());
 
@@ -51,7 +49,8 @@ describe('express tracking', () => {
 
   it.each([
     ['no list', { data: null }, ['暂无快递信息']],
-    ['a missing list', {}, ['暂无快递信息']],
+    // The service has left the list out altogether.
+    ['a missing list', offContract<ReplyOf<'getKuaidi'>>({}), ['暂无快递信息']],
     ['an empty list', { data: [] }, []],
   ])('shows for %s %j', async (_case, data, shown) => {
     await open(data);
@@ -59,18 +58,15 @@ describe('express tracking', () => {
   });
 
   it('shows no step at all after a refusal', async () => {
-    setStorage('isInstalled', true);
-    fake.reply('/order/admin/expressDelivery', { code: 500, msg: '该商品尚未发货', data: null });
-    wrapper = mount(Page, { attachTo: document.body });
-    await fake.flush();
-    await flushPromises();
+    fake.refuse('getKuaidi', '该商品尚未发货', { data: null });
+    ({ wrapper } = await mountPage(Page, { fake, storage: { isInstalled: true } }));
     expect(steps()).toEqual([]);
   });
 
   it('copies the waybill number', async () => {
     await open({ data: null });
     document.querySelector<HTMLButtonElement>('.kuaidi__num')!.click();
-    await flushPromises();
+    await settle();
     expect(copied).toEqual(['SF1400029381']);
     expect(shownToasts()).toContain('复制成功');
   });
@@ -91,7 +87,7 @@ describe('express tracking', () => {
     installedNow = false;
     await open({ data: null }, true);
     [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '分享')!.click();
-    await flushPromises();
+    await settle();
     expect(shownToasts()).toContain('请先安装微信客户端');
     expect(shared).toEqual([]);
   });

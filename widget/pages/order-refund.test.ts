@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import type { AjaxOptions, Container, ContainerError, PermissionName, PictureOptions } from '../container/types';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, operationOf, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import Page from './order-refund.vue';
 
@@ -22,9 +23,8 @@ describe('the return form', () => {
   let pictures: PictureOptions[];
   let nextPicture: number;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fake = installFakeContainer();
-    fake.pageParam = { info: line };
     setStorage('info', { id: 8, nickname: '岚舟小满' } as UserInfo);
     uploads = [];
     pictures = [];
@@ -39,38 +39,33 @@ describe('the return form', () => {
     // Uploads are answered by the test, in any order.
     const ajax = fake.ajax.bind(fake);
     fake.ajax = (options: AjaxOptions, cb: UploadCallback) => {
-      if (options.url.endsWith('/user/minio/upload')) uploads.push({ path: (options.data as { files: { file: string } }).files.file, answer: cb });
+      if (operationOf(options)?.name === 'upLoadFile') uploads.push({ path: (options.data as { files: { file: string } }).files.file, answer: cb });
       else ajax(options, cb);
     };
     fake.modules.clipBoard = { set: () => undefined };
-    wrapper = mount(Page, { attachTo: document.body });
+    ({ wrapper } = await mountPage(Page, { fake, params: { info: line } }));
   });
   afterEach(() => {
-    wrapper.unmount();
     closeToast(true);
   });
 
   const field = (label: string) => wrapper.findAll('.van-field').find((f) => f.find('label').text() === label)!.find('input, textarea');
-  const settle = async () => {
-    await fake.flush();
-    await flushPromises();
-  };
   const addPicture = async (source: '拍照' | '相册') => {
     await addTile().trigger('click');
-    await flushPromises();
+    await settle();
     const action = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes(source))!;
     action.click();
-    await flushPromises();
+    await settle();
   };
   const previews = () => wrapper.findAll('.proof').filter((p) => p.find('.proof__image').exists());
   const addTile = () => wrapper.find('button[aria-label="添加退换凭证"]');
   const pickReason = async () => {
     await wrapper.find('.van-cell').trigger('click');
-    await flushPromises();
+    await settle();
     document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click();
-    await flushPromises();
+    await settle();
   };
-  const refundBody = () => fake.requests.find((r) => r.url.endsWith('/order/app/refund'))?.data as { body: Record<string, unknown> } | undefined;
+  const refundBody = () => fake.asked('submitRefund')[0]?.data as { body: Record<string, unknown> } | undefined;
 
   it('shows the line and the limits it allows', () => {
     expect(wrapper.text()).toContain('商品单价：¥ 30');
@@ -86,7 +81,7 @@ describe('the return form', () => {
     ['退换数量', '1', '1'],
   ])('turns %s typed as %s into %s', async (label, typed, shown) => {
     await field(label).setValue(typed);
-    await flushPromises();
+    await settle();
     expect((field(label).element as HTMLInputElement).value).toBe(shown);
   });
 
@@ -100,7 +95,7 @@ describe('the return form', () => {
     await field('退换金额').setValue(form.amount);
     await field('退换数量').setValue(form.num);
     await wrapper.find('button.van-button--block').trigger('click');
-    await flushPromises();
+    await settle();
     expect(shownToasts()).toContain(toast);
     expect(refundBody()).toBeUndefined();
   });
@@ -112,9 +107,9 @@ describe('the return form', () => {
     expect(previews().map((p) => p.text())).toEqual(['上传中...', '上传中...']);
 
     uploads[1]!.answer({ code: 0, msg: 'ok', data: { url: '/upload/second.png' } }, null);
-    await flushPromises();
+    await settle();
     uploads[0]!.answer({ code: 0, msg: 'ok', data: { url: '/upload/first.jpg' } }, null);
-    await flushPromises();
+    await settle();
     expect(uploads.map((u) => u.path)).toEqual(['fs://picture/1.png', 'fs://picture/2.png']);
     expect(previews().map((p) => p.find('img').attributes('src'))).toEqual(['/upload/first.jpg', '/upload/second.png']);
   });
@@ -124,7 +119,7 @@ describe('the return form', () => {
     await addPicture('相册');
     uploads[0]!.answer({ code: 500, msg: '只能上传 JPG、PNG 或 WebP 格式的图片', data: null }, null);
     uploads[1]!.answer({ code: 0, msg: 'ok', data: { url: '/upload/good.png' } }, null);
-    await flushPromises();
+    await settle();
     expect(previews()[0]!.text()).toBe('上传失败');
     expect(shownToasts()).toContain('只能上传 JPG、PNG 或 WebP 格式的图片');
 
@@ -133,7 +128,7 @@ describe('the return form', () => {
     await field('退换数量').setValue('2');
     await field('退换说明').setValue('外盒压坏了');
     await wrapper.find('button.van-button--block').trigger('click');
-    await flushPromises();
+    await settle();
     expect(refundBody()?.body).toEqual({
       cause: '外观与商品描述不符', imagesUrl: ['/upload/good.png'], memberId: 8, memberName: '岚舟小满', orderGoodsId: 31, refundNum: '2', refundAmount: '69.5', remark: '外盒压坏了',
     });
@@ -145,7 +140,7 @@ describe('the return form', () => {
     await field('退换金额').setValue('10');
     await field('退换数量').setValue('1');
     await wrapper.find('button.van-button--block').trigger('click');
-    await flushPromises();
+    await settle();
     expect(shownToasts()).toContain('图片正在上传，请稍候再提交');
     expect(refundBody()).toBeUndefined();
   });
@@ -153,10 +148,10 @@ describe('the return form', () => {
   it('takes no more than three pictures, and another once one is removed', async () => {
     for (let i = 0; i < 3; i++) await addPicture('相册');
     for (const [i, u] of uploads.entries()) u.answer({ code: 0, msg: 'ok', data: { url: `/upload/${i}.png` } }, null);
-    await flushPromises();
+    await settle();
     expect(addTile().exists()).toBe(false);
     await wrapper.find('button[aria-label="删除退换凭证2"]').trigger('click');
-    await flushPromises();
+    await settle();
     expect(previews().map((p) => p.find('img').attributes('src'))).toEqual(['/upload/0.png', '/upload/2.png']);
     expect(addTile().exists()).toBe(true);
     await addPicture('相册');
@@ -177,7 +172,7 @@ describe('the return form', () => {
 
   it('sends the request once, tells the order list and closes itself 1500 ms after success', async () => {
     vi.useFakeTimers();
-    fake.reply('/order/app/refund', { code: 0, msg: '退换申请提交成功', data: null });
+    fake.reply('submitRefund', null, { msg: '退换申请提交成功' });
     await pickReason();
     await field('退换金额').setValue('10');
     await field('退换数量').setValue('1');
@@ -185,7 +180,7 @@ describe('the return form', () => {
     await send.trigger('click');
     await send.trigger('click');
     await settle();
-    expect(fake.requests.filter((r) => r.url.endsWith('/order/app/refund'))).toHaveLength(1);
+    expect(fake.asked('submitRefund')).toHaveLength(1);
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore', 'refundSuccess']);
     expect(fake.calls).not.toContain('closeWin');
     vi.advanceTimersByTime(1500);
@@ -193,7 +188,7 @@ describe('the return form', () => {
   });
 
   it('keeps the form filled after a refusal', async () => {
-    fake.reply('/order/app/refund', { code: 500, msg: '该商品的退换申请正在处理中，请勿重复提交', data: null });
+    fake.refuse('submitRefund', '该商品的退换申请正在处理中，请勿重复提交', { data: null });
     await pickReason();
     await field('退换金额').setValue('10');
     await field('退换数量').setValue('1');

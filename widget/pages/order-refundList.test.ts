@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
 import { closeToast } from 'vant';
-import type { AjaxOptions } from '../container/types';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import Page from './order-refundList.vue';
 
-const record = (goodsId: number, orderGoodsStatus: number, reject: string | null = '') => ({
+const record = (goodsId: number, orderGoodsStatus: number, reject: string | null = ''): ReplyOf<'getRefundList'>['data'][number] => ({
   orderNum: `2024050110000010${goodsId}`,
   orderGoodsStatus,
   orderListAddress: { receiverName: '林小满', receiverPhone: '13800000001', provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', receiveAddress: '文三路 90 号' },
@@ -31,32 +32,23 @@ describe('the refund list', () => {
     setStorage('info', { id: 8, nickname: '岚舟小满' } as UserInfo);
     copied = [];
     fake.modules.clipBoard = { set: (p, cb) => { copied.push(p.value); cb?.({ status: true }); } };
-    fake.reply('/order/app/order/return', (options: AjaxOptions) => {
+    fake.answer('getRefundList', (options) => {
       const { status, pageNum } = (options.data as { values: { status: string; pageNum: number } }).values;
       const all = [record(1, 4), record(2, 5), record(3, 6, '商品已影响二次销售'), record(4, 6, null)];
       const items = pageNum === 1 ? all.filter((r) => status === '' || String(r.orderGoodsStatus) === status) : [];
-      return { code: 0, msg: 'ok', data: { data: status === '5' ? [] : items } };
+      return ok({ data: status === '5' ? [] : items });
     });
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function open(pageParam: Record<string, unknown> = {}): Promise<void> {
-    fake.pageParam = pageParam;
-    wrapper = mount(Page, { attachTo: document.body });
-    for (let i = 0; i < 4; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
   const asked = () => fake.requests.map((r) => (r.data as { values: Record<string, unknown> }).values);
   const panel = (i: number) => wrapper!.findAll('.van-tab__panel')[i]!;
 
   it('starts on "全部", five a page, and shows each record with its status and reasons', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(asked()[0]).toEqual({ memberId: 8, status: '', pageNum: 1, pageSize: 5 });
     const cards = panel(0).findAll('article');
     expect(cards.map((c) => c.find('.refund-card__state').text())).toEqual(['退款中', '退款成功', '退款失败', '退款失败']);
@@ -73,17 +65,17 @@ describe('the refund list', () => {
     [1, '4'],
     [3, '6'],
   ])('starts on the tab of index %i and asks for status %s', async (index, status) => {
-    await open({ index });
+    ({ wrapper } = await mountPage(Page, { fake, params: { index } }));
     expect(asked()[0]).toMatchObject({ status });
   });
 
   it('shows "暂无相关内容" in a tab without records', async () => {
-    await open({ index: 2 });
+    ({ wrapper } = await mountPage(Page, { fake, params: { index: 2 } }));
     expect(panel(2).text()).toContain('暂无相关内容');
   });
 
   it('copies the order number and opens the goods', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     await panel(0).find('button[aria-label="复制订单号"]').trigger('click');
     expect(copied).toEqual(['20240501100000101']);
     expect(shownToasts()).toContain('复制成功');

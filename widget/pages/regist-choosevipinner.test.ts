@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import type { WxAuthError, WxPayParams } from '../container/types';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
-import { setStorage } from '../core/local-store';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import type { UserInfo } from '../core/types/member';
 import Page from './regist-choosevipinner.vue';
 
@@ -41,11 +41,10 @@ describe('level payment', () => {
         payReply = cb;
       },
     };
-    fake.reply('/user/member/order/pay', { code: 0, data: payInfo });
-    fake.reply('/user/member/order/VIP17', () => ({ code: 0, data: { isPay } }));
+    fake.reply('getVipPayinfo', payInfo);
+    fake.answer('getLoginPayResult', () => ok({ outTradeNo: 'VIP17', isPay }), { value: 'VIP17' });
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
@@ -53,34 +52,31 @@ describe('level payment', () => {
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  function open(index: number, memberLevel: UserInfo['memberLevel']): void {
-    setStorage('info', { id: 5, username: '13800000002', memberLevel } as UserInfo);
-    fake.pageParam = { index };
-    wrapper = mount(Page, { attachTo: document.body });
+  async function open(index: number, memberLevel: UserInfo['memberLevel']): Promise<void> {
+    ({ wrapper } = await mountPage(Page, { fake, params: { index }, storage: { info: { id: 5, username: '13800000002', memberLevel } as UserInfo } }));
   }
 
   const tap = () => wrapper!.find('button.card__button').trigger('click');
-  const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
 
   it('should authorise a new member, bind the code, order place 1 as level id 2 and return home once paid', async () => {
-    open(1, null);
+    await open(1, null);
     expect(wrapper!.text()).toContain('Hi，13800000002');
     expect(wrapper!.text()).toContain('普通会员需缴纳会费¥365');
     expect(wrapper!.findAll('li')).toHaveLength(2);
     await tap();
     authReply!({ status: true, code: 'c0de1234' }, null);
-    await fake.flush();
-    expect(paths()).toEqual(['/user/wx/access_token/c0de1234', '/user/member/order/pay']);
+    await settle();
+    expect(fake.operations()).toEqual(['bindWx:c0de1234', 'getVipPayinfo']);
     expect(fake.requests[1]?.data).toEqual({ values: { memberLevelId: 2 } });
     expect(payments).toEqual([{ apiKey: 'wxapp', orderId: 'wxprepay', mchId: 'mch', nonceStr: 'n0nce', timeStamp: '1714528800', package: 'Sign=WXPay', sign: 'SIGN' }]);
 
     payReply!({ status: true }, null);
     await vi.advanceTimersByTimeAsync(500);
-    await fake.flush();
+    await settle();
     expect(document.body.textContent).toContain('正在查询支付结果');
     isPay = 1;
     await vi.advanceTimersByTimeAsync(500);
-    await fake.flush();
+    await settle();
     expect(document.body.textContent).toContain('支付成功');
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
     expect(fake.calls).not.toContain('closeToWin:root');
@@ -89,12 +85,12 @@ describe('level payment', () => {
   });
 
   it('should let a member with a level pay place 2 as level id 1 without authorising', async () => {
-    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     expect(wrapper!.findAll('li')).toHaveLength(3);
     await tap();
-    await fake.flush();
+    await settle();
     expect(auths).toHaveLength(0);
-    expect(paths()).toEqual(['/user/member/order/pay']);
+    expect(fake.operations()).toEqual(['getVipPayinfo']);
     expect(fake.requests[0]?.data).toEqual({ values: { memberLevelId: 1 } });
   });
 
@@ -102,49 +98,49 @@ describe('level payment', () => {
     [1, '用户取消'],
     [2, '用户拒绝授权'],
   ] as const)('should show the failure toast for authorisation error %d and order nothing', async (code, text) => {
-    open(1, null);
+    await open(1, null);
     await tap();
     authReply!({ status: false }, { code });
-    await fake.flush();
+    await settle();
     expect(document.body.textContent).toContain(text);
     expect(fake.requests).toHaveLength(0);
   });
 
   it('should ignore taps while an attempt runs and take them again once the failure alert is closed', async () => {
-    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
     await tap();
-    await fake.flush();
+    await settle();
     expect(payments).toHaveLength(1);
     payReply!({ status: false }, { code: -2 });
-    await fake.flush();
+    await settle();
     expect(document.body.textContent).toContain('支付失败');
     await tap();
-    await fake.flush();
+    await settle();
     expect(payments).toHaveLength(1);
 
     (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
-    await fake.flush();
+    await settle();
     await tap();
-    await fake.flush();
+    await settle();
     expect(payments).toHaveLength(2);
   });
 
   async function runFor(ms: number, step = 500): Promise<void> {
     for (let t = 0; t < ms; t += step) {
       await vi.advanceTimersByTimeAsync(step);
-      await fake.flush();
+      await settle();
     }
   }
-  const polls = () => paths().filter((p) => p === '/user/member/order/VIP17').length;
+  const polls = () => fake.operations().filter((p) => p === 'getLoginPayResult:VIP17').length;
   // Dialogs of earlier tests stay in the document, hidden.
   const dialogText = () =>
     [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.textContent).join('');
 
   it('should show "查询中" after 5000 ms without a paid result, keep asking more slowly and open success when it comes', async () => {
-    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
-    await fake.flush();
+    await settle();
     payReply!({ status: true }, null);
     await runFor(5000);
     expect(document.body.textContent).toContain('查询中');
@@ -164,9 +160,9 @@ describe('level payment', () => {
   });
 
   it('should stop asking after 60000 ms, say the result is not known yet and take taps again once that is closed', async () => {
-    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
-    await fake.flush();
+    await settle();
     payReply!({ status: true }, null);
     await runFor(59_500);
     expect(dialogText()).toBe('');
@@ -178,15 +174,15 @@ describe('level payment', () => {
     expect(polls()).toBe(asked);
     expect(fake.sent).toHaveLength(0);
     (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
-    await fake.flush();
+    await settle();
     await tap();
-    await fake.flush();
+    await settle();
     expect(payments).toHaveLength(2);
   });
 
   it('should tell the member to install WeChat when it is missing', async () => {
     installed = false;
-    open(1, null);
+    await open(1, null);
     await tap();
     expect(document.body.textContent).toContain('请先安装微信客户端');
     expect(auths).toHaveLength(0);

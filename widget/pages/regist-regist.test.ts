@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
+import { installFakeContainer, offContract, refusal, type Answer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { getStorage } from '../core/local-store';
 import Regist from './regist-regist.vue';
 import type * as VantModule from 'vant';
@@ -19,15 +21,12 @@ describe('registration screen', () => {
   let fake: FakeContainer;
   let wrapper: VueWrapper;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     toasts.length = 0;
     fake = installFakeContainer();
     fake.prefs.set('firstOpen', 'true');
-    wrapper = mount(Regist, { attachTo: document.body });
-  });
-  afterEach(() => {
-    wrapper.unmount();
+    ({ wrapper } = await mountPage(Regist, { fake }));
   });
 
   const input = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`);
@@ -47,7 +46,7 @@ describe('registration screen', () => {
     await smsButton().trigger('click');
     expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0]?.data).toEqual({ values: { mobile: '13800000001', type: 'LOGIN' } });
-    await fake.flush();
+    await settle();
     await smsButton().trigger('click');
     expect(fake.requests).toHaveLength(1);
     expect(toasts).toEqual(['发送成功请注意查收']);
@@ -60,13 +59,13 @@ describe('registration screen', () => {
   it('should run the register and log-in countdowns independently', async () => {
     await input('请输入手机号').setValue('13800000001');
     await smsButton().trigger('click');
-    await fake.flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     await button('注册').trigger('click');
     expect(smsButton().text()).toBe('获取验证码');
     await smsButton().trigger('click');
     expect(fake.requests.map((r) => (r.data as { values: { type: string } }).values.type)).toEqual(['LOGIN', 'REGISTER']);
-    await fake.flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(3000);
     expect(smsButton().text()).toBe('57秒后重新获取');
     await button('登录').trigger('click');
@@ -74,13 +73,13 @@ describe('registration screen', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '发送过于频繁' }, '发送过于频繁'],
+    ['a refusal', refusal('发送过于频繁', 1), '发送过于频繁'],
     ['a transport failure', null, '网络连接失败'],
-  ])('should leave the SMS button ready after %s', async (_case, reply, toast) => {
-    fake.reply('/user/sms/sendSms', reply);
+  ] satisfies [string, Answer<'getSmsCode'>, string][])('should leave the SMS button ready after %s', async (_case, reply, toast) => {
+    fake.answer('getSmsCode', () => reply);
     await input('请输入手机号').setValue('13800000001');
     await smsButton().trigger('click');
-    await fake.flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(smsButton().text()).toBe('获取验证码');
     expect(toasts.join()).toContain(toast);
@@ -89,10 +88,10 @@ describe('registration screen', () => {
   });
 
   it("should count down from the service's seconds when it refuses a code asked for too soon", async () => {
-    fake.reply('/user/sms/sendSms', { code: 500, msg: '发送过于频繁，请42秒后再试', data: { waitSeconds: 42 } });
+    fake.refuse('getSmsCode', '发送过于频繁，请42秒后再试', { data: { waitSeconds: 42 } });
     await input('请输入手机号').setValue('13800000001');
     await smsButton().trigger('click');
-    await fake.flush();
+    await settle();
     expect(toasts).toEqual(['发送过于频繁，请42秒后再试']);
     expect(smsButton().text()).toBe('42秒后重新获取');
     await vi.advanceTimersByTimeAsync(1000);
@@ -130,12 +129,13 @@ describe('registration screen', () => {
     [{ vipLevel: 3 }, 'closeToWin:root', undefined],
     [null, undefined, { name: 'goVip', url: 'regist-choosevip', bgColor: '#191919' }],
   ])('should store the token and record after logging in (level %j)', async (memberLevel, call, opened) => {
-    fake.reply('/user/member/login', { code: 0, data: { token: 'tok-1' } });
-    fake.reply('/user/member/info', { code: 0, data: { id: 3, memberLevel } });
+    fake.reply('login', { token: 'tok-1' });
+    // A member record cut to what the screen reads.
+    fake.reply('getUserInfo', offContract<ReplyOf<'getUserInfo'>>({ id: 3, memberLevel }));
     await input('请输入手机号').setValue('13800000001');
     await input('请输入验证码').setValue('123456');
     await button('登录').trigger('click');
-    await fake.flush();
+    await settle();
     expect(getStorage('token')).toBe('tok-1');
     expect(getStorage('info')).toMatchObject({ id: 3 });
     expect(fake.requests.at(-1)?.headers.Authorization).toBe('tok-1');
@@ -149,14 +149,12 @@ describe('consent dialog', () => {
   let fake: FakeContainer;
   let wrapper: VueWrapper;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     toasts.length = 0;
-    fake = installFakeContainer();
-    wrapper = mount(Regist, { attachTo: document.body });
+    ({ wrapper, fake } = await mountPage(Regist));
   });
   afterEach(() => {
-    wrapper.unmount();
     document.body.replaceChildren();
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import type { MemberGoods } from '../core/pages';
 import Page from './rengou-changeRengou.vue';
@@ -20,35 +20,28 @@ const info = (dutyRates: number): MemberGoods => ({
 
 describe('the price change popup', () => {
   let fake: FakeContainer;
-  let wrapper: VueWrapper | null = null;
 
   beforeEach(() => {
     vi.useFakeTimers();
     fake = installFakeContainer();
   });
   afterEach(async () => {
-    wrapper?.unmount();
-    wrapper = null;
     closeToast(true);
     await vi.advanceTimersByTimeAsync(3000);
   });
 
-  async function open(rate: number): Promise<void> {
-    fake.pageParam = { info: info(rate) };
-    wrapper = mount(Page, { attachTo: document.body, global: { stubs: { transition: false } } });
-    await flushPromises();
-  }
+  // The kit reports a popup closed at the end of its real leave transition.
+  const open = (rate: number) => mountPage(Page, { fake, params: { info: info(rate) }, instantTransitions: true });
   const popup = () => document.querySelector('.rengou') as HTMLElement;
   async function type(text: string): Promise<void> {
     const input = popup().querySelector('input') as HTMLInputElement;
     input.value = text;
     input.dispatchEvent(new Event('input'));
-    await flushPromises();
+    await settle();
   }
   async function confirm(): Promise<void> {
     [...popup().querySelectorAll('button')].find((b) => b.textContent?.includes('确认'))?.click();
-    await fake.flush();
-    await flushPromises();
+    await settle();
   }
 
   it('should always show the current price and no market price', async () => {

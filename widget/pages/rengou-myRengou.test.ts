@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownDialog, shownToasts } from '../test/toasts';
 import { setStorage } from '../core/local-store';
-import type { MemberGoods } from '../core/pages';
+import type { ReplyOf } from '../../contract';
 import type { UserInfo } from '../core/types/member';
 import Page from './rengou-myRengou.vue';
 
-const subscription = (id: number, over: Partial<MemberGoods> = {}): MemberGoods => ({
+type Subscription = ReplyOf<'getMyrengouInfo'>['goodsList'][number];
+const subscription = (id: number, over: Partial<Subscription> = {}): Subscription => ({
   id,
   goodsId: id + 100,
   goodsName: `好物${id}`,
@@ -24,44 +26,35 @@ const subscription = (id: number, over: Partial<MemberGoods> = {}): MemberGoods 
 describe('my subscriptions', () => {
   let fake: FakeContainer;
   let wrapper: VueWrapper | null = null;
-  let list: MemberGoods[];
+  let list: Subscription[];
 
   beforeEach(() => {
     vi.useFakeTimers();
     fake = installFakeContainer();
     list = [subscription(1), subscription(2, { goodsTradeType: 9, subscribePrice: 230.5, dutyRates: 0 })];
     fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: true }), auth: () => undefined, shareWebpage: () => undefined };
-    fake.reply('/product/member/shop/user', { code: 0, data: { id: 3, shopName: '店', shopDesc: '', shopBanner: '' } });
-    fake.reply('/product/member/shop/info', { code: 0, data: { categoryList: [{ id: 11, categoryName: '美妆个护' }] } });
-    fake.reply('/product/member/goods/subscribe', () => ({ code: 0, data: { goodsList: list } }));
+    fake.reply('getShopIdEtc', { id: 3, shopName: '店', shopDesc: '', shopBanner: '' });
+    fake.reply('getShopInfo', { categoryList: [{ id: 11, categoryName: '美妆个护' }] });
+    fake.answer('getMyrengouInfo', () => ok({ goodsList: list }));
     setStorage('info', { id: 7, nickname: '小满' } as UserInfo);
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
     await vi.advanceTimersByTimeAsync(3000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
   async function open(wx: boolean | string = true): Promise<void> {
-    setStorage('isInstalled', wx);
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
+    ({ wrapper } = await mountPage(Page, { fake, storage: { isInstalled: wx } }));
   }
   const asked = () =>
-    fake.requests.filter((r) => r.url.endsWith('/product/member/goods/subscribe')).map((r) => (r.data as { body: unknown }).body);
+    fake.asked('getMyrengouInfo').map((r) => (r.data as { body: unknown }).body);
   const card = (name: string) => wrapper!.findAll('article').find((a) => a.attributes('aria-label') === name)!;
 
   it('should list the subscriptions of "全部" with label, prices and the earning after tax', async () => {
     await open();
-    expect(wrapper!.find('.page-header__title').text()).toBe('我的认购');
+    expect(wrapper!.find('h1').text()).toBe('我的认购');
     expect(wrapper!.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '美妆个护']);
     expect(asked()).toEqual([{ shopId: 3, categoryId: '' }]);
     expect(card('好物1').find('.sub__trade').text()).toBe('保税仓发货');
@@ -85,13 +78,13 @@ describe('my subscriptions', () => {
   it('should delete after the confirmation, reload keeping the tab and refresh the member record', async () => {
     await open();
     await card('好物2').findAll('button').find((b) => b.text() === '删除')!.trigger('click');
-    await flushPromises();
+    await settle();
     expect(shownDialog()?.textContent).toContain('确认删除这件认购商品吗?');
     list = [subscription(1)];
     (shownDialog()?.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
     await settle();
-    const del = fake.requests.find((r) => r.method === 'delete');
-    expect(del?.url).toMatch(/\/product\/member\/goods\?memberGoodsId=2$/);
+    expect(fake.operations().filter((o) => o.startsWith('delRengou'))).toEqual(['delRengou:2']);
+    expect(fake.asked('delRengou').map((r) => r.method)).toEqual(['delete']);
     expect(shownToasts()).toContain('删除成功');
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
     expect(wrapper!.findAll('article')).toHaveLength(1);
@@ -100,7 +93,7 @@ describe('my subscriptions', () => {
   it('should do nothing when the deletion is cancelled', async () => {
     await open();
     await card('好物1').findAll('button').find((b) => b.text() === '删除')!.trigger('click');
-    await flushPromises();
+    await settle();
     (shownDialog()?.querySelector('.van-dialog__cancel') as HTMLButtonElement).click();
     await settle();
     expect(fake.requests.filter((r) => r.method === 'delete')).toEqual([]);

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import PayPasswordPopup from '../features/payment/PayPasswordPopup.vue';
+import type { ReplyOf } from '../../contract';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import Page from './save_account-save_account.vue';
 
-const ALIPAY = { id: 9, accountType: 1, accountNum: '***************.com', trueName: '林海', phone: '13912345678' };
+const ALIPAY: ReplyOf<'getTixianDetail'> = { id: 9, accountType: 1, accountNum: '***************.com', trueName: '林海', phone: '13912345678' };
 
 describe('payout account form', () => {
   let fake: FakeContainer;
@@ -15,29 +17,16 @@ describe('payout account form', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     fake = installFakeContainer();
-    fake.reply('/user/member/withdrawal/0', { code: 0, data: null });
-    fake.reply('/user/member/withdrawal/1', { code: 0, data: ALIPAY });
+    fake.reply('getTixianDetail', null, { value: 0 });
+    fake.reply('getTixianDetail', ALIPAY, { value: 1 });
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
-  async function open(which: 1 | 2): Promise<void> {
-    fake.pageParam = { which };
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
-  }
 
   const input = (id: string) => wrapper!.find<HTMLInputElement>(`input#${id}`);
   const values = () => ['account-num', 'account-name', 'account-phone'].map((id) => input(id).element.value);
@@ -58,12 +47,12 @@ describe('payout account form', () => {
     popup().vm.$emit('update:value', digits);
     await settle();
   };
-  const sent = () => fake.requests.filter((r) => r.url.endsWith('/user/member/withdrawal')).map((r) => [r.method, r.data]);
+  const sent = () => fake.asked('addTixian', 'editTixian').map((r) => [r.method, r.data]);
 
   it('should add a WeChat account for a channel without one, then tell the list and close 1500 ms later', async () => {
-    await open(1);
-    expect(fake.requests[0]?.url).toMatch(/\/user\/member\/withdrawal\/0$/);
-    expect(wrapper!.find('.page-header__title').text()).toBe('账户绑定');
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
+    expect(fake.operations()[0]).toBe('getTixianDetail:0');
+    expect(wrapper!.find('h1').text()).toBe('账户绑定');
     expect(input('account-num').attributes('placeholder')).toBe('微信账号');
     expect(values()).toEqual(['', '', '']);
     expect(wrapper!.text()).toContain('请谨慎填写，信息有误将无法完成汇款');
@@ -80,7 +69,7 @@ describe('payout account form', () => {
   });
 
   it('should fill the form with the bound Alipay account and change it with its id', async () => {
-    await open(2);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 2 } }));
     expect(input('account-num').attributes('placeholder')).toBe('支付宝账号');
     expect(values()).toEqual(['***************.com', '林海', '13912345678']);
     // The placeholder also stands above a field that holds text.
@@ -97,7 +86,7 @@ describe('payout account form', () => {
     ['an empty name', ['wx_lin_2024', '', '13912345678']],
     ['a ten-digit phone', ['wx_lin_2024', '林海', '1391234567']],
   ])('should keep "保存" disabled with %s', async (_what, [num, name, phone]) => {
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await fill(num!, name!, phone!);
     expect(saveButton().attributes('disabled')).toBeDefined();
   });
@@ -108,17 +97,17 @@ describe('payout account form', () => {
     ['a name of one character', ['wx_lin_2024', '林', '13912345678'], '请填写正确的真实姓名（2-30个字）'],
     ['a name with a digit', ['wx_lin_2024', '林海2', '13912345678'], '请填写正确的真实姓名（2-30个字）'],
   ])('should refuse %s before asking for the pay password', async (_what, [num, name, phone], refusal) => {
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await fill(num!, name!, phone!);
     await submit();
     expect(shownToasts()).toContain(refusal);
     expect(popup().props('show')).toBe(false);
-    expect(fake.requests.filter((r) => r.url.endsWith('/user/member/memberInfo'))).toEqual([]);
+    expect(fake.asked('getUserOtherInfo')).toEqual([]);
   });
 
   it('should offer the pay password screen to a member without a pay password instead of the six digits', async () => {
-    fake.reply('/user/member/memberInfo', { code: 0, data: { payPasswd: null } });
-    await open(1);
+    fake.reply('getUserOtherInfo', { payPasswd: null });
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await fill('wx_lin_2024', '林海', '13912345678');
     await submit();
     expect(popup().props('show')).toBe(false);
@@ -131,14 +120,14 @@ describe('payout account form', () => {
   });
 
   it('should take no twelfth digit and no letters in the phone field', async () => {
-    await open(1);
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await input('account-phone').setValue('139a12345678999');
     expect(input('account-phone').element.value).toBe('13912345678');
   });
 
   it('should keep the texts and the six digits after a refusal, and send again when a digit is typed again', async () => {
-    fake.reply('/user/member/withdrawal', { code: 500, msg: '支付密码错误，还可以输入4次' });
-    await open(1);
+    fake.refuse('addTixian', '支付密码错误，还可以输入4次');
+    ({ wrapper } = await mountPage(Page, { fake, params: { which: 1 } }));
     await fill('wx_lin_2024', '林海', '13912345678');
     await save('000000');
     expect(shownToasts()).toContain('支付密码错误，还可以输入4次');
@@ -146,7 +135,7 @@ describe('payout account form', () => {
     expect(popup().props('value')).toBe('000000');
     expect(values()).toEqual(['wx_lin_2024', '林海', '13912345678']);
     popup().vm.$emit('update:value', '00000');
-    await flushPromises();
+    await settle();
     popup().vm.$emit('update:value', '000000');
     await settle();
     expect(sent()).toHaveLength(2);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
@@ -19,34 +20,25 @@ describe.each([
     vi.useFakeTimers();
     fake = installFakeContainer();
     setStorage('info', { id: 7 } as UserInfo);
-    fake.reply('/product/member/shop/user', { code: 0, data: { id: 3, shopName: '小满的店', shopDesc: '好物精选', shopBanner: null } });
+    fake.reply('getShopIdEtc', { id: 3, shopName: '小满的店', shopDesc: '好物精选', shopBanner: null });
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     await vi.advanceTimersByTimeAsync(3000);
   });
 
-  async function open(): Promise<void> {
-    wrapper = mount(Page, { attachTo: document.body });
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
   const save = () => wrapper!.find('button[type="submit"]');
 
   it('should load the text from the shop and save it alone, then tell member information and close', async () => {
-    await open();
-    expect(wrapper!.find('.page-header__title').text()).toBe(title);
+    ({ wrapper } = await mountPage(Page, { fake }));
+    expect(wrapper!.find('h1').text()).toBe(title);
     expect(wrapper!.text()).toContain(note);
     const box = wrapper!.find(control);
     expect((box.element as HTMLInputElement).value).toBe(field === 'shopName' ? '小满的店' : '好物精选');
     await box.setValue('新的文字');
     await wrapper!.find('form').trigger('submit');
-    await fake.flush();
-    await flushPromises();
+    await settle();
     const put = fake.requests.find((r) => r.method === 'put');
     expect(put?.data).toEqual({ body: { id: 3, memberId: 7, [field]: '新的文字' } });
     expect(shownToasts()).toContain('修改成功');
@@ -58,7 +50,7 @@ describe.each([
   });
 
   it('should keep "保存" disabled while the field is empty, and show the caption only with text', async () => {
-    await open();
+    ({ wrapper } = await mountPage(Page, { fake }));
     expect(wrapper!.find('.shop-text__field--empty').exists()).toBe(false);
     await wrapper!.find(control).setValue('');
     expect(save().attributes('disabled')).toBeDefined();
@@ -68,12 +60,11 @@ describe.each([
   });
 
   it('should keep the old text when the service refuses', async () => {
-    fake.reply('/product/member/shop', { code: 500, msg: '小店名称不能超过30个字' });
-    await open();
+    fake.refuse('changeMyShop', '小店名称不能超过30个字');
+    ({ wrapper } = await mountPage(Page, { fake }));
     await wrapper!.find(control).setValue('店'.repeat(31));
     await wrapper!.find('form').trigger('submit');
-    await fake.flush();
-    await flushPromises();
+    await settle();
     expect(fake.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1500);
     expect(fake.calls).not.toContain('closeWin');
@@ -82,15 +73,10 @@ describe.each([
 
 describe('the introduction field', () => {
   it('should refuse a 101st character and count what is there', async () => {
-    const fake = installFakeContainer();
-    fake.reply('/product/member/shop/user', { code: 0, data: { id: 3, shopName: '店', shopDesc: '', shopBanner: '' } });
-    const wrapper = mount(IntroducePage, { attachTo: document.body });
-    await fake.flush();
-    await flushPromises();
+    const { wrapper } = await mountPage(IntroducePage, { replies: { getShopIdEtc: { id: 3, shopName: '店', shopDesc: '', shopBanner: '' } } });
     const area = wrapper.find('textarea');
     await area.setValue('好'.repeat(101));
     expect((area.element as HTMLTextAreaElement).value).toBe('好'.repeat(100));
     expect(wrapper.find('.van-field__word-limit').text()).toBe('100/100');
-    wrapper.unmount();
   });
 });

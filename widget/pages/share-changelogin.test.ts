@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import type { ReplyOf } from '../../contract';
+import { installFakeContainer, offContract, ok, refusal, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import { getStorage, setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
@@ -18,21 +20,14 @@ describe('login password', () => {
     setStorage('info', { id: 7, memberType: 2 } as UserInfo);
     setStorage('newNum', 1);
     // The service accepts the stored token and nothing else.
-    fake.reply('/user/member/info', (options) => (options.headers.Authorization === 't0ken' ? { code: 0, data: { id: 7 } } : { code: 40003, msg: '请先登录' }));
+    // A member record cut to its id: the page reads nothing of it.
+    fake.answer('getUserInfo', (options) => (options.headers.Authorization === 't0ken' ? ok(offContract<ReplyOf<'getUserInfo'>>({ id: 7 })) : refusal('请先登录', 40003)));
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     await vi.advanceTimersByTimeAsync(1000);
   });
-
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
 
   const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`);
   const fill = async (old: string, next: string, confirm: string) => {
@@ -45,7 +40,6 @@ describe('login password', () => {
     await settle();
   };
   const saveDisabled = () => wrapper!.find('button[type="submit"]').attributes('disabled') !== undefined;
-  const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
 
   it.each([
     ['', 'abc12345', 'abc12345', true],
@@ -53,18 +47,18 @@ describe('login password', () => {
     ['old123', 'abc12345', '', true],
     ['old123', 'abc12345', 'abc12345', false],
   ])('should enable "保存" only with all three filled (%j, %j, %j)', async (old, next, confirm, disabled) => {
-    wrapper = mount(Page, { attachTo: document.body });
+    ({ wrapper } = await mountPage(Page, { fake }));
     await fill(old, next, confirm);
     expect(saveDisabled()).toBe(disabled);
   });
 
   it('should change the password, then sign out 1500 ms later and meet the registration window', async () => {
-    wrapper = mount(Page, { attachTo: document.body });
-    expect(wrapper.find('.page-header__title').text()).toBe('修改登录密码');
+    ({ wrapper } = await mountPage(Page, { fake }));
+    expect(wrapper!.find('h1').text()).toBe('修改登录密码');
     await fill('old123', 'abc12345', 'abc12345');
     await save();
     const change = fake.requests[0]!;
-    expect([change.method, paths()[0], change.data]).toEqual(['put', '/user/member/password', { body: { oldPassword: 'old123', password: 'abc12345' } }]);
+    expect([change.method, fake.operations()[0], change.data]).toEqual(['put', 'changeLogin', { body: { oldPassword: 'old123', password: 'abc12345' } }]);
     expect(shownToasts()).toEqual(['密码设置成功,\n稍后将重新登录']);
     expect(saveDisabled()).toBe(true);
 
@@ -74,14 +68,14 @@ describe('login password', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect([getStorage('token'), getStorage('info'), getStorage('newNum')]).toEqual([undefined, undefined, undefined]);
-    expect(paths()).toEqual(['/user/member/password', '/user/member/logout', '/user/member/info']);
+    expect(fake.operations()).toEqual(['changeLogin', 'logout', 'getUserInfo']);
     // The service hears of the sign-out with the token, before the store forgets it.
     expect(fake.requests[1]).toMatchObject({ method: 'post', headers: { Authorization: 't0ken' } });
     expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
   });
 
   it('should say the two new passwords differ and send nothing', async () => {
-    wrapper = mount(Page, { attachTo: document.body });
+    ({ wrapper } = await mountPage(Page, { fake }));
     await fill('old123', 'abc12345', 'abc12346');
     await save();
     expect(shownToasts()).toEqual(['两次新密码输入不一致']);
@@ -89,20 +83,20 @@ describe('login password', () => {
   });
 
   it('should keep the fields and the sign-in when the service refuses the old password', async () => {
-    fake.reply('/user/member/password', { code: 500, msg: '旧密码不正确' });
-    wrapper = mount(Page, { attachTo: document.body });
+    fake.refuse('changeLogin', '旧密码不正确');
+    ({ wrapper } = await mountPage(Page, { fake }));
     await fill('wrong1', 'abc12345', 'abc12345');
     await save();
     expect(shownToasts()).toEqual(['旧密码不正确']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(getStorage('token')).toBe('t0ken');
-    expect(paths()).toEqual(['/user/member/password']);
+    expect(fake.operations()).toEqual(['changeLogin']);
     expect((field('旧密码').element as HTMLInputElement).value).toBe('wrong1');
     expect(saveDisabled()).toBe(false);
   });
 
   it('should keep letters in login password fields and hide what is typed', async () => {
-    wrapper = mount(Page, { attachTo: document.body });
+    ({ wrapper } = await mountPage(Page, { fake }));
     await field('新密码').setValue('abc12345');
     expect((field('新密码').element as HTMLInputElement).value).toBe('abc12345');
     expect(field('新密码').attributes('type')).toBe('password');

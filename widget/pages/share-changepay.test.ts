@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, offContract, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import Page from './share-changepay.vue';
 
@@ -14,23 +15,16 @@ describe('pay password', () => {
     fake = installFakeContainer();
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   async function open(payPasswd: string | null | 'refused'): Promise<void> {
-    fake.reply('/user/member/memberInfo', payPasswd === 'refused' ? { code: 500, msg: '服务繁忙' } : { code: 0, data: { payPasswd } });
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
+    if (payPasswd === 'refused') fake.refuse('getUserOtherInfo', '服务繁忙');
+    // The empty text is outside the contract: the page takes it for none set.
+    else fake.reply('getUserOtherInfo', { payPasswd: offContract(payPasswd) });
+    ({ wrapper } = await mountPage(Page, { fake }));
   }
 
   const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`);
@@ -42,11 +36,10 @@ describe('pay password', () => {
     await wrapper!.find('form').trigger('submit');
     await settle();
   };
-  const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
 
   it.each([null, '', 'refused'] as const)('should create a pay password when none is set (%j): no old field, createPayPassword', async (payPasswd) => {
     await open(payPasswd);
-    expect(wrapper!.find('.page-header__title').text()).toBe('修改支付密码');
+    expect(wrapper!.find('h1').text()).toBe('修改支付密码');
     expect(field('旧密码（6位数字）').exists()).toBe(false);
     await type('新密码（6位数字）', '123456');
     expect(saveButton().attributes('disabled')).toBeDefined();
@@ -54,7 +47,7 @@ describe('pay password', () => {
     expect(saveButton().attributes('disabled')).toBeUndefined();
     await save();
     const create = fake.requests.at(-1)!;
-    expect([create.method, paths().at(-1), create.data]).toEqual(['post', '/user/member/payPassword', { body: { password: '123456' } }]);
+    expect([create.method, fake.operations().at(-1), create.data]).toEqual(['post', 'createPayPassword', { body: { password: '123456' } }]);
     expect(shownToasts()).toContain('密码设置成功');
     await vi.advanceTimersByTimeAsync(1499);
     expect(fake.calls).not.toContain('closeWin');
@@ -73,7 +66,7 @@ describe('pay password', () => {
     expect(saveButton().attributes('disabled')).toBeUndefined();
     await save();
     const change = fake.requests.at(-1)!;
-    expect([change.method, paths().at(-1), change.data]).toEqual(['put', '/user/member/payPassword', { body: { oldPassword: '654321', password: '123456' } }]);
+    expect([change.method, fake.operations().at(-1), change.data]).toEqual(['put', 'changePayPassword', { body: { oldPassword: '654321', password: '123456' } }]);
   });
 
   it.each([
@@ -95,11 +88,11 @@ describe('pay password', () => {
     await type('确认新密码', '123457');
     await save();
     expect(shownToasts()).toEqual(['两次新密码输入不一致']);
-    expect(paths()).toEqual(['/user/member/memberInfo']);
+    expect(fake.operations()).toEqual(['getUserOtherInfo']);
   });
 
   it('should keep the fields and stay open when the service refuses', async () => {
-    fake.reply('/user/member/payPassword', { code: 500, msg: '旧支付密码不正确' });
+    fake.refuse('changePayPassword', '旧支付密码不正确');
     await open('******');
     await type('旧密码（6位数字）', '111111');
     await type('新密码（6位数字）', '123456');

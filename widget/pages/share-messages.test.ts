@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
 import { closeToast, PullRefresh } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, offContract, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import { getStorage, setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
@@ -35,9 +37,10 @@ describe('message centre', () => {
     vi.useFakeTimers();
     fake = installFakeContainer();
     pages = { 1: [[msg(1), msg(2, 1)], [msg(3)]], 3: [[msg(31)]], 2: [[msg(21), msg(22, '0')]] };
-    fake.reply('/user/message/member', (options) => {
+    fake.answer('getMessageList', (options) => {
       const { messageCategoryType, pageNum } = (options.data as { values: { messageCategoryType: number; pageNum: number } }).values;
-      return { code: 0, data: { data: pages[messageCategoryType]?.[pageNum - 1] ?? [] } };
+      // Some statuses come as text, which the contract does not name.
+      return ok({ data: offContract(pages[messageCategoryType]?.[pageNum - 1] ?? []) });
     });
   });
   afterEach(async () => {
@@ -46,23 +49,14 @@ describe('message centre', () => {
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   async function open(): Promise<VueWrapper> {
-    const wrapper = mount(Messages, { attachTo: document.body });
+    const { wrapper } = await mountPage(Messages, { fake });
     wrappers.push(wrapper);
-    await settle();
     return wrapper;
   }
 
   const listRequests = () =>
-    fake.requests.filter((r) => r.url.endsWith('/user/message/member')).map((r) => (r.data as { values: Record<string, number> }).values);
-  const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
+    fake.asked('getMessageList').map((r) => (r.data as { values: Record<string, number> }).values);
   const panes = (w: VueWrapper) => w.findAll('.van-tab__panel');
   const shown = (w: VueWrapper, tab: number) => panes(w)[tab]!.findAll('.message').map((m) => [m.find('.message__title').text(), m.find('.message__dot').exists()]);
   const chooseTab = async (w: VueWrapper, index: number) => {
@@ -115,14 +109,14 @@ describe('message centre', () => {
     const w = await open();
     await panes(w)[0]!.findAll('.message')[id - 1]!.trigger('click');
     await settle();
-    expect(paths().at(-1)).toBe(`/user/message/member/read/${id}`);
+    expect(fake.operations().at(-1)).toBe(`setMessageReadOne:${id}`);
     expect(fake.requests.at(-1)!.method).toBe('get');
     expect(shown(w, 0)[id - 1]).toEqual([`标题${id}`, false]);
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
   });
 
   it('should keep the dot and send nothing when marking read is refused', async () => {
-    fake.reply('/user/message/member/read/1', { code: 500, msg: '消息不存在' });
+    fake.refuse('setMessageReadOne', '消息不存在', { value: 1 });
     const w = await open();
     await panes(w)[0]!.findAll('.message')[0]!.trigger('click');
     await settle();
@@ -132,7 +126,7 @@ describe('message centre', () => {
   });
 
   it('should open the detail of a tab 2 message once it is marked read, and not when that is refused', async () => {
-    fake.reply('/user/message/member/read/22', { code: 500, msg: '消息不存在' });
+    fake.refuse('setMessageReadOne', '消息不存在', { value: 22 });
     const w = await open();
     await chooseTab(w, 2);
     await panes(w)[2]!.findAll('.message')[0]!.trigger('click');
@@ -151,7 +145,7 @@ describe('message centre', () => {
     await chooseTab(w, 2);
     await w.findAll('button').find((b) => b.text() === '全部已读')!.trigger('click');
     await settle();
-    expect(paths().at(-1)).toBe('/user/message/member/read/');
+    expect(fake.operations().at(-1)).toBe('setMessageReadOne:');
     expect([0, 2].flatMap((tab) => shown(w, tab).map(([, dot]) => dot))).toEqual([false, false, false, false, false]);
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
 
@@ -166,11 +160,12 @@ describe('message centre', () => {
     const w = await open();
     await w.findAll('button').find((b) => b.text() === '全部已读')!.trigger('click');
     await settle();
-    expect(paths().at(-1)).toBe('/user/message/member/read/');
+    expect(fake.operations().at(-1)).toBe('setMessageReadOne:');
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
 
     pages = { 1: [[msg(5)]] };
-    fake.reply('/user/message/member/read/', { code: 500, msg: '服务繁忙' });
+    // No id: the service marks every message read.
+    fake.refuse('setMessageReadOne', '服务繁忙', { value: '' });
     wrappers.pop()!.unmount();
     const again = await open();
     await again.findAll('button').find((b) => b.text() === '全部已读')!.trigger('click');
@@ -200,15 +195,21 @@ describe('message centre', () => {
     fake.modules.clipBoard = { set: () => undefined };
     const member = { id: 7, nickname: '林', memberType: 1, memberLevel: { id: 2, vipLevel: 3, levelName: '普通会员' }, memberAccount: {} } as UserInfo;
     setStorage('info', member);
-    fake.reply('/user/member/info', { code: 0, data: member });
-    fake.reply('/user/message/member/unread', () => ({ code: 0, data: unread }));
-    fake.reply('/user/message/member/read/1', () => {
-      unread = 0;
-      return { code: 0, data: null };
-    });
+    // The stored record as the service's: the shape the store keeps is looser.
+    fake.reply('getUserInfo', offContract<ReplyOf<'getUserInfo'>>(member));
+    fake.answer('getMessageNum', () => ok(unread));
+    fake.answer(
+      'setMessageReadOne',
+      () => {
+        unread = 0;
+        return ok(null);
+      },
+      { value: 1 },
+    );
     // Three documents of the app in one test: the shell, the My tab and the message centre.
-    wrappers.push(mount(Home), mount(Tab5, { attachTo: document.body }));
-    await settle();
+    const shell = await mountPage(Home, { fake, settle: false });
+    const tab5 = await mountPage(Tab5, { fake });
+    wrappers.push(shell.wrapper, tab5.wrapper);
     await vi.advanceTimersByTimeAsync(1000);
     const bell = () => wrappers[1]!.find('[aria-label^="消息"] .van-badge');
     expect(bell().text()).toBe('1');

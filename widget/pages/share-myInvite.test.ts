@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import type { VueWrapper } from '@vue/test-utils';
+import { installFakeContainer, refusal, ok, type Answer, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
 import InvitePage from './share-myInvite.vue';
@@ -16,26 +17,16 @@ describe('my invitations', () => {
     setStorage('info', { id: 7, pid: '10000001' } as UserInfo);
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
   });
 
-  async function open(): Promise<void> {
-    wrapper = mount(InvitePage);
-    await fake.flush();
-    await flushPromises();
-  }
-
   it('should list the invited members once, as the service answers them', async () => {
-    fake.reply('/user/member/invite/users', {
-      code: 0,
-      data: [
-        { id: 9, nickname: '阿青', avatar: '', levelName: '', createTime: '2024-05-01 10:00:00' },
-        { id: 8, nickname: '海风', avatar: 'https://img/a.png', levelName: '高级会员', createTime: '2024-04-21 10:00:00' },
-      ],
-    });
-    await open();
-    expect(wrapper!.find('.page-header__title').text()).toBe('我的邀请');
+    fake.reply('getInviteList', [
+      { id: 9, nickname: '阿青', avatar: '', levelName: '', createTime: '2024-05-01 10:00:00' },
+      { id: 8, nickname: '海风', avatar: 'https://img/a.png', levelName: '高级会员', createTime: '2024-04-21 10:00:00' },
+    ]);
+    ({ wrapper } = await mountPage(InvitePage, { fake }));
+    expect(wrapper!.find('h1').text()).toBe('我的邀请');
     expect(wrapper!.findAll('.invite__member').map((m) => [m.find('.invite__name').text(), m.find('.invite__level').text()])).toEqual([
       ['阿青', '未开通会员'],
       ['海风', '高级会员'],
@@ -45,11 +36,11 @@ describe('my invitations', () => {
   });
 
   it.each([
-    ['nobody invited', { code: 0, data: [] }],
-    ['a failed request', { code: 500, msg: '服务繁忙' }],
-  ])('should show the empty list for %s', async (_, reply) => {
-    fake.reply('/user/member/invite/users', reply);
-    await open();
+    ['nobody invited', ok([])],
+    ['a failed request', refusal('服务繁忙')],
+  ] satisfies [string, Answer<'getInviteList'>][])('should show the empty list for %s', async (_, reply) => {
+    fake.answer('getInviteList', () => reply);
+    ({ wrapper } = await mountPage(InvitePage, { fake }));
     expect(wrapper!.findAll('.invite__member')).toEqual([]);
     expect(wrapper!.text()).toContain('暂无邀请记录');
   });
@@ -67,10 +58,9 @@ describe('the invitation code', () => {
     shared.length = 0;
     fake.modules.clipBoard = { set: (params, cb) => { copied.push(params.value); cb?.({ status: true }); } };
     fake.modules.shareAction = { share: (params) => void shared.push(params) };
-    fake.reply('/user/member/invite/users', { code: 0, data: [] });
+    fake.reply('getInviteList', []);
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
   });
 
@@ -78,34 +68,29 @@ describe('the invitation code', () => {
 
   it('should copy the code and share a text that holds it', async () => {
     setStorage('info', { id: 7, pid: '10000001' } as UserInfo);
-    wrapper = mount(InvitePage);
+    ({ wrapper } = await mountPage(InvitePage, { fake }));
     await button('复制邀请码')!.trigger('click');
     expect(copied).toEqual(['10000001']);
     await button('分享给好友')!.trigger('click');
     expect(shared).toEqual([{ type: 'text', text: expect.stringContaining('邀请码 10000001') as string }]);
   });
 
-  it('should offer neither without a code', () => {
+  it('should offer neither without a code', async () => {
     setStorage('info', { id: 7, pid: '' } as UserInfo);
-    wrapper = mount(InvitePage);
+    ({ wrapper } = await mountPage(InvitePage, { fake }));
     expect([button('复制邀请码'), button('分享给好友')]).toEqual([undefined, undefined]);
   });
 });
 
 describe('training', () => {
   it('should open the training picture with the app\'s own picture', async () => {
-    const fake = installFakeContainer();
-    const wrapper = mount(TrainPage);
+    const { wrapper, fake } = await mountPage(TrainPage);
     await wrapper.find('.train__entry').trigger('click');
     expect(fake.opened).toEqual([{ name: 'TrainDetail', url: 'share-TrainDetail', bgColor: '#fff', pageParam: { innerImg: 'img/qira.jpg' } }]);
-    wrapper.unmount();
   });
 
-  it.each(['img/qira.jpg', 'https://cdn/banner-inner.png'])('should show the one picture it was opened with: %s', (innerImg) => {
-    const fake = installFakeContainer();
-    fake.pageParam = { innerImg };
-    const wrapper = mount(TrainDetailPage);
+  it.each(['img/qira.jpg', 'https://cdn/banner-inner.png'])('should show the one picture it was opened with: %s', async (innerImg) => {
+    const { wrapper } = await mountPage(TrainDetailPage, { params: { innerImg } });
     expect(wrapper.findAll('.train-detail img').map((i) => i.attributes('src'))).toEqual([innerImg]);
-    wrapper.unmount();
   });
 });

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
 import { closeDialog, closeToast } from 'vant';
 import type { OpenWinOptions, WxAuthError } from '../container/types';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, offContract, ok, refusal, type Answer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownDialog, shownToasts } from '../test/toasts';
 import { getStorage, setStorage } from '../core/local-store';
 import { isOpenablePage } from '../core/pages';
@@ -11,6 +13,9 @@ import Page from './share-number.vue';
 
 const record = (memberType: number, avatar: string | null = 'https://img/me.png') =>
   ({ id: 7, nickname: '林', avatar, memberType, memberLevel: { id: 2, vipLevel: 3, levelName: '普通会员' } }) as UserInfo;
+
+// The stored record as the service's member record: the shape the store keeps is looser.
+const member = offContract<ReplyOf<'getUserInfo'>>(record(2));
 
 describe('member information', () => {
   let fake: FakeContainer;
@@ -32,41 +37,28 @@ describe('member information', () => {
       },
       shareWebpage: () => undefined,
     };
-    fake.reply('/product/member/shop/user', () => ({ code: 0, data: { id: 3, shopName, shopDesc: null, shopBanner: null } }));
+    fake.answer('getShopIdEtc', () => ok({ id: 3, shopName, shopDesc: null, shopBanner: null }));
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     closeDialog();
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   async function open(info: UserInfo = record(2), wx: boolean | string = true): Promise<void> {
-    setStorage('info', info);
-    setStorage('isInstalled', wx);
-    setStorage('token', 't0ken');
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
+    ({ wrapper } = await mountPage(Page, { fake, storage: { info, isInstalled: wx, token: 't0ken' } }));
   }
 
   const titles = () => wrapper!.findAll('.van-cell__title').map((t) => t.text());
   const row = (title: string) => wrapper!.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!;
-  const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
 
   it.each([
     [1, '国内用户', false],
     [2, '海外用户', true],
   ])('should show member type %d as %j, with the login password row: %s', async (type, label, loginRow) => {
     await open(record(type));
-    expect(wrapper!.find('.page-header__title').text()).toBe('会员信息');
+    expect(wrapper!.find('h1').text()).toBe('会员信息');
     expect(row('类型').find('.van-cell__value').text()).toBe(label);
     expect(row('类型').classes()).not.toContain('van-cell--clickable');
     expect(titles().includes('登录密码')).toBe(loginRow);
@@ -104,7 +96,7 @@ describe('member information', () => {
     await settle();
     expect(row('小店名称').find('.van-cell__value').text()).toBe('新店名');
     expect(row('微信绑定').find('img').attributes('src')).toBe('https://img/new.png');
-    expect(paths().filter((p) => p === '/product/member/shop/user')).toHaveLength(2);
+    expect(fake.asked('getShopIdEtc')).toHaveLength(2);
   });
 
   it('should bind WeChat with the authorisation code, refresh everything and reload itself 2000 ms later', async () => {
@@ -112,7 +104,7 @@ describe('member information', () => {
     await row('微信绑定').trigger('click');
     authReply!({ status: true, code: 'wxc0de1234' }, null);
     await settle();
-    expect(paths()).toContain('/user/wx/access_token/wxc0de1234');
+    expect(fake.operations()).toContain('bindWx:wxc0de1234');
     expect(shownToasts()).toContain('绑定成功');
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
 
@@ -121,7 +113,7 @@ describe('member information', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore', 'refrashNumber']);
-    expect(paths().filter((p) => p === '/product/member/shop/user')).toHaveLength(2);
+    expect(fake.asked('getShopIdEtc')).toHaveLength(2);
   });
 
   it.each([
@@ -133,12 +125,12 @@ describe('member information', () => {
     authReply!({ status: false }, { code });
     await settle();
     expect(shownToasts()).toEqual([text]);
-    expect(paths()).toEqual(['/product/member/shop/user']);
+    expect(fake.operations()).toEqual(['getShopIdEtc']);
     expect(fake.sent).toEqual([]);
   });
 
   it('should send nothing when the service refuses the binding', async () => {
-    fake.reply('/user/wx/access_token/wxc0de1234', { code: 500, msg: '该微信已绑定其他账户' });
+    fake.refuse('bindWx', '该微信已绑定其他账户', { value: 'wxc0de1234' });
     await open();
     await row('微信绑定').trigger('click');
     authReply!({ status: true, code: 'wxc0de1234' }, null);
@@ -152,7 +144,7 @@ describe('member information', () => {
     await open();
     installed = false;
     await row('微信绑定').trigger('click');
-    await flushPromises();
+    await settle();
     expect(authReply).toBeNull();
     expect(shownToasts()).toEqual(['请先安装微信客户端']);
   });
@@ -160,7 +152,7 @@ describe('member information', () => {
   it('should keep everything when the sign-out dialog is cancelled', async () => {
     await open();
     await row('退出账户').trigger('click');
-    await flushPromises();
+    await settle();
     const dialog = shownDialog()!;
     expect(dialog.textContent).toContain('确认');
     expect(dialog.textContent).toContain('确认退出登录?');
@@ -168,20 +160,20 @@ describe('member information', () => {
     await settle();
     expect(getStorage('token')).toBe('t0ken');
     expect(getStorage('info')).toMatchObject({ id: 7 });
-    expect(paths()).toEqual(['/product/member/shop/user']);
+    expect(fake.operations()).toEqual(['getShopIdEtc']);
     expect(fake.opened).toEqual([]);
   });
 
   it('should clear the LocalStore on confirm and open registration on the 40003 that follows', async () => {
-    fake.reply('/user/member/info', (options) => (options.headers.Authorization ? { code: 0, data: record(2) } : { code: 40003, msg: '请先登录' }));
+    fake.answer('getUserInfo', (options) => (options.headers.Authorization ? ok(member) : refusal('请先登录', 40003)));
     await open();
     setStorage('newNum', 2);
     await row('退出账户').trigger('click');
-    await flushPromises();
+    await settle();
     shownDialog()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     await settle();
     expect([getStorage('token'), getStorage('info'), getStorage('newNum'), getStorage('isInstalled')]).toEqual([undefined, undefined, undefined, undefined]);
-    expect(paths().slice(-2)).toEqual(['/user/member/logout', '/user/member/info']);
+    expect(fake.operations().slice(-2)).toEqual(['logout', 'getUserInfo']);
     // The service ends the token it is sent, so the token is sent before the store forgets it.
     expect(fake.requests.at(-2)).toMatchObject({ method: 'post', headers: { Authorization: 't0ken' } });
     expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
@@ -189,17 +181,17 @@ describe('member information', () => {
 
   it.each([
     ['gets no reply', null],
-    ['is refused', { code: 500, msg: '服务繁忙，请稍后再试' }],
-  ])('should still sign out on the device when the sign-out call %s', async (_case, logoutReply) => {
-    fake.reply('/user/member/info', (options) => (options.headers.Authorization ? { code: 0, data: record(2) } : { code: 40003, msg: '请先登录' }));
-    fake.reply('/user/member/logout', logoutReply);
+    ['is refused', refusal('服务繁忙，请稍后再试')],
+  ] satisfies [string, Answer<'logout'>][])('should still sign out on the device when the sign-out call %s', async (_case, logoutReply) => {
+    fake.answer('getUserInfo', (options) => (options.headers.Authorization ? ok(member) : refusal('请先登录', 40003)));
+    fake.answer('logout', () => logoutReply);
     await open();
     await row('退出账户').trigger('click');
-    await flushPromises();
+    await settle();
     shownDialog()!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     await settle();
     expect([getStorage('token'), getStorage('info')]).toEqual([undefined, undefined]);
-    expect(paths().slice(-2)).toEqual(['/user/member/logout', '/user/member/info']);
+    expect(fake.operations().slice(-2)).toEqual(['logout', 'getUserInfo']);
     expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
   });
 
@@ -215,7 +207,7 @@ describe('member information', () => {
   ])('should open the window of "%s"', async (title, expected) => {
     await open();
     await row(title).trigger('click');
-    await flushPromises();
+    await settle();
     if (isOpenablePage(expected.url)) {
       expect(fake.opened).toEqual([expected]);
     } else {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
 import { closeToast } from 'vant';
 import type { AjaxOptions, Container, ImageClipOptions, PermissionState } from '../container/types';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
@@ -19,8 +21,8 @@ const entry = (goodsId: number, subscribePrice: number, platformPrice = 100) => 
 describe('my shop', () => {
   let fake: FakeContainer;
   let wrapper: VueWrapper | null = null;
-  let shop: Record<string, unknown>;
-  let goods: (options: AjaxOptions) => ReturnType<typeof entry>[];
+  let shop: ReplyOf<'getShopIdEtc'>;
+  let goods: (options: AjaxOptions) => ReplyOf<'getShoGoodsInfo'>;
   const clipCalls: string[] = [];
   let opened: ImageClipOptions | null = null;
   let saveReply: { destPath: string } | null = null;
@@ -46,33 +48,23 @@ describe('my shop', () => {
         cb(saveReply && { destPath: params.destPath }, saveReply ? null : { code: 5, msg: '图片保存失败' });
       },
     };
-    fake.reply('/product/member/shop/user', () => ({ code: 0, data: shop }));
-    fake.reply('/product/member/shop/info', { code: 0, data: { categoryList: [{ id: 11, categoryName: '美妆个护' }, { id: 12, categoryName: '食品饮料' }] } });
-    fake.reply('/product/member/goods', (options) => ({ code: 0, data: goods(options) }));
+    fake.answer('getShopIdEtc', () => ok(shop));
+    fake.reply('getShopInfo', { categoryList: [{ id: 11, categoryName: '美妆个护' }, { id: 12, categoryName: '食品饮料' }] });
+    fake.answer('getShoGoodsInfo', (options) => ok(goods(options)));
     setStorage('info', { id: 7, nickname: '小满', avatar: '' } as UserInfo);
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     await vi.advanceTimersByTimeAsync(3000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   async function open(wx: boolean | string | null = true): Promise<void> {
-    if (wx !== null) setStorage('isInstalled', wx);
-    wrapper = mount(Page, { attachTo: document.body });
-    await settle();
+    ({ wrapper } = await mountPage(Page, { fake, storage: wx === null ? {} : { isInstalled: wx } }));
   }
 
   const goodsAsked = () =>
-    fake.requests.filter((r) => r.url.endsWith('/product/member/goods') && r.method === 'get').map((r) => (r.data as { body: Record<string, unknown> }).body);
+    fake.asked('getShoGoodsInfo').map((r) => (r.data as { body: Record<string, unknown> }).body);
   const names = () => wrapper!.findAll('.shop__entry-name').map((n) => n.text());
   const tab = (title: string) => wrapper!.findAll('[role="tab"]').find((t) => t.text() === title)!;
 
@@ -158,7 +150,7 @@ describe('my shop', () => {
     await open();
     await wrapper!.find('.shop__bag').trigger('click');
     await settle();
-    const add = fake.requests.find((r) => r.url.endsWith('/order/app/shopcar'));
+    const [add] = fake.asked('addInShopcar');
     expect(add?.data).toEqual({ body: { goodsId: 1, memberId: 7 } });
     expect(shownToasts()).toContain('宝贝已经添加到购物袋！');
     expect(fake.sent.map((e) => e.name)).toContain('addCar');
@@ -193,7 +185,7 @@ describe('my shop', () => {
       picked = o;
       cb({ data: 'fs://picture/9.png' }, null);
     };
-    fake.reply('/user/minio/upload', { code: 0, data: { url: 'https://svc/uploads/a.png' } });
+    fake.reply('upLoadFile', { url: 'https://svc/uploads/a.png' });
     vi.setSystemTime(Date.UTC(2024, 4, 1, 2, 0, 0, 640));
     await open();
     await wrapper!.find('[aria-label="设置背景图片"]').trigger('click');
@@ -208,15 +200,15 @@ describe('my shop', () => {
     await settle();
     const dest = `fs://imageClip/${Date.UTC(2024, 4, 1, 2, 0, 0)}.png`;
     expect(clipCalls).toEqual(['open', `save:${dest}`, 'close']);
-    expect(fake.requests.find((r) => r.url.endsWith('/user/minio/upload'))?.data).toEqual({ files: { file: dest } });
-    const saved = fake.requests.find((r) => r.url.endsWith('/product/member/shop') && r.method === 'put');
+    expect(fake.asked('upLoadFile')[0]?.data).toEqual({ files: { file: dest } });
+    const [saved] = fake.asked('changeMyShop');
     expect(saved?.data).toEqual({ body: { id: 3, memberId: 7, shopBanner: 'https://svc/uploads/a.png' } });
     expect(wrapper!.find('.shop__banner').attributes('src')).toBe('https://svc/uploads/a.png');
     expect(wrapper!.find('.shop__crop-bar').isVisible()).toBe(false);
   });
 
   it.each([
-    ['a refused upload', () => fake.reply('/user/minio/upload', { code: 500, msg: '只能上传图片' }), ['open', 'save'], '只能上传图片'],
+    ['a refused upload', () => fake.refuse('upLoadFile', '只能上传图片'), ['open', 'save'], '只能上传图片'],
     ['a failed save', () => (saveReply = null), ['open', 'save'], '{"code":5,"msg":"图片保存失败"}'],
   ])('should keep the clip view open after %s', async (_, arrange, calls, toast) => {
     arrange();

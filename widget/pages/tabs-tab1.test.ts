@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
+import { installFakeContainer, offContract, type FakeContainer } from '../test/fake-container';
+import { mountPage } from '../test/mount-page';
 import { must } from '../test/must';
 import Tab1 from './tabs-tab1.vue';
 
-const banner = (rotogramType: number | string | null, over: Record<string, unknown> = {}) => ({
+type Banner = ReplyOf<'getIndexSwiper'>[number];
+const banner = (rotogramType: number | string, over: Partial<Banner> = {}): Banner => ({
+  id: 1,
+  // The service has sent the type as text; the page must read both.
+  rotogramType: offContract<number>(rotogramType),
   rotogramImg: `https://cdn.test/banner-${String(rotogramType)}.jpg`,
-  rotogramType,
   goodsId: null,
   discoveryId: null,
   innerImg: '',
@@ -22,7 +27,6 @@ describe('home tab banners', () => {
     fake.pageParam = { frameH: 700 };
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     document.body.replaceChildren();
   });
@@ -31,14 +35,12 @@ describe('home tab banners', () => {
     ['the number 2', 2],
     ['the text 2', '2'],
   ])('should open the content picture page of a banner whose type is %s', async (_what, rotogramType) => {
-    fake.reply('/product/rotogram/select', { code: 0, msg: 'ok', data: [banner(rotogramType, { discoveryId: 8 }), banner(3, { discoveryId: 9 })] });
+    fake.reply('getIndexSwiper', [banner(rotogramType, { discoveryId: 8 }), banner(3, { discoveryId: 9 })]);
     // Styles are not applied here: a scroll box of its own stands in for the tab's content area.
     const box = document.createElement('div');
     box.style.overflowY = 'auto';
     document.body.appendChild(box);
-    wrapper = mount(Tab1, { attachTo: box });
-    await fake.flush();
-    await flushPromises();
+    ({ wrapper } = await mountPage(Tab1, { fake, attachTo: box }));
     const slides = wrapper.findAll('.tab1__banners .van-swipe-item');
     await must(slides[0], 'a first banner').trigger('click');
     await must(slides[1], 'a second banner').trigger('click');

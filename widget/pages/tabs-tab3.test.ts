@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import type { AjaxOptions, Container, DownloadOptions, PermissionName } from '../container/types';
+import type { Container, DownloadOptions, PermissionName } from '../container/types';
 import type { DiscoveryPostReply } from '../features/discovery/discovery-post';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { first, must } from '../test/must';
 import Tab3 from './tabs-tab3.vue';
 
@@ -37,7 +38,6 @@ type ContentValues = {
 
 describe('discovery tab', () => {
   let fake: FakeContainer;
-  let wrapper: VueWrapper | null = null;
   /** Posts by page; pages past the end are empty. */
   let pages: DiscoveryPostReply[][];
   let downloads: { options: DownloadOptions; answer: DownloadAnswer }[];
@@ -66,35 +66,19 @@ describe('discovery tab', () => {
       },
     };
     fake.modules.shareAction = { share: (params) => shared.push(params.type === 'image' ? params.images : []) };
-    fake.reply('/product/discoverytype/selectPage', { code: 0, msg: 'ok', data: { data: types } });
-    fake.reply('/product/discoverydcopywriter/selectPage', (options) => {
+    fake.reply('getTab3Category', { data: types });
+    fake.answer('getTab3Content', (options) => {
       const { pageNum } = (options.data as { values: ContentValues }).values;
-      return { code: 0, msg: 'ok', data: { data: pages[pageNum - 1] ?? [] } };
+      return ok({ data: pages[pageNum - 1] ?? [] });
     });
   });
   afterEach(() => {
-    wrapper?.unmount();
-    wrapper = null;
     closeToast(true);
     vi.restoreAllMocks();
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 6; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
-  async function open(): Promise<VueWrapper> {
-    wrapper = mount(Tab3, { attachTo: document.body });
-    await settle();
-    return wrapper;
-  }
-
-  const isContent = (r: AjaxOptions) => r.url.endsWith('/product/discoverydcopywriter/selectPage');
-  const contentAsked = (): ContentValues[] => fake.requests.filter(isContent).map((r) => (r.data as { values: ContentValues }).values);
-  const categoriesAsked = () => fake.requests.filter((r) => r.url.endsWith('/product/discoverytype/selectPage')).map((r) => r.data);
+  const contentAsked = (): ContentValues[] => fake.asked('getTab3Content').map((r) => (r.data as { values: ContentValues }).values);
+  const categoriesAsked = () => fake.asked('getTab3Category').map((r) => r.data);
   const tabTitles = (w: VueWrapper) => w.findAll('.van-tab').map((t) => t.text());
   const posts = (w: VueWrapper) => w.findAll('.van-tab__panel article').map((a) => a.find('.post__name').text());
   const firstPost = (w: VueWrapper) => w.find('.van-tab__panel article');
@@ -105,7 +89,7 @@ describe('discovery tab', () => {
   const finishAll = (from = 0) => downloads.slice(from).forEach((d) => d.answer({ state: 1, savePath: d.options.savePath ?? '', percent: 100 }, null));
 
   it('should show "全部" and then one tab per type, and the first tab\'s posts with their links to the goods', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     expect(categoriesAsked()).toEqual([{ values: { pageNum: 1, pageSize: 999 } }]);
     expect(tabTitles(w)).toEqual(['全部', '新品', '爆款', '美妆']);
     expect(contentAsked()).toEqual([{ typeId: '', pageNum: 1, content: '', goodsStatus: 0 }]);
@@ -123,20 +107,20 @@ describe('discovery tab', () => {
     ['nothing', null],
   ])('should show the default picture for an author whose avatar is %s', async (_what, avatar) => {
     pages = [[post(1, { avatar })]];
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     expect(firstPost(w).find('.post__avatar').attributes('src')).toBe('img/morentouxiang.png');
   });
 
   it('should offer the single tab "全部" when there is no type', async () => {
-    fake.reply('/product/discoverytype/selectPage', { code: 0, msg: 'ok', data: { data: [] } });
-    const w = await open();
+    fake.reply('getTab3Category', { data: [] });
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     expect(tabTitles(w)).toEqual(['全部']);
     expect(posts(w)).toEqual(['作者1', '作者2']);
   });
 
   it('should show its text as plain text, never as markup', async () => {
     pages = [[post(1, { content: '<img src=x onerror="alert(1)">第一行\n第二行' })]];
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     const text = firstPost(w).find('.post__text');
     expect(text.text()).toBe('<img src=x onerror="alert(1)">第一行\n第二行');
     expect(text.find('img').exists()).toBe(false);
@@ -144,13 +128,13 @@ describe('discovery tab', () => {
 
   it('should say "暂无相关内容" for a tab without posts', async () => {
     pages = [];
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     expect(w.find('.feed__empty').text()).toBe('暂无相关内容');
     expect(w.find('.feed__empty img').attributes('src')).toBe('img/wuneirong.png');
   });
 
   it('should ask a type tab for its own posts, and keep the tab and the keyword through a search and a clear', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     await must(w.findAll('.van-tab')[2], 'a third tab').trigger('click');
     await settle();
     expect(contentAsked().at(-1)).toEqual({ typeId: 4, pageNum: 1, content: '', goodsStatus: 0 });
@@ -173,7 +157,7 @@ describe('discovery tab', () => {
   });
 
   it('should apply the keyword from the keyboard\'s search key as well, at most 50 characters of it', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     await w.find('input').setValue('口红'.repeat(30));
     await w.find('input').trigger('keypress', { keyCode: 13 });
     await settle();
@@ -182,7 +166,7 @@ describe('discovery tab', () => {
 
   it('should rebuild its tabs on every app-wide refresh and start the shown list again from page 1', async () => {
     pages = [[post(1)], [post(2)]];
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     const before = contentAsked().length;
     fake.emit('getOnceUserInfoMore');
     await settle();
@@ -192,8 +176,8 @@ describe('discovery tab', () => {
   });
 
   it('should leave the tabs away when the types are refused', async () => {
-    fake.reply('/product/discoverytype/selectPage', { code: 500, msg: '服务繁忙' });
-    const w = await open();
+    fake.refuse('getTab3Category', '服务繁忙');
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     expect(w.find('.van-tabs').exists()).toBe(false);
     expect(contentAsked()).toEqual([]);
   });
@@ -212,7 +196,7 @@ describe('discovery tab', () => {
 
     it('should load the next page each time the end comes into view, until an empty page ends the list', async () => {
       pages = [[post(1), post(2)], [post(3)]];
-      const w = await open();
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await w.find('.feed__pane').trigger('scroll');
       await settle();
       expect(contentAsked().map((v) => v.pageNum)).toEqual([1, 2, 3]);
@@ -221,8 +205,8 @@ describe('discovery tab', () => {
     });
 
     it('should stop asking after a refused page until the next rebuild', async () => {
-      fake.reply('/product/discoverydcopywriter/selectPage', { code: 500, msg: '服务繁忙' });
-      const w = await open();
+      fake.refuse('getTab3Content', '服务繁忙');
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await w.find('.feed__pane').trigger('scroll');
       await settle();
       expect(contentAsked()).toHaveLength(1);
@@ -232,14 +216,14 @@ describe('discovery tab', () => {
 
   it('should keep only the posts near the viewport in the document, for a thousand of them', async () => {
     pages = [Array.from({ length: 1000 }, (_, i) => post(i + 1))];
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     const shown = w.findAll('.van-tab__panel article').length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(20);
   });
 
   it('should copy the post\'s text with the clipboard module and say "复制成功"', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     await action(w, '复制文案').trigger('click');
     expect(copied).toEqual(['文案1']);
     expect(toastText()).toBe('复制成功');
@@ -248,7 +232,7 @@ describe('discovery tab', () => {
   describe('下载发圈', () => {
     it('should download every picture, duplicates included, show the progress, then save them all to the album', async () => {
       pages = [[post(1, { imagesList: [{ imgUrl: 'https://cdn.test/a.jpg' }, { imgUrl: 'https://cdn.test/b.jpg' }, { imgUrl: 'https://cdn.test/a.jpg' }] })]];
-      const w = await open();
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await action(w, '下载发圈').trigger('click');
       expect(downloads.map((d) => d.options.url)).toEqual(['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg', 'https://cdn.test/a.jpg']);
       const paths = downloads.map((d) => d.options.savePath);
@@ -259,14 +243,14 @@ describe('discovery tab', () => {
 
       firstDownload.answer({ state: 0, savePath: '', percent: 60 }, null);
       must(downloads[1], 'a second download').answer({ state: 1, savePath: must(paths[1], 'a second save path'), percent: 100 }, null);
-      await flushPromises();
+      await settle();
       const bar = firstPost(w).find('[role="progressbar"]');
       expect(bar.attributes('aria-valuenow')).toBe('53');
       expect(bar.text()).toContain('正在下载 1/3');
       expect(saved).toEqual([]);
 
       finishAll();
-      await flushPromises();
+      await settle();
       expect(saved).toEqual([
         { path: paths[0], name: '发圈-1-1' },
         { path: paths[1], name: '发圈-1-2' },
@@ -277,12 +261,12 @@ describe('discovery tab', () => {
     });
 
     it('should save nothing and say so when one picture fails to download', async () => {
-      const w = await open();
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await action(w, '下载发圈').trigger('click');
       const done = first(downloads, 'a started download');
       done.answer({ state: 1, savePath: done.options.savePath ?? '', percent: 100 }, null);
       must(downloads[1], 'a second download').answer({ state: 2, savePath: '', percent: 0 }, { msg: '下载失败' });
-      await flushPromises();
+      await settle();
       expect(saved).toEqual([]);
       expect(toastText()).toBe('图片下载失败，未保存到相册');
       expect(firstPost(w).find('[role="progressbar"]').exists()).toBe(false);
@@ -291,10 +275,10 @@ describe('discovery tab', () => {
     it('should show no "保存成功" for a picture the album refused', async () => {
       const container: Container = fake;
       container.saveMediaToAlbum = (_options, answer) => answer?.({ status: false }, { msg: 'no' });
-      const w = await open();
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await action(w, '下载发圈').trigger('click');
       finishAll();
-      await flushPromises();
+      await settle();
       expect(toastText()).toBe('');
     });
   });
@@ -318,7 +302,7 @@ describe('discovery tab', () => {
         requested.push(options.list);
         answer({ list: options.list.map((name) => ({ name, granted })), never: false });
       };
-      const w = await open();
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await action(w, caption).trigger('click');
       expect(requested).toEqual([['photos-w']]);
       expect(downloads).toHaveLength(started);
@@ -329,62 +313,62 @@ describe('discovery tab', () => {
   describe('一键转发', () => {
     it('should download each distinct picture once and share them all, in the order they arrived', async () => {
       pages = [[post(1, { imagesList: [{ imgUrl: 'https://cdn.test/a.jpg' }, { imgUrl: 'https://cdn.test/b.jpg' }, { imgUrl: 'https://cdn.test/a.jpg' }] })]];
-      const w = await open();
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await action(w, '一键转发').trigger('click');
       expect(downloads.map((d) => d.options.url)).toEqual(['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg']);
       const [ofA, ofB] = [first(downloads, 'the download of a.jpg'), must(downloads[1], 'the download of b.jpg')];
       const [a, b] = [ofA.options.savePath ?? '', ofB.options.savePath ?? ''];
       ofB.answer({ state: 1, savePath: b, percent: 100 }, null);
-      await flushPromises();
+      await settle();
       expect(shared).toEqual([]);
       expect(firstPost(w).find('[role="progressbar"]').text()).toContain('正在准备转发 1/2');
       ofA.answer({ state: 1, savePath: a, percent: 100 }, null);
-      await flushPromises();
+      await settle();
       expect(shared).toEqual([[b, a]]);
       expect(saved).toEqual([]);
     });
 
     it('should refuse a second tap while one is under way, and share once', async () => {
-      const w = await open();
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await action(w, '一键转发').trigger('click');
       await action(w, '一键转发').trigger('click');
       expect(toastText()).toBe('请勿连续操作');
       expect(downloads).toHaveLength(2);
       finishAll();
-      await flushPromises();
+      await settle();
       expect(shared).toHaveLength(1);
     });
 
     it('should share nothing when one picture fails, say so, and be ready for the next tap', async () => {
-      const w = await open();
+      const { wrapper: w } = await mountPage(Tab3, { fake });
       await action(w, '一键转发').trigger('click');
       const done = first(downloads, 'a started download');
       done.answer({ state: 1, savePath: done.options.savePath ?? '', percent: 100 }, null);
       must(downloads[1], 'a second download').answer({ state: 2, savePath: '', percent: 0 }, { msg: '下载失败' });
-      await flushPromises();
+      await settle();
       expect(shared).toEqual([]);
       expect(toastText()).toBe('图片下载失败，未转发');
 
       await action(w, '一键转发').trigger('click');
       expect(downloads).toHaveLength(4);
       finishAll(2);
-      await flushPromises();
+      await settle();
       expect(shared).toHaveLength(1);
       expect(shared[0]).toHaveLength(2);
     });
   });
 
   it('should open the image preview at the tapped picture and dim the shell\'s tab bar until it closes', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     await must(firstPost(w).findAll('.post__picture')[1], 'a second picture').trigger('click');
-    await flushPromises();
+    await settle();
     expect(fake.sent).toEqual([{ name: 'openImgWatch', extra: { show: true, scale: 0.9 } }]);
     expect(document.querySelector('.van-image-preview')).not.toBeNull();
     expect(document.querySelector('.van-image-preview__index')).toBeNull();
     expect(document.querySelectorAll('.van-image-preview .van-swipe-item')).toHaveLength(2);
 
     window.dispatchEvent(new PopStateEvent('popstate'));
-    await flushPromises();
+    await settle();
     expect(fake.sent).toEqual([
       { name: 'openImgWatch', extra: { show: true, scale: 0.9 } },
       { name: 'openImgWatch', extra: { show: false, scale: 0.9 } },
@@ -392,16 +376,16 @@ describe('discovery tab', () => {
   });
 
   it('should name the preview, its pictures and its close button, which closes it and lifts the dimming', async () => {
-    const w = await open();
+    const { wrapper: w } = await mountPage(Tab3, { fake });
     await must(firstPost(w).findAll('.post__picture')[0], 'a picture').trigger('click');
-    await flushPromises();
+    await settle();
     const preview = must(document.querySelector<HTMLElement>('.van-image-preview'), 'the preview');
     expect(preview.getAttribute('aria-label')).toBe('图片预览');
     const alts = [...preview.querySelectorAll('img')].map((img) => img.alt);
     expect(alts.length).toBeGreaterThan(0);
     expect(alts.every((alt) => alt.length > 0)).toBe(true);
     must(preview.querySelector<HTMLButtonElement>('button[aria-label="关闭预览"]'), 'the close button').click();
-    await flushPromises();
+    await settle();
     expect(fake.sent.map((e) => e.extra)).toEqual([
       { show: true, scale: 0.9 },
       { show: false, scale: 0.9 },

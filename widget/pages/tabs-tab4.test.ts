@@ -1,12 +1,15 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
+import type { ReplyOf } from '../../contract';
 import { closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer, type Reply } from '../test/fake-container';
+import { installFakeContainer, ok, refusal, type Answer, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import { NETWORK_FAILED } from '../core/request';
 import Bag from './tabs-tab4.vue';
 
-const line = (shopCarId: number, stock: number) => ({
+type Line = ReplyOf<'getShopcarInfo'>[number]['shopCarList'][number];
+const line = (shopCarId: number, stock: number): Line => ({
   shopCarId,
   goodsId: 100 + shopCarId,
   goodsName: `商品${shopCarId}`,
@@ -27,108 +30,91 @@ describe('shopping bag quantities', () => {
   beforeEach(() => {
     fake = installFakeContainer();
     fake.pageParam = { frameH: 700 };
-    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: [{ warehouse: '宁波保税仓', shopCarList: [line(1, 2)] }] });
+    fake.reply('getShopcarInfo', [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: [line(1, 2)] }]);
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
 
   const shown = () => wrapper!.find<HTMLInputElement>('.van-stepper__input').element.value;
 
-  it.each<[string, 'plus' | 'minus', Reply, string, string[]]>([
-    ['taken', 'plus', { code: 0, msg: 'ok' }, '3', []],
-    ['taken', 'minus', { code: 0, msg: 'ok' }, '1', []],
-    ['refused', 'plus', { code: 500, msg: '库存不足' }, '2', ['库存不足']],
+  it.each<[string, 'plus' | 'minus', Answer<'changeShopcarNum'>, string, string[]]>([
+    ['taken', 'plus', ok({ shopCarId: 1, stock: 3 }), '3', []],
+    ['taken', 'minus', ok({ shopCarId: 1, stock: 1 }), '1', []],
+    ['refused', 'plus', refusal('库存不足'), '2', ['库存不足']],
     ['lost in transport', 'plus', null, '2', [NETWORK_FAILED]],
     ['lost in transport', 'minus', null, '2', [NETWORK_FAILED]],
   ])('should show the service quantity after a step that is %s (%s)', async (_what, button, answer, quantity, toasts) => {
-    fake.reply('/order/app/shopcar/num', answer);
-    wrapper = mount(Bag);
-    await settle();
+    fake.answer('changeShopcarNum', () => answer);
+    ({ wrapper } = await mountPage(Bag, { fake }));
     expect(shown()).toBe('2');
 
-    await wrapper.find(`.van-stepper__${button}`).trigger('click');
+    await wrapper!.find(`.van-stepper__${button}`).trigger('click');
     await settle();
     expect(shown()).toBe(quantity);
     expect(shownToasts()).toEqual(toasts);
     // The total follows what is shown.
-    await wrapper.find('.bag__line .van-checkbox__icon').trigger('click');
-    expect(wrapper.find('.van-submit-bar__price').text().replace(/\s/g, '')).toBe(`¥${Number(quantity) * 10}.00`);
+    await wrapper!.find('.bag__line .van-checkbox__icon').trigger('click');
+    expect(wrapper!.find('.van-submit-bar__price').text().replace(/\s/g, '')).toBe(`¥${Number(quantity) * 10}.00`);
   });
 
   it('should take back only the failed one of two quick steps', async () => {
     let calls = 0;
-    fake.reply('/order/app/shopcar/num', () => (++calls === 1 ? null : { code: 0, msg: 'ok' }));
-    wrapper = mount(Bag);
-    await settle();
-    await wrapper.find('.van-stepper__plus').trigger('click');
-    await wrapper.find('.van-stepper__plus').trigger('click');
+    fake.answer('changeShopcarNum', () => (++calls === 1 ? null : ok({ shopCarId: 1, stock: 3 })));
+    ({ wrapper } = await mountPage(Bag, { fake }));
+    await wrapper!.find('.van-stepper__plus').trigger('click');
+    await wrapper!.find('.van-stepper__plus').trigger('click');
     expect(shown()).toBe('4');
     await settle();
     expect(shown()).toBe('3');
-    expect(fake.requests.filter((r) => r.url.endsWith('/shopcar/num'))).toHaveLength(2);
+    expect(fake.asked('changeShopcarNum')).toHaveLength(2);
   });
 });
 
 describe('shopping bag selection', () => {
   let fake: FakeContainer;
   let wrapper: VueWrapper | null = null;
-  const bag = (...shopCarIds: number[]) => ({ code: 0, msg: 'ok', data: [{ warehouse: '宁波保税仓', shopCarList: shopCarIds.map((id) => line(id, id)) }] });
+  const bag = (...shopCarIds: number[]): ReplyOf<'getShopcarInfo'> => [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: shopCarIds.map((id) => line(id, id)) }];
 
   beforeEach(() => {
     fake = installFakeContainer();
     fake.pageParam = { frameH: 700 };
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
 
   const checkedLines = () =>
     wrapper!.findAll('.bag__line').filter((l) => l.find('.van-checkbox__icon--checked').exists()).map((l) => l.find('.bag__name').text());
   const total = () => wrapper!.find('.van-submit-bar__price').text().replace(/\s/g, '');
 
   it('should keep the marks of the lines still there when the app-wide refresh reloads the bag', async () => {
-    fake.reply('/order/app/shopcar', bag(1, 2, 3));
-    wrapper = mount(Bag);
-    await settle();
-    const lines = wrapper.findAll('.bag__line .van-checkbox__icon');
+    fake.reply('getShopcarInfo', bag(1, 2, 3));
+    ({ wrapper } = await mountPage(Bag, { fake }));
+    const lines = wrapper!.findAll('.bag__line .van-checkbox__icon');
     await lines[0]!.trigger('click');
     await lines[1]!.trigger('click');
     expect(checkedLines()).toEqual(['商品1', '商品2']);
 
     // Line 2 was ordered elsewhere, line 4 was put in from a goods page.
-    fake.reply('/order/app/shopcar', bag(1, 3, 4));
+    fake.reply('getShopcarInfo', bag(1, 3, 4));
     fake.emit('addCar');
     await settle();
     expect(checkedLines()).toEqual(['商品1']);
     expect(total()).toBe('¥10.00');
-    expect(wrapper.find('.bag__group-head .van-checkbox__icon--checked').exists()).toBe(false);
+    expect(wrapper!.find('.bag__group-head .van-checkbox__icon--checked').exists()).toBe(false);
 
     // Every line still there checked: the group and "全选" follow.
-    await wrapper.findAll('.bag__line .van-checkbox__icon')[1]!.trigger('click');
-    await wrapper.findAll('.bag__line .van-checkbox__icon')[2]!.trigger('click');
-    fake.reply('/order/app/shopcar', bag(1, 3, 4));
+    await wrapper!.findAll('.bag__line .van-checkbox__icon')[1]!.trigger('click');
+    await wrapper!.findAll('.bag__line .van-checkbox__icon')[2]!.trigger('click');
+    fake.reply('getShopcarInfo', bag(1, 3, 4));
     fake.emit('addCar');
     await settle();
     expect(checkedLines()).toEqual(['商品1', '商品3', '商品4']);
-    expect(wrapper.find('.bag__group-head .van-checkbox__icon--checked').exists()).toBe(true);
+    expect(wrapper!.find('.bag__group-head .van-checkbox__icon--checked').exists()).toBe(true);
     expect(total()).toBe('¥80.00');
   });
 });
@@ -142,41 +128,32 @@ describe('an empty or unloaded bag', () => {
     fake.pageParam = { frameH: 700 };
   });
   afterEach(() => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
   const button = (text: string) => wrapper!.findAll('button').find((b) => b.text() === text);
 
   it('should lead from an empty bag back to the catalogue with "去逛逛"', async () => {
-    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: [] });
-    wrapper = mount(Bag);
-    await settle();
-    expect(wrapper.text()).toContain('购物袋是空的哟~');
+    fake.reply('getShopcarInfo', []);
+    ({ wrapper } = await mountPage(Bag, { fake }));
+    expect(wrapper!.text()).toContain('购物袋是空的哟~');
     await button('去逛逛')!.trigger('click');
     expect(fake.sent.map((e) => e.name)).toEqual(['goShopping']);
     expect(fake.calls).toContain('closeToWin:root');
   });
 
-  it.each<[string, Reply]>([
-    ['refused', { code: 500, msg: '服务繁忙' }],
+  it.each<[string, Answer<'getShopcarInfo'>]>([
+    ['refused', refusal('服务繁忙')],
     ['lost in transport', null],
   ])('should say a load that was %s failed, not that the bag is empty, and load again on a tap', async (_what, answer) => {
-    fake.reply('/order/app/shopcar', answer);
-    wrapper = mount(Bag);
-    await settle();
-    expect(wrapper.text()).not.toContain('购物袋是空的哟~');
-    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: [{ warehouse: '宁波保税仓', shopCarList: [line(1, 2)] }] });
+    fake.answer('getShopcarInfo', () => answer);
+    ({ wrapper } = await mountPage(Bag, { fake }));
+    expect(wrapper!.text()).not.toContain('购物袋是空的哟~');
+    fake.reply('getShopcarInfo', [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: [line(1, 2)] }]);
     await button('加载失败，点击重试')!.trigger('click');
     await settle();
-    expect(wrapper.text()).toContain('商品1');
+    expect(wrapper!.text()).toContain('商品1');
     expect(button('加载失败，点击重试')).toBeUndefined();
   });
 });

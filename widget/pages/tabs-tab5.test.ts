@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { closeToast, List } from 'vant';
 import type { OpenWinOptions } from '../container/types';
-import { installFakeContainer, type FakeContainer } from '../test/fake-container';
+import { installFakeContainer, ok, refusal, type Answer, type AskedRequest, type FakeContainer } from '../test/fake-container';
+import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import { setStorage } from '../core/local-store';
 import { isOpenablePage } from '../core/pages';
@@ -37,9 +38,9 @@ const goods = (goodsId: number) => ({
 });
 
 /** Two pages of two goods, then the empty page. */
-function goodsPages(options: { data?: unknown }) {
+function goodsPages(options: AskedRequest): Answer<'getTopicGoods'> {
   const { pageNum } = (options.data as { body: { pageNum: number } }).body;
-  return { code: 0, data: { data: pageNum <= 2 ? [goods(pageNum * 10 + 1), goods(pageNum * 10 + 2)] : [] } };
+  return ok({ data: pageNum <= 2 ? [goods(pageNum * 10 + 1), goods(pageNum * 10 + 2)] : [] });
 }
 
 const counts = { deal: 6, pendingPayment: '2', notShipped: '0', shipped: '11', refunding: '1' };
@@ -61,35 +62,23 @@ describe('my tab', () => {
         cb?.(copyResult);
       },
     };
-    fake.reply('/order/app/order/count/status', { code: 0, data: counts });
-    fake.reply('/product/topicGoods/selectPage', goodsPages);
+    fake.reply('getTab5OrderNum', counts);
+    fake.answer('getTopicGoods', goodsPages);
   });
   afterEach(async () => {
-    wrapper?.unmount();
     wrapper = null;
     closeToast(true);
     // Lets the toasts finish leaving, so the next test sees only its own.
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      await fake.flush();
-      await flushPromises();
-    }
-  }
-
   async function open(info: UserInfo | undefined = record(), installed: boolean | string = true): Promise<VueWrapper> {
-    if (info) setStorage('info', info);
-    setStorage('isInstalled', installed);
-    wrapper = mount(Tab5, { attachTo: document.body });
-    await settle();
+    ({ wrapper } = await mountPage(Tab5, { fake, storage: info ? { info, isInstalled: installed } : { isInstalled: installed } }));
     return wrapper;
   }
 
-  const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
   const pagesAsked = () =>
-    fake.requests.filter((r) => r.url.endsWith('/product/topicGoods/selectPage')).map((r) => (r.data as { body: { pageNum: number } }).body.pageNum);
+    fake.asked('getTopicGoods').map((r) => (r.data as { body: { pageNum: number } }).body.pageNum);
   const cards = () => wrapper!.findAll('article.goods-card').map((a) => a.attributes('aria-label'));
   const retryButton = () => wrapper!.findAll('button').find((b) => b.text() === '加载失败，点击重试')!;
   const button = (text: string) => wrapper!.findAll('button').find((b) => b.text().includes(text))!;
@@ -127,7 +116,7 @@ describe('my tab', () => {
 
   it('should ask the order counts for the member and badge every count but the text "0"', async () => {
     await open();
-    const countRequest = fake.requests.find((r) => r.url.endsWith('/order/app/order/count/status'));
+    const [countRequest] = fake.asked('getTab5OrderNum');
     expect(countRequest?.data).toEqual({ values: { memberId: 7 } });
     expect(badges()).toEqual([
       ['待付款', '2'],
@@ -139,10 +128,10 @@ describe('my tab', () => {
 
   it('should list the recommended goods of topic 2 two at a time once the counts are in, up to "没有更多了"', async () => {
     await open();
-    expect(fake.requests.find((r) => r.url.endsWith('/product/topicGoods/selectPage'))?.data).toEqual({
+    expect(fake.asked('getTopicGoods')[0]?.data).toEqual({
       body: { memberId: 7, categoryId: 2, pageNum: 1, pageSize: 2 },
     });
-    expect(paths().indexOf('/order/app/order/count/status')).toBeLessThan(paths().indexOf('/product/topicGoods/selectPage'));
+    expect(fake.operations().indexOf('getTab5OrderNum')).toBeLessThan(fake.operations().indexOf('getTopicGoods'));
     expect(wrapper!.text()).toContain('推荐商品 / RECOMMENDED PRODUCTS');
     // The list's end stays in view in a test document, so it asks page after page until the empty one.
     expect(cards()).toEqual(['好物11', '好物12', '好物21', '好物22']);
@@ -151,16 +140,16 @@ describe('my tab', () => {
   });
 
   it.each([
-    ['refused', { code: 500, msg: '服务繁忙' }],
+    ['refused', refusal('服务繁忙')],
     ['not answered', null],
-  ])('should keep the counts, hide the recommendations and offer a retry when the counts are %s', async (_what, reply) => {
-    fake.reply('/order/app/order/count/status', reply);
+  ] satisfies [string, Answer<'getTab5OrderNum'>][])('should keep the counts, hide the recommendations and offer a retry when the counts are %s', async (_what, reply) => {
+    fake.answer('getTab5OrderNum', () => reply);
     await open();
     expect(badges().map(([, badge]) => badge)).toEqual([null, null, null, null]);
     expect(wrapper!.findComponent(List).exists()).toBe(false);
     expect(pagesAsked()).toEqual([]);
 
-    fake.reply('/order/app/order/count/status', { code: 0, data: counts });
+    fake.reply('getTab5OrderNum', counts);
     await retryButton().trigger('click');
     await settle();
     expect(badges()[0]).toEqual(['待付款', '2']);
@@ -169,17 +158,17 @@ describe('my tab', () => {
   });
 
   it.each([
-    ['refused', { code: 500, msg: '服务繁忙' }],
+    ['refused', refusal('服务繁忙')],
     ['not answered', null],
-  ])('should ask no further page after one %s, and the same page again on a tap of the retry', async (_what, reply) => {
-    fake.reply('/product/topicGoods/selectPage', reply);
+  ] satisfies [string, Answer<'getTopicGoods'>][])('should ask no further page after one %s, and the same page again on a tap of the retry', async (_what, reply) => {
+    fake.answer('getTopicGoods', () => reply);
     await open();
     window.dispatchEvent(new Event('scroll'));
     await settle();
     expect(pagesAsked()).toEqual([1]);
     expect(wrapper!.find('[role="feed"]').exists()).toBe(false);
 
-    fake.reply('/product/topicGoods/selectPage', goodsPages);
+    fake.answer('getTopicGoods', goodsPages);
     await retryButton().trigger('click');
     await settle();
     expect(pagesAsked()).toEqual([1, 1, 2, 3]);
@@ -191,7 +180,7 @@ describe('my tab', () => {
   it('should fill again 500 ms after "getOnceUserInfoMore", from the record stored by then, the list from page 1', async () => {
     await open();
     setStorage('info', record({ nickname: '新名字', memberAccount: { availableBalance: 3, totalAmount: 0, totalBalance: 0 } }));
-    fake.reply('/order/app/order/count/status', { code: 0, data: { ...counts, pendingPayment: '0' } });
+    fake.reply('getTab5OrderNum', { ...counts, pendingPayment: '0' });
     fake.emit('getOnceUserInfoMore');
     await vi.advanceTimersByTimeAsync(499);
     expect(wrapper!.find('.tab5__nickname').text()).toBe('林小舟');
@@ -227,7 +216,7 @@ describe('my tab', () => {
     copyResult = result;
     await open();
     await button('邀请码').trigger('click');
-    await flushPromises();
+    await settle();
     expect(copied).toEqual(['100234']);
     expect(shownToasts().includes('复制成功')).toBe(told);
   });
@@ -263,7 +252,7 @@ describe('my tab', () => {
   ])('should open the window of %s', async (_what, target, expected) => {
     await open();
     await target().trigger('click');
-    await flushPromises();
+    await settle();
     if (isOpenablePage(expected.url)) {
       expect(fake.opened).toEqual([expected]);
     } else {
@@ -277,7 +266,7 @@ describe('my tab', () => {
     const card = wrapper!.find('article.goods-card');
     await card.findAll('button').find((b) => b.text() === '自购')!.trigger('click');
     await settle();
-    const add = fake.requests.find((r) => r.url.endsWith('/order/app/shopcar'));
+    const [add] = fake.asked('addInShopcar');
     expect(add?.data).toEqual({ body: { goodsId: 11, memberId: 7 } });
     expect(fake.sent.map((e) => e.name)).toEqual(['addCar']);
     expect(shownToasts()).toEqual(['宝贝已经添加到购物袋！']);
@@ -291,6 +280,6 @@ describe('my tab', () => {
       rect: { x: 0, y: 0, w: 412, h: 823 },
       pageParam: { info: goods(11) },
     });
-    expect(paths().filter((p) => p === '/order/app/shopcar')).toHaveLength(1);
+    expect(fake.asked('getShopcarInfo', 'addInShopcar')).toHaveLength(1);
   });
 });

@@ -42,19 +42,19 @@ describe('canSaveLoginPassword', () => {
 describe('signOut', () => {
   it('should end the token on the service, then empty the LocalStore and meet the 40003 that opens registration', async () => {
     const fake = installFakeContainer();
-    fake.reply('/user/member/info', { code: 40003, msg: '请先登录' });
+    fake.refuse('getUserInfo', '请先登录', { code: 40003 });
     setStorage('token', 't0ken');
     setStorage('info', { id: 5 } as never);
     setStorage('newNum', 3);
     setStorage('isInstalled', true);
     const done = signOut();
-    const sent = () => fake.requests.map((r) => [r.url.replace(/^https?:\/\/[^/]+/, ''), r.headers.Authorization]);
-    expect(sent()).toEqual([['/user/member/logout', 't0ken']]);
+    const sent = () => fake.requests.map((r, i) => [fake.operations()[i], r.headers.Authorization]);
+    expect(sent()).toEqual([['logout', 't0ken']]);
     expect(getStorage('token')).toBe('t0ken');
     await fake.flush();
     await done;
     expect(['token', 'info', 'newNum', 'isInstalled'].map((k) => getStorage(k as 'token'))).toEqual([undefined, undefined, undefined, undefined]);
-    expect(sent()).toEqual([['/user/member/logout', 't0ken'], ['/user/member/info', '']]);
+    expect(sent()).toEqual([['logout', 't0ken'], ['getUserInfo', '']]);
     await fake.flush();
     expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
   });

@@ -13,7 +13,7 @@ describe('adding goods to the bag from a goods screen', () => {
   });
   afterEach(() => closeToast(true));
 
-  const adds = () => fake.requests.filter((r) => r.url.includes('/order/app/shopcar')).length;
+  const adds = () => fake.asked('addInShopcar').length;
 
   it('should send one add for a double tap, and a new one once the first has its answer', async () => {
     const first = quickAdd(7);
@@ -29,13 +29,13 @@ describe('adding goods to the bag from a goods screen', () => {
   });
 
   it('should let other goods go while one is on its way, and free the goods after a failed network', async () => {
-    fake.reply('/order/app/shopcar', null);
+    fake.offline('addInShopcar');
     const one = quickAdd(7);
     const other = quickAdd(8);
     expect(adds()).toBe(2);
     await fake.flush();
     expect([await one, await other]).toEqual([false, false]);
-    fake.reply('/order/app/shopcar', { code: 0, msg: 'ok', data: null });
+    fake.reply('addInShopcar', null);
     const again = quickAdd(7);
     await fake.flush();
     expect(await again).toBe(true);

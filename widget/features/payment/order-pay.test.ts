@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../../test/fake-container';
+import { installFakeContainer, ok, type FakeContainer } from '../../test/fake-container';
 import { shownToasts } from '../../test/toasts';
 import { setStorage } from '../../core/local-store';
 import { useOrderPay, type OrderPay, type OrderPayHooks } from './order-pay';
@@ -39,8 +39,8 @@ describe('the WeChat payment of an order', () => {
     events.length = 0;
     setStorage('info', { id: 5, username: '13800000002', memberLevel: null } as UserInfo);
     fake.modules.wxPayPlus = { payOrder: (_params, cb) => cb({ status: true }, null) };
-    fake.reply('/order/pay/wechat', { code: 0, msg: 'ok', data: prepay });
-    fake.reply('/order/pay/client/callBack', () => ({ code: 0, msg: 'ok', data: paid }));
+    fake.reply('payCarMoney', prepay);
+    fake.answer('getOrderPayResult', () => ok(paid));
     overlays.length = 0;
     // The back key's list of open overlays, as the host keeps it.
     Object.assign(fake, {
@@ -72,7 +72,7 @@ describe('the WeChat payment of an order', () => {
       await fake.flush();
     }
   }
-  const polls = () => fake.requests.filter((r) => r.url.includes('/order/pay/client/callBack')).length;
+  const polls = () => fake.asked('getOrderPayResult').length;
   const toast = () => shownToasts().join('');
 
   async function payByWx(): Promise<void> {
@@ -174,14 +174,14 @@ describe('the balance payment of an order', () => {
   });
 
   it('should ask for the six digits once the member has a pay password', async () => {
-    fake.reply('/user/member/memberInfo', { code: 0, msg: 'ok', data: { payPasswd: '******' } });
+    fake.reply('getUserOtherInfo', { payPasswd: '******' });
     pay.chooseBalance();
     await fake.flush();
     expect([pay.showPop1.value, pay.showPop2.value]).toEqual([false, true]);
   });
 
   it('should offer the pay password screen instead, keeping the choice of payment open', async () => {
-    fake.reply('/user/member/memberInfo', { code: 0, msg: 'ok', data: { payPasswd: null } });
+    fake.reply('getUserOtherInfo', { payPasswd: null });
     pay.chooseBalance();
     await fake.flush();
     expect([pay.showPop1.value, pay.showPop2.value]).toEqual([true, false]);
@@ -190,15 +190,15 @@ describe('the balance payment of an order', () => {
     dialog.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     await fake.flush();
     expect(fake.opened).toEqual([{ name: 'changepay', url: 'share-changepay', bgColor: '#fff' }]);
-    expect(fake.requests.some((r) => r.url.includes('/order/pay/balance'))).toBe(false);
+    expect(fake.asked('yuePay')).toEqual([]);
   });
 
   it('should open nothing when the network fails, nor after the choice was closed meanwhile', async () => {
-    fake.reply('/user/member/memberInfo', null);
+    fake.offline('getUserOtherInfo');
     pay.chooseBalance();
     await fake.flush();
     expect([pay.showPop1.value, pay.showPop2.value]).toEqual([true, false]);
-    fake.reply('/user/member/memberInfo', { code: 0, msg: 'ok', data: { payPasswd: '******' } });
+    fake.reply('getUserOtherInfo', { payPasswd: '******' });
     pay.chooseBalance();
     pay.showPop1.value = false;
     await fake.flush();
