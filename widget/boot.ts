@@ -2,6 +2,7 @@ import { doAjax } from './container/ajax';
 import { inlineOrAsk, readInlineData } from './container/inline-data';
 import { startRequests } from './container/startup';
 import { getStorage } from './core/local-store';
+import { preloadRegistration } from './features/account/visitor-start';
 import { firstScreenRequests } from './features/catalogue/home-requests';
 
 // Runs inside the host document while it parses, before any code file has arrived: the home
@@ -20,8 +21,9 @@ function warm(urls: string[]): void {
   }
 }
 
-// A new user has no token: registration opens first, nothing to fetch ahead.
-if (getStorage('token') && !window.lzStartup) {
+// A new user has no token: registration opens first, its code and picture are what to fetch ahead.
+if (!getStorage('token')) preloadRegistration(document);
+else if (!window.lzStartup) {
   const requests = firstScreenRequests();
   const send = inlineOrAsk(requests, readInlineData(document, Date.now()), (options) => doAjax(options, noFiles));
   window.lzStartup = startRequests(

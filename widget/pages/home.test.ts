@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
-import { getStorage, setStorage } from '../core/local-store';
+import { clearStorage, getStorage, setStorage } from '../core/local-store';
 import Home from './home.vue';
 
 const member = (memberLevel: unknown) => ({ id: 7, username: '13800000001', memberLevel, memberAccount: {} });
@@ -18,6 +18,8 @@ describe('home shell', () => {
     alias.length = 0;
     fake.modules.ajpush = { init: () => undefined, bindAliasAndTags: (p) => alias.push(p.alias) };
     fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: false }), auth: () => undefined, shareWebpage: () => undefined };
+    // A member's phone: the shell asks for the record with the stored token.
+    setStorage('token', 't1');
   });
   afterEach(() => {
     wrapper?.unmount();
@@ -36,6 +38,24 @@ describe('home shell', () => {
     fake.reply('/order/app/shopcar', { code: 0, data: groups }).reply('/user/member/info', { code: 0, data: member({ vipLevel: 3 }) });
     await start();
     expect(wrapper!.find('.van-badge').exists() ? wrapper!.find('.van-badge').text() : null).toBe(badge);
+  });
+
+  it('should send a visitor without a token to registration as a refused token would, asking the service nothing', async () => {
+    clearStorage();
+    await start();
+    expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
+    vi.advanceTimersByTime(60_000);
+    fake.sendEvent({ name: 'getOnceUserInfoMore' });
+    await fake.flush();
+    expect(fake.requests).toEqual([]);
+    expect(fake.opened.every((w) => w.name === 'regist' && w.slidBackEnabled === false)).toBe(true);
+    // Signed in from there, the next refresh asks for the record again.
+    setStorage('token', 't1');
+    fake.reply('/user/member/info', { code: 0, data: member({ vipLevel: 3 }) });
+    fake.sendEvent({ name: 'getOnceUserInfoMore' });
+    await fake.flush();
+    expect(fake.requests.some((r) => r.url.endsWith('/user/member/info'))).toBe(true);
+    expect(getStorage('info')).toMatchObject({ id: 7 });
   });
 
   it('should send an empty memberId when no record is stored', async () => {
