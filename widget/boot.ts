@@ -1,5 +1,5 @@
 import { doAjax } from './container/ajax';
-import { inlineOrAsk, readInlineData } from './container/inline-data';
+import { documentAge, inlineOrAsk, readInlineData } from './container/inline-data';
 import { startRequests } from './container/startup';
 import { getStorage } from './core/local-store';
 import { preloadRegistration } from './features/account/visitor-start';
@@ -25,7 +25,7 @@ function warm(urls: string[]): void {
 if (!getStorage('token')) preloadRegistration(document);
 else if (!window.lzStartup) {
   const requests = firstScreenRequests();
-  const send = inlineOrAsk(requests, readInlineData(document, Date.now()), (options) => doAjax(options, noFiles));
+  const send = inlineOrAsk(requests, readInlineData(document, Date.now(), documentAge(performance)), (options) => doAjax(options, noFiles));
   window.lzStartup = startRequests(
     requests.map((r) => r.options),
     (options) => {
