@@ -47,7 +47,7 @@ function blockOf(html: string): InlineData {
 }
 
 describe('the host document with the first screen\'s data', () => {
-  it('carries the top banners as getIndexSwiper answers a member now, and preloads the first picture', async () => {
+  it('carries the top banners as getIndexSwiper answers a member now, before the start-up script', async () => {
     const { app, clock } = await service();
     const token = await loginDomestic(app, '13800000001');
     const asked = await call<{ rotogramImg: string }[]>(app, 'GET', '/product/rotogram/select', { token, query: { position: 1 } });
@@ -56,7 +56,6 @@ describe('the host document with the first screen\'s data', () => {
     expect(block.at).toBe(clock.now());
     expect(block.replies).toEqual([{ operation: 'getIndexSwiper', data: { values: { position: 1 } }, reply: asked }]);
     expect(asked.data?.length).toBeGreaterThan(0);
-    expect(res.body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${asked.data?.[0]?.rotogramImg}">`);
     // Before the start-up script, which reads it while the document parses.
     expect(res.body.indexOf(INLINE_BLOCK_ID)).toBeLessThan(res.body.indexOf(boot));
     expect(res.headers['cache-control']).toBe('private, no-cache');
@@ -103,20 +102,18 @@ describe('the host document with the first screen\'s data', () => {
     const res = await app.inject({ url, headers: { ...headers, 'accept-encoding': 'identity' } });
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toContain(INLINE_BLOCK_ID);
-    expect(res.body).not.toContain('rel="preload"');
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 });
 
 describe('the inline block', () => {
   it('cannot end its script element, whatever the data holds', () => {
-    const data: InlineData = { at: 1, replies: [{ operation: 'getIndexSwiper', data: { values: { position: 1 } }, reply: { code: 0, msg: '</script><script>alert(1)</script><!-- & \u2028', data: [{ rotogramImg: '/img/a.svg?x="1"&y=<b>' }] } }] };
+    const data: InlineData = { at: 1, replies: [{ operation: 'getIndexSwiper', data: { values: { position: 1 } }, reply: { code: 0, msg: '</script><script>alert(1)</script><!-- & \u2028', data: [{ rotogramImg: '/img/a.svg?x="1"&y=</script>' }] } }] };
     const html = withInlineData('<head><script>boot()</script></head>', data);
     const text = /id="lz-inline">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
     expect(text).not.toMatch(/[<>&\u2028]/);
     expect(JSON.parse(text)).toEqual(data);
     expect(jsonForHtml('<')).toBe('"\\u003c"');
-    expect(html).toContain('href="/img/a.svg?x=&quot;1&quot;&amp;y=&lt;b>"');
     expect(html.match(/<script>boot\(\)<\/script>/g)).toHaveLength(1);
   });
 });

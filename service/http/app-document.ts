@@ -8,9 +8,11 @@ import { getIndexSwiper } from '../domain/catalogue';
 import { ok } from './envelope';
 
 // The host document, asked for as a page (a navigation), goes out with the first screen's public
-// data in it: the top banners' reply in a JSON block the start-up script hands to the page, and a
-// preload of the first banner picture, which then travels with the code instead of one round
-// trip after it. A JSON block is data, not a script: the hash-only script policy stays as it is.
+// data in it: the top banners' reply in a JSON block that the start-up script hands to the page.
+// With a token stored, the script fetches the first banner picture while the document parses, so
+// that it travels with the code instead of one round trip after it (a visitor, who sees
+// registration first, fetches none). A JSON block is data, not a script: the hash-only script
+// policy stays as it is.
 
 /** The id of the JSON block; the start-up script reads it by this id. */
 export const INLINE_BLOCK_ID = 'lz-inline';
@@ -38,20 +40,9 @@ export function jsonForHtml(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
-/** The first banner's address, where the reply has one. */
-function firstPicture(reply: unknown): string | null {
-  const data = (reply as { data?: unknown } | null)?.data;
-  const first = Array.isArray(data) ? (data[0] as { rotogramImg?: unknown } | undefined) : undefined;
-  return typeof first?.rotogramImg === 'string' && first.rotogramImg !== '' ? first.rotogramImg : null;
-}
-
-/** The document with the JSON block and the picture's preload put before its first script. */
+/** The document with the JSON block put before its first script (the start-up script reads it). */
 export function withInlineData(html: string, inline: InlineData): string {
-  const picture = inline.replies.map((r) => firstPicture(r.reply)).find((url) => url !== null);
-  const preload = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(picture)}">` : '';
-  const block = `${preload}<script type="application/json" id="${INLINE_BLOCK_ID}">${jsonForHtml(inline)}</script>`;
+  const block = `<script type="application/json" id="${INLINE_BLOCK_ID}">${jsonForHtml(inline)}</script>`;
   const at = html.search(/<script\b/i);
   if (at >= 0) return html.slice(0, at) + block + html.slice(at);
   return html.replace(/<\/head>/i, `${block}</head>`);

@@ -16,9 +16,9 @@ describe('a visitor\'s start', () => {
     preloadRegistration(doc);
     const modules = doc.createElement('link').relList.supports?.('modulepreload') ?? false;
     expect(hints(doc)).toEqual([
-      ...(modules ? [['modulepreload', '', './assets/regist-1.js'], ['modulepreload', '', './assets/field-2.js']] : []),
-      ['preload', 'style', './assets/regist-3.css'],
       ['preload', 'image', REGISTRATION_BACKGROUND],
+      ['preload', 'style', './assets/regist-3.css'],
+      ...(modules ? [['modulepreload', '', './assets/regist-1.js'], ['modulepreload', '', './assets/field-2.js']] : []),
     ]);
   });
 
@@ -32,7 +32,6 @@ describe('a visitor\'s start', () => {
   );
 
   it('should run what waits for the consent once it is given, and at once after that', () => {
-    localStorage.clear();
     const ran: string[] = [];
     hostSettings.whenPref(CONSENT_PREF, () => ran.push('before'));
     expect(ran).toEqual([]);

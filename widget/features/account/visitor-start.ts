@@ -26,20 +26,25 @@ function filesOf(text: string | null | undefined): VisitorFiles {
   }
 }
 
-function hint(doc: Document, rel: string, href: string, as?: string): void {
+function hint(doc: Document, rel: string, href: string, as?: string): HTMLLinkElement {
   const link = doc.createElement('link');
   link.rel = rel;
   if (as) link.as = as;
   link.href = href;
   doc.head.appendChild(link);
+  return link;
 }
 
-/** Preloads the registration screen's code, styles and background into the caches. */
+/**
+ * Preloads the registration screen's background, styles and code into the caches. The picture
+ * goes first and as urgent as the code: on six connections the files queue, and an image's
+ * preload would otherwise wait behind them all.
+ */
 export function preloadRegistration(doc: Document): void {
   const files = filesOf(doc.getElementById(VISITOR_FILES_ID)?.textContent);
+  hint(doc, 'preload', REGISTRATION_BACKGROUND, 'image').fetchPriority = 'high';
+  for (const href of files.css) hint(doc, 'preload', href, 'style');
   // Without modulepreload (older WebKit) the files still load when the screen opens.
   const modules = doc.createElement('link').relList.supports?.('modulepreload') ?? false;
   if (modules) for (const href of files.js) hint(doc, 'modulepreload', href);
-  for (const href of files.css) hint(doc, 'preload', href, 'style');
-  hint(doc, 'preload', REGISTRATION_BACKGROUND, 'image');
 }
