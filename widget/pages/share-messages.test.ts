@@ -200,6 +200,8 @@ describe('message centre', () => {
     fake.modules.clipBoard = { set: () => undefined };
     const member = { id: 7, nickname: '林', memberType: 1, memberLevel: { id: 2, vipLevel: 3, levelName: '普通会员' }, memberAccount: {} } as UserInfo;
     setStorage('info', member);
+    // Signed in: the shell sends no member's call without a token.
+    setStorage('token', 't1');
     fake.reply('/user/member/info', { code: 0, data: member });
     fake.reply('/user/message/member/unread', () => ({ code: 0, data: unread }));
     fake.reply('/user/message/member/read/1', () => {
