@@ -16,6 +16,9 @@ let outDir = resolve(import.meta.dirname, 'dist');
 // chunk: see widget/main.ts and widget/pages/registry.ts.)
 const NEXT_SCREENS = ['tabs-tab2', 'tabs-tab3', 'tabs-tab4', 'tabs-tab5', 'good_detail-good_detail', 'search-search', 'module-module', 'rengou-rengou', 'share-messages'];
 
+/** The screen a visitor without a token sees first. */
+const REGISTRATION = 'regist-regist';
+
 interface ChunkLike {
   type: 'chunk' | 'asset';
   fileName: string;
@@ -161,7 +164,18 @@ function inlineBoot(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!code || !ctx.filename.endsWith('index.html')) return html;
-        return html.replace(/(<meta name="viewport"[^>]*>)/, `$1\n    <script>${code}</script>`);
+        // A visitor without a token sees registration first: the start-up script preloads its
+        // code (the files the entry chunk does not hold) from this list, read before it runs.
+        let visitor = '';
+        if (ctx.bundle) {
+          const bundle = ctx.bundle as unknown as Record<string, ChunkLike>;
+          const first = closure(bundle, Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry));
+          const loaded = new Set([...first.js, ...first.css]);
+          const regist = closure(bundle, pageChunks(bundle, [REGISTRATION]));
+          const files = { js: regist.js.filter((f) => !loaded.has(f)).map((f) => `./${f}`), css: regist.css.filter((f) => !loaded.has(f)).map((f) => `./${f}`) };
+          visitor = `\n    <script type="application/json" id="lz-visitor">${JSON.stringify(files)}</script>`;
+        }
+        return html.replace(/(<meta name="viewport"[^>]*>)/, `$1${visitor}\n    <script>${code}</script>`);
       },
     },
   };
@@ -192,7 +206,7 @@ function installableShell(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'img/*.{png,jpg}', 'res/*.png'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'img/*.{png,jpg,webp}', 'res/*.png'],
       // Every page runs inside the host document; other addresses (/h5, /upload) are the service's.
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/\/(index\.html)?$/],

@@ -233,7 +233,91 @@ async function toFirstPicture(phone: Profiled, url: string, what: string): Promi
   return { ms: rec.picture ?? Number.NaN, src: rec.src ?? '', page: rec.page ?? '', requests: countKinds(before), bytes: codeBytes(before), tasks: distinctTasks(rec.tasks, at) };
 }
 
+/** A first-time visitor's start: no token, the consent dialog not yet agreed to. */
+export interface VisitorStart {
+  /** Ms from the host's navigation start until the consent dialog is wholly shown over its background picture. */
+  ms: number;
+  requests: KindCount;
+  bytes: Bytes;
+  /** Service replies before that moment that refused the call for want of a token (40003). */
+  refused: number;
+  /** Bytes of the registration screen's background picture. */
+  backgroundBytes: number;
+  /** Code of later screens prefetched before the dialog was up. */
+  prefetchedBefore: number;
+}
+
+const NO_VISITOR: VisitorStart = { ms: Number.NaN, requests: NO_PICTURE.requests, bytes: NO_PICTURE.bytes, refused: Number.NaN, backgroundBytes: Number.NaN, prefetchedBefore: Number.NaN };
+
+/**
+ * A new context with nothing stored: the app opens registration and its consent dialog. Shown
+ * means the frame in which the dialog is in the registration document, no animation runs in that
+ * document or the host (the window has slid in, the dialog faded in) and the screen's background
+ * picture has loaded.
+ */
+export async function visitorStart(browser: Browser, service: Service): Promise<VisitorStart> {
+  const phone = await openPhone(browser, '', true);
+  const { page, net } = phone;
+  const refusals: Promise<boolean>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'fetch' && type !== 'xhr') return;
+    refusals.push(response.json().then((body: { code?: unknown }) => String(body.code) === '40003', () => false));
+  });
+  try {
+    const start = Date.now();
+    await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
+    let shown: { ms: number; at: number; background: string };
+    try {
+      const handle = await page.waitForFunction(
+        () => {
+          const frames = document.querySelectorAll<HTMLIFrameElement>('iframe[data-page="regist-regist"]');
+          const frame = frames[frames.length - 1];
+          const doc = frame?.contentDocument;
+          const w = frame?.contentWindow as (Window & typeof globalThis) | null | undefined;
+          if (!doc || !w) return null;
+          const dialog = doc.querySelector<HTMLElement>('.van-dialog');
+          // (Fixed, so it has no offsetParent: its box and style tell whether it is up.)
+          if (!dialog || dialog.getBoundingClientRect().width === 0 || w.getComputedStyle(dialog).display === 'none' || !dialog.textContent?.includes('同意')) return null;
+          if (doc.getAnimations().length > 0 || document.getAnimations().length > 0) return null;
+          const screen = doc.querySelector('.regist');
+          const picture = screen ? /url\(["']?([^"')]+)/.exec(w.getComputedStyle(screen).backgroundImage)?.[1] : undefined;
+          if (!picture) return null;
+          const loaded = [performance, w.performance].some((p) => p.getEntriesByType('resource').some((e) => e.name === picture && (e as PerformanceResourceTiming).responseEnd > 0));
+          if (!loaded) return null;
+          return { ms: performance.now(), at: performance.timeOrigin + performance.now(), background: picture };
+        },
+        null,
+        { polling: 'raf', timeout: TIMEOUT },
+      );
+      shown = (await handle.jsonValue()) as { ms: number; at: number; background: string };
+    } catch (error) {
+      await page.screenshot({ path: resolve(tmpdir(), `lz-bench-visitor-${Date.now()}.png`) }).catch(() => undefined);
+      process.stderr.write(`[bench] visitor: no consent dialog: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}\n`);
+      return NO_VISITOR;
+    }
+    await net.idle(500);
+    const before = net.between(start, shown.at);
+    if (process.env.BENCH_DEBUG) {
+      for (const e of before) process.stderr.write(`[bench] visitor ${(e.at - start).toFixed(0)} ms ${kindOf(e)}${e.cached ? ' (cache)' : ''} ${e.wire} B ${e.url}\n`);
+    }
+    const refused = (await Promise.all(refusals)).filter(Boolean).length;
+    const background = net.since(start).find((e) => e.url === shown.background);
+    return {
+      ms: shown.ms,
+      requests: countKinds(before),
+      bytes: codeBytes(before),
+      refused,
+      backgroundBytes: background ? background.wire || background.stored : Number.NaN,
+      prefetchedBefore: prefetchBytes(before),
+    };
+  } finally {
+    await phone.context.close();
+  }
+}
+
 export interface ColdRun {
+  visitor: VisitorStart;
   floor: FirstPicture;
   cold: FirstPicture;
   /** Ms from navigation start to the home tab's own data mark (`lz:home-ready`). */
@@ -283,6 +367,7 @@ async function roundTrip(page: Page, service: Service, goodsId: number): Promise
  */
 export async function coldAndWarm(browser: Browser, service: Service, fixture: Fixture): Promise<ColdRun> {
   const floor = await floorRun(browser, service, fixture);
+  const visitor = await visitorStart(browser, service);
   const phone = await openPhone(browser, service.token, true, fixture.pictureDirs);
   try {
     const { page, net } = phone;
@@ -311,6 +396,7 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
     const repeat = await toFirstPicture(phone, `${service.baseUrl}/`, 'second visit');
     await net.idle(500);
     return {
+      visitor,
       floor,
       cold,
       dataMs,

@@ -114,12 +114,14 @@ export interface Profiled {
 }
 
 /**
- * A new context and page as a signed-in member's phone, with the profile on (or off). Every
+ * A new context and page as a signed-in member's phone (a first-time visitor's with an empty
+ * token), with the profile on (or off). Every
  * document gets the bench's probe, watching for pictures under `pictureDirs`.
  */
 export async function openPhone(browser: Browser, token: string, throttled: boolean, pictureDirs: string[] = []): Promise<Profiled> {
   const context = await browser.newContext(PHONE);
-  const seed: Record<string, string> = { 'lz.prefs:firstOpen': 'true', 'lz.store:token': JSON.stringify(token) };
+  // No token: a first-time visitor, who has not seen the consent dialog either.
+  const seed: Record<string, string> = token === '' ? {} : { 'lz.prefs:firstOpen': 'true', 'lz.store:token': JSON.stringify(token) };
   await context.addInitScript((entries) => {
     if (window.top === window && !sessionStorage.getItem('lz.seeded')) {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

@@ -65,6 +65,8 @@ function coldRows(runs: ColdRun[]): Row[] {
   const cold = med(runs, (r) => r.cold.ms);
   const floor = med(runs, (r) => r.floor.ms);
   const ratio = median(runs.map((r) => r.cold.ms / r.floor.ms));
+  const visitor = med(runs, (r) => r.visitor.ms);
+  const visitorRatio = median(runs.map((r) => r.visitor.ms / r.floor.ms));
   const repeat = med(runs, (r) => r.repeat.ms);
   const detail = med(runs, (r) => r.detailMs);
   const requests = med(runs, (r) => r.cold.requests.network);
@@ -79,9 +81,14 @@ function coldRows(runs: ColdRun[]): Row[] {
   return [
     { group: 'cold start', figure: `new context → first banner or goods picture on screen (${firstSeen(runs.map((r) => r.cold))})`, value: ms(cold), target: '≤ 2000 ms', met: within(cold, 2000), runs: n },
     { group: 'cold start', figure: 'floor page on the same origin (one document, one call, one card) → its banner picture on screen', value: ms(floor), target: '', met: null, runs: n },
-    { group: 'cold start', figure: 'cold start / floor (median of the runs\' ratios)', value: fmt(ratio, 2), target: '', met: null, runs: n },
+    { group: 'cold start', figure: 'cold start / floor (median of the runs\' ratios)', value: fmt(ratio, 2), target: '≤ 0.85', met: within(ratio, 0.85), runs: n },
     { group: 'cold start', figure: 'home data shown (the home tab\'s lz:home-ready mark)', value: ms(med(runs, (r) => r.dataMs)), target: '', met: null, runs: n },
     { group: 'cold start', figure: 'long tasks before the first picture: total / longest', value: `${ms(total)} / ${ms(longest)}`, target: '', met: null, runs: n },
+    { group: 'visitor start', figure: 'new context without a token → the consent dialog wholly shown over its background picture', value: ms(visitor), target: '', met: null, runs: n },
+    { group: 'visitor start', figure: 'visitor start / floor (median of the runs\' ratios)', value: fmt(visitorRatio, 2), target: '≤ 1.00', met: within(visitorRatio, 1), runs: n },
+    { group: 'visitor start', figure: 'before the dialog, over the network', value: kinds(runs, (r) => r.visitor.requests), target: '', met: null, runs: n },
+    { group: 'visitor start', figure: 'refused service calls (40003) before the dialog / JS + CSS before it, network / code of later screens prefetched before it', value: `${fmt(med(runs, (r) => r.visitor.refused))} / ${kb(med(runs, (r) => r.visitor.bytes.network))} / ${kb(med(runs, (r) => r.visitor.prefetchedBefore))}`, target: '', met: null, runs: n },
+    { group: 'visitor start', figure: 'the registration screen\'s background picture', value: kb(med(runs, (r) => r.visitor.backgroundBytes)), target: '', met: null, runs: n },
     { group: 'second visit', figure: 'same context, cache warm → first picture on screen', value: ms(repeat), target: '≤ 1200 ms', met: within(repeat, 1200), runs: n },
     { group: 'warm open', figure: `goods card tap → goods detail record on screen (one round trip of its call: ${ms(med(runs, (r) => r.roundTripMs))})`, value: ms(detail), target: '≤ 800 ms', met: within(detail, 800), runs: n },
     { group: 'warm open', figure: 'bag tab tap → bag lines on screen', value: ms(med(runs, (r) => r.bagMs)), target: '', met: null, runs: n },

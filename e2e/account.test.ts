@@ -309,10 +309,20 @@ describe('windows opened after signing out', () => {
     await expectWindows(page, ['root', 'setting', 'regist', 'xieyi']);
     await screen(page, 'regist-xieyi').getByText('注册协议').first().waitFor();
 
-    // The shell's refresh meets the missing token again, from the bottom window.
-    const refused = page.waitForResponse((r) => r.url().includes('/user/member/info'));
+    // The shell's refresh meets the missing token again, from the bottom window: it asks for
+    // registration once more (without a call, no token being stored).
+    await page.evaluate(() => {
+      const home = document.querySelector('iframe[data-page="home"]') as HTMLIFrameElement & { __api: { openWin: (o: { name: string }) => void } };
+      const open = home.__api.openWin.bind(home.__api);
+      const asked: string[] = [];
+      (window as unknown as { lzAsked: string[] }).lzAsked = asked;
+      home.__api.openWin = (o) => {
+        asked.push(o.name);
+        open(o);
+      };
+    });
     await page.evaluate(() => (window as unknown as { lzHost: { raise: (n: string) => void } }).lzHost.raise('noticeclicked'));
-    await refused;
+    await expect.poll(() => page.evaluate(() => (window as unknown as { lzAsked: string[] }).lzAsked)).toContain('regist');
     await expectWindows(page, ['root', 'setting', 'regist', 'xieyi']);
     await expectAxeClean(page, 'regist-xieyi');
     await shot(page, 'agreement-over-registration');

@@ -50,6 +50,26 @@ describe('the offline shell', () => {
   });
 });
 
+describe('the top banners inlined in the host document', () => {
+  it('should be taken from the document on a first start and asked for on a start from the worker\'s copy', async () => {
+    const { page, context } = await openApp(stack, { token });
+    // The container's calls leave from the host document: its resource entries list them.
+    const asked = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name)).filter((u) => u.pathname === '/product/rotogram/select').map((u) => u.searchParams.get('position')).sort());
+    await homeShown(page);
+    expect(await page.locator('#lz-inline').count()).toBe(1);
+    expect(await asked()).toEqual(['2']);
+    for (const name of ['tabs-tab1', 'home']) await expectAxeClean(page, name);
+
+    // The worker answers the next start with the built file: no data in it, the tab asks.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    await page.reload();
+    await homeShown(page);
+    expect(await page.locator('#lz-inline').count()).toBe(0);
+    expect(await asked()).toEqual(['1', '2']);
+    await context.close();
+  });
+});
+
 describe('the home tab on screen', () => {
   it.each([
     ['without a status bar', {} as Record<string, string>],

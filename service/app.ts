@@ -19,6 +19,7 @@ import { wxPaySettingsProblems, wxPayV3FromSettings } from './providers/wxpay-v3
 import { smsCodeSecretFor } from './sms-secret';
 import { uploadDirFor, uploadStoreOf } from './domain/uploads';
 import { httpServerOptions, installErrorHandlers } from './http/errors';
+import { serveHostDocument } from './http/app-document';
 import { appShellPolicyOf, installProtectiveHeaders, requestOrigin } from './http/headers';
 import { memberRoutes } from './routes/member';
 import { membershipRoutes } from './routes/membership';
@@ -202,7 +203,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   for (const register of routeModules) register(app, ctx);
   if (options.demo) for (const register of demoRouteModules) register(app, ctx);
 
-  if (options.staticDir) serveBuiltApp(app, options.staticDir);
+  if (options.staticDir) serveBuiltApp(app, options.staticDir, ctx);
   return app;
 }
 
@@ -213,7 +214,7 @@ export function dbOf(app: FastifyInstance): Db {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
+function serveBuiltApp(app: FastifyInstance, staticDir: string, ctx: ServiceContext): void {
   const root = resolve(staticDir);
   if (!existsSync(root) || !statSync(root).isDirectory()) return;
   // A build that takes the folder's place (npm start in another terminal) brings new hashes.
@@ -223,6 +224,7 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
     if (stamp !== policy.stamp) policy = { stamp, of: appShellPolicyOf(root) };
     return policy.of(origin);
   };
+  serveHostDocument(app, root, ctx.db, ctx.now, (req) => shellPolicy(requestOrigin(req.headers.host, req.protocol === 'https')));
   app.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -1,6 +1,9 @@
 import { Host } from './container/host';
 import { BackHistory } from './container/back-history';
+import { hostSettings } from './container/host-settings';
 import { watchNetwork } from './container/network';
+import { getStorage } from './core/local-store';
+import { CONSENT_PREF } from './features/account/visitor-start';
 
 // The host document: boots the container and opens the entry page.
 async function start(): Promise<void> {
@@ -68,8 +71,14 @@ function prefetchNextScreens(): void {
   const later = (): void => {
     setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : run()), 3000);
   };
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  const afterLoad = (): void => {
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+  };
+  // A first-time visitor meets the consent dialog first: the next screens' code waits for the
+  // answer instead of sharing the line with the dialog's own code and picture.
+  if (getStorage('token')) afterLoad();
+  else hostSettings.whenPref(CONSENT_PREF, afterLoad);
 }
 
 /** Runs the host document (main.ts picks it or a page). */

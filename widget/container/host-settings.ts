@@ -9,12 +9,22 @@ function read(key: string): string | null {
   return localStorage.getItem(key);
 }
 
+const prefWaits = new Map<string, (() => void)[]>();
+
 export const hostSettings = {
   getPref(key: string): string {
     return read(PREFS + key) ?? '';
   },
   setPref(key: string, value: string): void {
     localStorage.setItem(PREFS + key, String(value));
+    const waiting = prefWaits.get(key) ?? [];
+    prefWaits.delete(key);
+    for (const fn of waiting) fn();
+  },
+  /** Runs `fn` once the preference has a value: now, or when a page sets it. */
+  whenPref(key: string, fn: () => void): void {
+    if (this.getPref(key) !== '') fn();
+    else prefWaits.set(key, [...(prefWaits.get(key) ?? []), fn]);
   },
   granted(name: PermissionName): boolean {
     return read(`${HOST}perm:${name}`) === '1';

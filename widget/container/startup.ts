@@ -18,7 +18,8 @@ declare global {
 /** A reply older than this is not handed over: the page asks for fresh data. */
 export const STARTUP_REPLY_MS = 20_000;
 
-function canonical(value: unknown): unknown {
+/** The value with its object keys sorted, to compare requests' data. */
+export function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(

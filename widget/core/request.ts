@@ -38,6 +38,11 @@ export function askAhead(method: Method, url: string, data: AjaxData, json: bool
   api().askAhead?.(ajaxOptionsOf(method, url, data, json));
 }
 
+/** What a refused token leads to: the registration window, which no swipe closes. */
+export function openSignIn(): void {
+  api().openWin({ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false });
+}
+
 export function request<R>(method: Method, url: string, data: AjaxData, loading: boolean, json: boolean): Promise<Envelope<R>> {
   let answered = false;
   const pending = new Promise<Envelope<R>>((resolve, reject) => {
@@ -54,7 +59,7 @@ export function request<R>(method: Method, url: string, data: AjaxData, loading:
       const reply = ret as Envelope<R>;
       // "40003" as text counts too.
       if (reply.code == 40003) {
-        api().openWin({ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false });
+        openSignIn();
         return;
       }
       if (reply.code !== 0) showFailToast({ message: String(reply.msg ?? ''), wordBreak: 'break-word' });

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { ReplyOf } from '../../contract';
 import { installFakeContainer, offContract, type FakeContainer } from '../test/fake-container';
 import { mountPage, settle } from '../test/mount-page';
-import { getStorage, setStorage } from '../core/local-store';
+import { clearStorage, getStorage, setStorage } from '../core/local-store';
 import Home from './home.vue';
 
 // Records cut to what the shell reads, with levels the service may send.
@@ -22,6 +22,8 @@ describe('home shell', () => {
     alias.length = 0;
     fake.modules.ajpush = { init: () => undefined, bindAliasAndTags: (p) => alias.push(p.alias) };
     fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: false }), auth: () => undefined, shareWebpage: () => undefined };
+    // A member's phone: the shell asks for the record with the stored token.
+    setStorage('token', 't1');
   });
   afterEach(() => {
     wrapper = null;
@@ -38,6 +40,24 @@ describe('home shell', () => {
     fake.reply('getShopcarInfo', groups).reply('getUserInfo', member({ vipLevel: 3 }));
     await start();
     expect(wrapper!.find('.van-badge').exists() ? wrapper!.find('.van-badge').text() : null).toBe(badge);
+  });
+
+  it('should send a visitor without a token to registration as a refused token would, asking the service nothing', async () => {
+    clearStorage();
+    await start();
+    expect(fake.opened).toEqual([{ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false }]);
+    vi.advanceTimersByTime(60_000);
+    fake.sendEvent({ name: 'getOnceUserInfoMore' });
+    await settle();
+    expect(fake.requests).toEqual([]);
+    expect(fake.opened.every((w) => w.name === 'regist' && w.slidBackEnabled === false)).toBe(true);
+    // Signed in from there, the next refresh asks for the record again.
+    setStorage('token', 't1');
+    fake.reply('getUserInfo', member({ vipLevel: 3 }));
+    fake.sendEvent({ name: 'getOnceUserInfoMore' });
+    await settle();
+    expect(fake.asked('getUserInfo')).toHaveLength(1);
+    expect(getStorage('info')).toMatchObject({ id: 7 });
   });
 
   it('should send an empty memberId when no record is stored', async () => {

@@ -195,6 +195,8 @@ describe('message centre', () => {
     fake.modules.clipBoard = { set: () => undefined };
     const member = { id: 7, nickname: '林', memberType: 1, memberLevel: { id: 2, vipLevel: 3, levelName: '普通会员' }, memberAccount: {} } as UserInfo;
     setStorage('info', member);
+    // Signed in: the shell sends no member's call without a token.
+    setStorage('token', 't1');
     // The stored record as the service's: the shape the store keeps is looser.
     fake.reply('getUserInfo', offContract<ReplyOf<'getUserInfo'>>(member));
     fake.answer('getMessageNum', () => ok(unread));

@@ -19,6 +19,9 @@ export function homeGoodsPage(pageNum: number): DataOf<'getTopicGoods'> {
 }
 
 export interface FirstScreenRequest {
+  /** The operation and the data it is asked with (a reply inlined in the host document is found by them). */
+  operation: OperationName;
+  data: unknown;
   options: AjaxOptions;
   /** The pictures of the reply that the first screen shows at once (the first banner). */
   pictures: (reply: unknown) => string[];
@@ -27,6 +30,8 @@ export interface FirstScreenRequest {
 function requestOf<K extends OperationName>(name: K, data: DataOf<K>, pictures: (data: unknown) => unknown[] = () => []): FirstScreenRequest {
   const def = catalogue[name];
   return {
+    operation: name,
+    data,
     options: ajaxOptionsOf(def.method, urlOf(def, data), data as AjaxData, def.json),
     pictures: (reply) => {
       const envelope = reply as { code?: unknown; data?: unknown } | null;
