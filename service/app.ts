@@ -45,6 +45,7 @@ import { shopRoutes } from './routes/shop';
 import { walletRoutes } from './routes/wallet';
 import { demoWalletRoutes } from './routes/demo-wallet';
 import { discoveryRoutes } from './routes/discovery';
+import { contentRoutes } from './routes/content';
 import { wxPayNotifyRoutes } from './routes/wxpay-notify';
 import { deskRoutes } from './desk/routes';
 
@@ -71,6 +72,7 @@ const routeModules: RouteModule[] = [
   logisticsPageRoutes,
   walletRoutes,
   discoveryRoutes,
+  contentRoutes,
   wxPayNotifyRoutes,
   deskRoutes,
 ];

@@ -4,6 +4,7 @@ import { afterSaleDdl, uploadsDdl } from './migrations-after-sale';
 import { bannerWindowDdl } from './migrations-banner-window';
 import { discoveryHiddenDdl } from './migrations-discovery-hidden';
 import { deskAuditMigration } from './migrations-desk-audit';
+import { deskContentDdl } from './migrations-desk-content';
 import { deskReturnParcelsDdl } from './migrations-desk-returns';
 import { deskStaffDdl } from './migrations-desk-staff';
 import { uploadsOrphanDdl } from './migrations-0005-uploads';
@@ -375,5 +376,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0011-desk-return-parcels': ddl(deskReturnParcelsDdl, dialect),
     '0012-banner-window': ddl(bannerWindowDdl, dialect),
     '0012-discovery-hidden': ddl(discoveryHiddenDdl, dialect),
+    '0013-desk-content': ddl(deskContentDdl, dialect),
   };
 }
