@@ -23,6 +23,10 @@ export const FEATURES: Feature[] = [
   { key: 'topics', title: '专题', right: 'goods', page: lazy(() => import('../features/topics/TopicsPage.vue')) },
   { key: 'banners', title: '轮播图', right: 'goods', page: lazy(() => import('../features/banners/BannersPage.vue')) },
   { key: 'posts', title: '发现内容', right: 'goods', page: lazy(() => import('../features/discovery/PostsPage.vue')) },
+  { key: 'discovery-types', title: '发现分类', right: 'goods', page: lazy(() => import('../features/discovery/DiscoveryTypesPage.vue')) },
+  { key: 'training', title: '培训资料', right: 'content', page: lazy(() => import('../features/training/TrainingPage.vue')) },
+  { key: 'content', title: '协议与帮助', right: 'content', page: lazy(() => import('../features/content/ContentPage.vue')) },
+  { key: 'level-prices', title: '会员价格', right: 'levelPrices', page: lazy(() => import('../features/levels/LevelPricesPage.vue')) },
   { key: 'staff', title: '员工账号', right: 'staff', page: lazy(() => import('../features/staff/StaffPage.vue')) },
   { key: 'audit', title: '操作日志', right: 'audit', page: lazy(() => import('../features/audit/AuditPage.vue')) },
 ];
