@@ -41,6 +41,8 @@ describe('level payment', () => {
         payReply = cb;
       },
     };
+    // The fees the desk set: the screen shows these, not the app's own.
+    fake.reply('/user/member/levels', { code: 0, data: [{ memberLevelId: 2, levelName: '普通会员', feeFen: 39900 }, { memberLevelId: 1, levelName: '高级会员', feeFen: 300000 }] });
     fake.reply('/user/member/order/pay', { code: 0, data: payInfo });
     fake.reply('/user/member/order/VIP17', () => ({ code: 0, data: { isPay } }));
   });
@@ -53,19 +55,23 @@ describe('level payment', () => {
     await vi.advanceTimersByTimeAsync(1000);
   });
 
-  function open(index: number, memberLevel: UserInfo['memberLevel']): void {
+  async function open(index: number, memberLevel: UserInfo['memberLevel']): Promise<void> {
     setStorage('info', { id: 5, username: '13800000002', memberLevel } as UserInfo);
     fake.pageParam = { index };
     wrapper = mount(Page, { attachTo: document.body });
+    // The fees are asked for on opening; what follows counts the requests of the payment.
+    await fake.flush();
+    expect(fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/user/member/levels']);
+    fake.requests.length = 0;
   }
 
   const tap = () => wrapper!.find('button.card__button').trigger('click');
   const paths = () => fake.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
 
   it('should authorise a new member, bind the code, order place 1 as level id 2 and return home once paid', async () => {
-    open(1, null);
+    await open(1, null);
     expect(wrapper!.text()).toContain('Hi，13800000002');
-    expect(wrapper!.text()).toContain('普通会员需缴纳会费¥365');
+    expect(wrapper!.text()).toContain('普通会员需缴纳会费¥399');
     expect(wrapper!.findAll('li')).toHaveLength(2);
     await tap();
     authReply!({ status: true, code: 'c0de1234' }, null);
@@ -89,7 +95,7 @@ describe('level payment', () => {
   });
 
   it('should let a member with a level pay place 2 as level id 1 without authorising', async () => {
-    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     expect(wrapper!.findAll('li')).toHaveLength(3);
     await tap();
     await fake.flush();
@@ -102,7 +108,7 @@ describe('level payment', () => {
     [1, '用户取消'],
     [2, '用户拒绝授权'],
   ] as const)('should show the failure toast for authorisation error %d and order nothing', async (code, text) => {
-    open(1, null);
+    await open(1, null);
     await tap();
     authReply!({ status: false }, { code });
     await fake.flush();
@@ -111,7 +117,7 @@ describe('level payment', () => {
   });
 
   it('should ignore taps while an attempt runs and take them again once the failure alert is closed', async () => {
-    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
     await tap();
     await fake.flush();
@@ -142,7 +148,7 @@ describe('level payment', () => {
     [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.textContent).join('');
 
   it('should show "查询中" after 5000 ms without a paid result, keep asking more slowly and open success when it comes', async () => {
-    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
     await fake.flush();
     payReply!({ status: true }, null);
@@ -164,7 +170,7 @@ describe('level payment', () => {
   });
 
   it('should stop asking after 60000 ms, say the result is not known yet and take taps again once that is closed', async () => {
-    open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
+    await open(2, { id: 1, vipLevel: 3, levelName: '普通会员' });
     await tap();
     await fake.flush();
     payReply!({ status: true }, null);
@@ -186,7 +192,7 @@ describe('level payment', () => {
 
   it('should tell the member to install WeChat when it is missing', async () => {
     installed = false;
-    open(1, null);
+    await open(1, null);
     await tap();
     expect(document.body.textContent).toContain('请先安装微信客户端');
     expect(auths).toHaveLength(0);

@@ -93,11 +93,25 @@ describe('the invitation code', () => {
 });
 
 describe('training', () => {
-  it('should open the training picture with the app\'s own picture', async () => {
+  it('should list the material the service answers and open its first picture with its id', async () => {
     const fake = installFakeContainer();
+    fake.reply('/content/training', { code: 0, data: [{ id: 4, title: '新手店主入门培训', summary: '一图看懂', images: ['img/qira.jpg', '/upload/b.png'] }, { id: 5, title: '分享技巧', summary: '', images: ['/upload/c.png'] }] });
     const wrapper = mount(TrainPage);
+    await fake.flush();
+    await flushPromises();
+    expect(wrapper.findAll('.train__title').map((t) => t.text())).toEqual(['新手店主入门培训', '分享技巧']);
     await wrapper.find('.train__entry').trigger('click');
-    expect(fake.opened).toEqual([{ name: 'TrainDetail', url: 'share-TrainDetail', bgColor: '#fff', pageParam: { innerImg: 'img/qira.jpg' } }]);
+    expect(fake.opened).toEqual([{ name: 'TrainDetail', url: 'share-TrainDetail', bgColor: '#fff', pageParam: { innerImg: 'img/qira.jpg', trainId: 4 } }]);
+    wrapper.unmount();
+  });
+
+  it('should say so when there is no material', async () => {
+    const fake = installFakeContainer();
+    fake.reply('/content/training', { code: 0, data: [] });
+    const wrapper = mount(TrainPage);
+    await fake.flush();
+    await flushPromises();
+    expect(wrapper.find('.train__empty').text()).toBe('暂无培训资料');
     wrapper.unmount();
   });
 
@@ -106,6 +120,19 @@ describe('training', () => {
     fake.pageParam = { innerImg };
     const wrapper = mount(TrainDetailPage);
     expect(wrapper.findAll('.train-detail img').map((i) => i.attributes('src'))).toEqual([innerImg]);
+    wrapper.unmount();
+  });
+
+  it('should show every picture of the material it was opened with', async () => {
+    const fake = installFakeContainer();
+    fake.pageParam = { innerImg: 'img/qira.jpg', trainId: 4 };
+    fake.reply('/content/training/4', { code: 0, data: { id: 4, title: '新手店主入门培训', summary: '', images: ['img/qira.jpg', '/upload/b.png'] } });
+    const wrapper = mount(TrainDetailPage);
+    expect(wrapper.findAll('.train-detail img').map((i) => i.attributes('src'))).toEqual(['img/qira.jpg']);
+    await fake.flush();
+    await flushPromises();
+    expect(wrapper.find('.train-detail__title').text()).toBe('新手店主入门培训');
+    expect(wrapper.findAll('.train-detail img').map((i) => i.attributes('src'))).toEqual(['img/qira.jpg', '/upload/b.png']);
     wrapper.unmount();
   });
 });
