@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dbOf } from '../app';
 import { storeUpload } from '../domain/uploads';
+import { sanitiseContent } from './content';
 import { deskUploaderId } from './goods';
 import { call, loginDomestic, makeService, smsCode, type TestService } from '../test/helpers';
 import { deskAs, deskUpload, enrolledStaff } from '../test/desk-helpers';
@@ -73,12 +74,12 @@ describe('content the desk edits for the member app', { timeout: 60_000 }, () =>
     const staff = await enrolledStaff(app, clock, 'cat.qin', 'catalogue');
     const picture = await deskUpload(app, staff);
 
-    expect((await call(app, 'GET', '/content/training')).data).toEqual([]);
+    const seeded = (await call<unknown[]>(app, 'GET', '/content/training')).data ?? [];
     expect((await deskAs(app, staff, 'POST', '/training', { title: '开店第一课', summary: '', images: [], sort: 0 })).msg).toBe('请至少上传一张培训图片');
     const item = await deskAs<{ id: number }>(app, staff, 'POST', '/training', { title: '开店第一课', summary: '三步开店', images: [picture], sort: 0 });
     expect(item.code, item.msg).toBe(0);
     const trained = { id: item.data?.id, title: '开店第一课', summary: '三步开店', images: [picture] };
-    expect((await call(app, 'GET', '/content/training')).data).toEqual([trained]);
+    expect((await call(app, 'GET', '/content/training')).data).toEqual([...seeded, trained]);
     expect((await call(app, 'GET', `/content/training/${item.data?.id}`)).data).toEqual(trained);
 
     const doc = (v = 0, token?: string) => call<{ version: number; title: string; html: string; consented: { version: number } | null }>(app, 'GET', '/content/doc', { token, query: { key: 'register', version: v } });
@@ -92,6 +93,7 @@ describe('content the desk edits for the member app', { timeout: 60_000 }, () =>
     expect((await doc()).data).toMatchObject({ version: 1, html: '<p>第一版</p>' });
     // The same text again makes no version; a change makes the next.
     expect((await save('<p>第一版</p>')).data?.version).toBe(1);
+    expect(sanitiseContent('<p><img src="/img/a.png" onerror="x()"><img src="/img/b.png" alt="图"></p>')).toBe('<p><img alt="" src="/img/a.png" /><img alt="图" src="/img/b.png" /></p>');
 
     // A member registering now consents to version 1 and keeps it after version 2.
     const mobile = '13900000077';

@@ -9,7 +9,8 @@ import { refuse } from '../domain/errors';
 import { MEMBER_LEVELS } from '../domain/members';
 import { isOwnUpload } from '../domain/uploads';
 import { audit } from './audit';
-import { sanitiseDescription } from './goods';
+import sanitizeHtml from 'sanitize-html';
+import { DESCRIPTION_RULES } from './goods';
 import { deskDb } from './schema';
 import type { Staff } from './staff';
 
@@ -189,9 +190,19 @@ export async function contentVersionOf(db: Db, key: ContentKey, version: number)
   return { version: row.version, title: row.title, bodyHtml: row.body_html, createdAt: row.created_at };
 }
 
+/** A description's rules; a picture without a text of its own is marked as decoration, so screen readers pass it by. */
+const CONTENT_RULES: sanitizeHtml.IOptions = {
+  ...DESCRIPTION_RULES,
+  transformTags: { img: (tagName, attribs) => ({ tagName, attribs: { alt: '', ...attribs } }) },
+};
+
+export function sanitiseContent(html: string): string {
+  return sanitizeHtml(html, CONTENT_RULES).trim();
+}
+
 /** Saves a new version, cleaned; the same text as the current one makes none. */
 export async function saveContent(db: Db, by: Staff, key: ContentKey, f: { title: string; bodyHtml: string }, now: number): Promise<number> {
-  const bodyHtml = sanitiseDescription(f.bodyHtml);
+  const bodyHtml = sanitiseContent(f.bodyHtml);
   if (bodyHtml.replace(/<[^>]*>/g, '').trim() === '') refuse('请填写正文');
   return inTransaction(db, async (trx) => {
     // The newest row held, so two saves at once number one after the other (the unique key refuses a clash).
