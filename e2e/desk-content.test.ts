@@ -58,6 +58,22 @@ async function openWin(page: Page, name: string, url: string, bgColor = '#fff'):
 }
 
 describe('content on the desk, read by the member app', () => {
+  it('adds a warehouse the goods form offers', async () => {
+    const { page } = desk;
+    await page.getByRole('link', { name: '仓库' }).click();
+    await page.getByRole('heading', { name: '仓库' }).waitFor();
+    await page.getByRole('button', { name: '添加仓库' }).click();
+    const dialog = page.getByRole('dialog', { name: '添加仓库' });
+    await dialog.getByLabel('名称').fill('杭州仓');
+    await expectDeskAxeClean(page);
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '编辑 杭州仓' }).waitFor();
+    await expectDeskAxeClean(page);
+    const options = await page.evaluate(async () => ((await (await fetch('/desk/api/goods/options')).json()) as { data: { warehouses: { name: string }[] } }).data.warehouses.map((w) => w.name));
+    expect(options).toContain('杭州仓');
+  });
+
   it('orders discovery types and writes a post with text, pictures and a goods; the member sees it in the feed', async () => {
     const { page } = desk;
     await page.getByRole('link', { name: '发现分类' }).click();

@@ -158,6 +158,11 @@ export const postFields = z.object({
 });
 export type PostFields = z.output<typeof postFields>;
 
+export const warehouseFields = z.object({
+  name: trimmedText('请填写仓库名称', 20, '仓库名称不能超过20个字'),
+  sort: sortOrder,
+});
+
 export const trainingFields = z.object({
   title: trimmedText('请填写标题', 30, '标题不能超过30个字'),
   summary: z.string().trim().max(100, '简介不能超过100个字').default(''),
@@ -399,6 +404,8 @@ export const desk = {
     query: z.object({ keyword: z.string().trim().max(40, '关键词不能超过40个字').default('') }),
     reply: z.object({ rows: z.array(z.object({ id: z.number(), goodsName: z.string(), onSale: z.boolean() })) }),
   },
+  warehouses: { reply: z.object({ rows: z.array(z.object({ id: z.number(), name: z.string(), sort: z.number(), goods: z.number() })) }) },
+  saveWarehouse: { request: warehouseFields, reply: z.object({ id: z.number() }) },
   discoveryTypes: { reply: z.object({ rows: z.array(z.object({ id: z.number(), typeName: z.string(), sort: z.number(), posts: z.number() })) }) },
   saveDiscoveryType: { request: discoveryTypeFields, reply: z.object({ id: z.number() }) },
   training: { reply: z.object({ rows: z.array(z.object({ id: z.number(), title: z.string(), summary: z.string(), images: z.array(z.string()), sort: z.number() })) }) },

@@ -19,6 +19,7 @@ export const FEATURES: Feature[] = [
   { key: 'messages', title: '消息发送', right: 'messages', page: lazy(() => import('../features/messages/MessagesPage.vue')) },
   { key: 'members', title: '会员服务', right: 'members', page: lazy(() => import('../features/members/MembersPage.vue')) },
   { key: 'goods', title: '商品管理', right: 'goods', page: lazy(() => import('../features/goods/GoodsPage.vue')) },
+  { key: 'warehouses', title: '仓库', right: 'goods', page: lazy(() => import('../features/goods/WarehousesPage.vue')) },
   { key: 'categories', title: '商品分类', right: 'goods', page: lazy(() => import('../features/categories/CategoriesPage.vue')) },
   { key: 'topics', title: '专题', right: 'goods', page: lazy(() => import('../features/topics/TopicsPage.vue')) },
   { key: 'banners', title: '轮播图', right: 'goods', page: lazy(() => import('../features/banners/BannersPage.vue')) },

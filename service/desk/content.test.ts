@@ -64,8 +64,13 @@ describe('content the desk edits for the member app', { timeout: 60_000 }, () =>
     expect((await deskAs(app, staff, 'POST', `/posts/${postId}/delete`)).code).toBe(0);
     expect((await deskAs(app, staff, 'POST', `/discovery-types/${typeId}/delete`)).code).toBe(0);
     expect(await tabs()).not.toContain('上新');
+    // A warehouse of its own, for a shop that starts from nothing.
+    expect((await deskAs(app, staff, 'POST', '/warehouses', { name: '宁波保税仓', sort: 0 })).msg).toBe('已有同名仓库');
+    const house = await deskAs<{ id: number }>(app, staff, 'POST', '/warehouses', { name: '杭州仓', sort: 9 });
+    expect(house.code, house.msg).toBe(0);
+    expect((await deskAs<{ warehouses: { id: number; name: string }[] }>(app, staff, 'GET', '/goods/options')).data?.warehouses).toContainEqual({ id: house.data?.id, name: '杭州仓' });
     const kinds = (await dbOf(app).selectFrom('audit_log' as never).select('kind' as never).execute() as { kind: string }[]).map((r) => r.kind);
-    expect(kinds).toEqual(expect.arrayContaining(['discoveryType.create', 'discoveryType.update', 'post.create', 'post.update', 'discoveryType.delete']));
+    expect(kinds).toEqual(expect.arrayContaining(['discoveryType.create', 'discoveryType.update', 'post.create', 'post.update', 'discoveryType.delete', 'warehouse.create']));
   });
 
   it('publishes training material and texts the member app reads; every save of a text is a new version, cleaned', async () => {

@@ -20,6 +20,31 @@ async function checkPictures(db: Db, urls: readonly string[], kept: readonly str
   for (const url of urls) if (!kept.includes(url) && !(await isOwnUpload(db, url))) refuse(message);
 }
 
+// Warehouses: every goods ships from one; a shop starting from nothing adds its own here.
+
+export async function warehouseRows(db: Db) {
+  const rows = await db.selectFrom('warehouses as w')
+    .select((eb) => ['w.id', 'w.name', 'w.sort', eb.selectFrom('goods as g').select((e) => e.fn.countAll().as('n')).whereRef('g.warehouse_id', '=', 'w.id').as('goods')])
+    .orderBy('w.sort').orderBy('w.id').execute();
+  return { rows: rows.map((r) => ({ id: r.id, name: r.name, sort: r.sort, goods: Number(r.goods ?? 0) })) };
+}
+
+export async function saveWarehouse(db: Db, by: Staff, id: number | null, f: { name: string; sort: number }, now: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const same = await trx.selectFrom('warehouses').select('id').where('name', '=', f.name).executeTakeFirst();
+    if (same && same.id !== id) refuse('已有同名仓库');
+    if (id === null) {
+      const row = await trx.insertInto('warehouses').values({ name: f.name, sort: f.sort }).returning('id').executeTakeFirstOrThrow();
+      await audit(trx, by, 'warehouse.create', `warehouse:${row.id}`, {}, f, now);
+      return row.id;
+    }
+    const old = await forUpdate(trx, trx.selectFrom('warehouses').selectAll().where('id', '=', id)).executeTakeFirst() ?? refuse('仓库不存在');
+    await trx.updateTable('warehouses').set({ name: f.name, sort: f.sort }).where('id', '=', id).execute();
+    await audit(trx, by, 'warehouse.update', `warehouse:${id}`, { name: old.name, sort: old.sort }, f, now);
+    return id;
+  });
+}
+
 // Discovery types: the feed's tabs, in sort order.
 
 export async function discoveryTypeRows(db: Db) {

@@ -19,7 +19,7 @@ const DESK_DAILY_UPLOADS = 500;
 import { deletePost, hidePost, postPage } from './posts';
 import {
   contentDocOf, contentDocRows, contentVersionOf, deleteDiscoveryType, deleteTraining, discoveryTypeRows, levelPriceRows, postGoods, postRecord,
-  saveContent, saveDiscoveryType, savePost, saveTraining, setLevelPrice, trainingRows,
+  saveContent, saveDiscoveryType, savePost, saveTraining, saveWarehouse, setLevelPrice, trainingRows, warehouseRows,
 } from './content';
 import { bannerRows, deleteBanner, saveBanner } from './banners';
 import { categoryRows, createCategory, deleteCategory, saveTopic, setTopicGoods, topicGoods, topicRows, updateCategory } from './categories';
@@ -403,6 +403,16 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
     route('POST', '/posts/:postId', 'goods', async (req, _reply, session) => {
       const { postId } = parseParams(req, idParam('postId', '内容不存在'));
       return ok({ id: await savePost(db, session.staff, postId, parseBody(req, desk.savePost.request), ctx.now()) }, '已保存');
+    });
+
+    route('GET', '/warehouses', 'goods', async () => ok(desk.warehouses.reply.parse(await warehouseRows(db))));
+
+    route('POST', '/warehouses', 'goods', async (req, _reply, session) =>
+      ok({ id: await saveWarehouse(db, session.staff, null, parseBody(req, desk.saveWarehouse.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/warehouses/:warehouseId', 'goods', async (req, _reply, session) => {
+      const { warehouseId } = parseParams(req, idParam('warehouseId', '仓库不存在'));
+      return ok({ id: await saveWarehouse(db, session.staff, warehouseId, parseBody(req, desk.saveWarehouse.request), ctx.now()) }, '已保存');
     });
 
     route('GET', '/discovery-types', 'goods', async () => ok(desk.discoveryTypes.reply.parse(await discoveryTypeRows(db))));
