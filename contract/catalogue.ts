@@ -113,6 +113,11 @@ export const catalogue = {
   changeLogin: route('put', '/user/member/password', true, true, 'body'),
   notShipped: route('post', '/order/app/refund/notShipped', true, true, 'body'),
   getIsRengou: route('get', '/product/goods/judgeSubscribe', false, false, 'values'),
+  // The app's own, beside the agreed ones: what the operator edits on the desk.
+  getContentDoc: route('get', '/content/doc', false, false, 'values'),
+  getTrainList: route('get', '/content/training', false, false, 'nothing'),
+  getTrainDetail: route('get', '/content/training/', false, false, 'path', 'id'),
+  getVipLevels: route('get', '/user/member/levels', false, false, 'nothing'),
 } as const satisfies Record<string, Route>;
 
 export type OperationName = keyof typeof catalogue;

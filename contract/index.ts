@@ -5,6 +5,7 @@ import { accountOps } from './ops/account';
 import { afterSaleOps } from './ops/after-sale';
 import { buyingOps } from './ops/buying';
 import { catalogueOps } from './ops/catalogue';
+import { contentOps } from './ops/content';
 import { discoveryOps } from './ops/discovery';
 import { memberOps } from './ops/member';
 import { shopOps } from './ops/shop';
@@ -23,6 +24,7 @@ export const schemas = {
   ...afterSaleOps,
   ...shopOps,
   ...walletOps,
+  ...contentOps,
 } satisfies Record<OperationName, OperationSchemas>;
 
 export type Contract = typeof schemas;

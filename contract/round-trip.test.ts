@@ -65,8 +65,9 @@ async function deliver(options: AjaxOptions): Promise<void> {
 }
 
 describe('every operation of the catalogue', () => {
-  it('has 73 rows', () => {
-    expect(operationNames).toHaveLength(73);
+  // The agreed 72, logout, and the four that read what the desk edits.
+  it('has 77 rows', () => {
+    expect(operationNames).toHaveLength(77);
   });
 
   it.each(operationNames)('%s reaches its own route with its fields where the route reads them', async (name) => {

@@ -3,9 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Papa from 'papaparse';
 import { GOODS_CSV_COLUMNS } from '../contract/desk';
 import { PICTURES } from '../service/test/upload-helpers';
-import { openApp, screen, serviceCall, settings, tokenFor } from './helpers';
+import { openApp, screen, serviceCall, settings, tokenFor, windowNames } from './helpers';
 import { addStaffOnDesk, deskShot, enrolOnDesk, expectDeskAxeClean, openDesk, signInOnDesk, startDeskStack, type DeskStack } from './desk-helpers';
-import { addToBag, bagQuantity } from './service';
+import { addToBag, bagQuantity, subscribe } from './service';
+import { expectAxeClean } from './axe';
+import { balance, bagLine, openAsMember, openBagTab, settle, typeDigits } from './buying-helpers';
+import { openMyTab } from './account-helpers';
+import { expectTopWindow, shot } from './membership-helpers';
 
 const PASSWORD = 'desk-pass-2024';
 const NAME = '林间进口坚果礼盒 500g';
@@ -36,6 +40,14 @@ function goodsRows(page: Page, keyword: string): Promise<{ id: number; goodsNum:
     const res = await fetch(`/desk/api/goods?keyword=${encodeURIComponent(k)}`);
     return ((await res.json()) as { data: { rows: { id: number; goodsNum: number; onSale: boolean }[] } }).data.rows;
   }, keyword);
+}
+
+/** The member's own shop, opened from the My tab. */
+async function openMyShop(page: Page) {
+  const tab5 = await openMyTab(page);
+  await tab5.locator('.van-cell').filter({ hasText: /^我的小店$/ }).click();
+  await expectTopWindow(page, 'myShop');
+  return screen(page, 'shop-myShop');
 }
 
 describe('the catalogue desk', () => {
@@ -168,9 +180,36 @@ describe('the catalogue desk', () => {
     await search.getByRole('button', { name: '搜索' }).click();
     const result = screen(app.page, 'result-result');
     await result.getByRole('article', { name: NAME }).waitFor();
+
+    // From the search into the bag, and bought with the balance: the confirmation shows its tax (9.1% of ¥99).
+    await result.getByRole('article', { name: NAME }).click();
+    const detail2 = screen(app.page, 'good_detail-good_detail');
+    await detail2.getByRole('button', { name: '加入购物袋' }).click();
+    await expect.poll(() => bagQuantity(stack, token, row?.id ?? 0)).toBe(1);
+    while ((await windowNames(app.page)).length > 1) await app.page.keyboard.press('Escape');
+    const paidBefore = await balance(stack, token);
+    const bag = await openBagTab(app.page);
+    const confirm = await settle(app.page, bag, [NAME]);
+    const taxLine = confirm.locator('.confirm__cell', { hasText: '总计税额' });
+    await taxLine.getByText('￥9.01').waitFor();
+    expect((await confirm.getByLabel('合计').textContent())?.replace(/\s/g, '')).toBe('¥108.01');
+    await expectAxeClean(app.page, 'order-confirm');
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await confirm.getByRole('button', { name: '余额支付' }).click();
+    await typeDigits(confirm, '123456');
+    await expect.poll(() => windowNames(app.page), { timeout: 5000 }).toContain('paysuccess');
+    expect(Math.round((paidBefore - (await balance(stack, token))) * 100)).toBe(10801);
+    expect(await bagQuantity(stack, token, row?.id ?? 0)).toBe(0);
     await app.context.close();
 
-    // Off sale: the search drops it and the member's bag can no longer order it.
+    // In the member's shop while on sale.
+    await subscribe(stack, token, row?.id ?? 0, '120');
+    const shopApp = await openAsMember(stack);
+    const shop = await openMyShop(shopApp.page);
+    await shop.locator('.shop__entry', { hasText: NAME }).waitFor();
+    await shopApp.context.close();
+
+    // Off sale: the search drops it, the member's shop follows and the bag says it cannot be bought.
     await addToBag(stack, token, row?.id ?? 0);
     await page.getByRole('button', { name: `下架 ${NAME}` }).click();
     await page.getByRole('dialog', { name: '确认下架' }).getByRole('button', { name: '下架' }).click();
@@ -179,6 +218,16 @@ describe('the catalogue desk', () => {
     expect(found.code).not.toBe(0);
     // The bag keeps the line, as for any goods off sale; ordering it is refused (the service's tests cover that).
     expect(await bagQuantity(stack, token, row?.id ?? 0)).toBe(1);
+    const after = await openAsMember(stack);
+    const offBag = await openBagTab(after.page);
+    await bagLine(offBag, NAME).getByText('已下架，不能购买').waitFor();
+    await expect.poll(() => bagLine(offBag, NAME).locator('.van-checkbox--disabled').count()).toBe(1);
+    await expectAxeClean(after.page, 'tabs-tab4');
+    await shot(after.page, 'bag-off-sale');
+    const offShop = await openMyShop(after.page);
+    await offShop.locator('.shop__entry').or(offShop.getByText('暂无相关内容')).first().waitFor();
+    expect(await offShop.locator('.shop__entry', { hasText: NAME }).count()).toBe(0);
+    await after.context.close();
     await context.close();
   });
 

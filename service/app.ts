@@ -41,6 +41,7 @@ import { logisticsPageRoutes } from './routes/logistics-page';
 import { shopRoutes } from './routes/shop';
 import { walletRoutes } from './routes/wallet';
 import { discoveryRoutes } from './routes/discovery';
+import { contentRoutes } from './routes/content';
 import { wxPayNotifyRoutes } from './routes/wxpay-notify';
 import { deskRoutes } from './desk/routes';
 import { demoOrderRoutes } from './demo/order-routes';
@@ -75,6 +76,7 @@ const routeModules: RouteModule[] = [
   logisticsPageRoutes,
   walletRoutes,
   discoveryRoutes,
+  contentRoutes,
   wxPayNotifyRoutes,
   deskRoutes,
 ];

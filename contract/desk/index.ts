@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { CONTENT_KEYS } from '../ops/content';
 
 /**
  * The desk's operations: each request and reply schema, imported by the service (which parses
@@ -12,14 +13,14 @@ export type Role = (typeof ROLES)[number];
 export const ROLE_NAMES: Record<Role, string> = { owner: '店主', finance: '财务', service: '客服', catalogue: '商品' };
 
 /** What a role may do; the service checks the right of every desk operation. */
-export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members', 'goods'] as const;
+export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members', 'goods', 'content', 'levelPrices'] as const;
 export type Right = (typeof RIGHTS)[number];
 
 export const ROLE_RIGHTS: Record<Role, readonly Right[]> = {
   owner: RIGHTS,
   finance: ['withdrawals', 'accountNumbers'],
   service: ['refunds', 'shipping', 'messages', 'members'],
-  catalogue: ['goods'],
+  catalogue: ['goods', 'content'],
 };
 
 export function mayDo(role: Role, right: Right): boolean {
@@ -141,6 +142,44 @@ export const bannerFields = z.object({
   if (b.startsAt !== null && b.endsAt !== null && b.endsAt <= b.startsAt) ctx.addIssue({ code: 'custom', message: '结束时间须晚于开始时间', path: ['endsAt'] });
 });
 export type BannerFields = z.output<typeof bannerFields>;
+
+export const discoveryTypeFields = z.object({
+  typeName: trimmedText('请填写分类名称', 8, '分类名称不能超过8个字'),
+  sort: sortOrder,
+});
+
+/** A discovery post: plain text (never markup), pictures in order, the goods it promotes. */
+export const postFields = z.object({
+  typeId: z.number({ error: '请选择分类' }).int('请选择分类').positive('请选择分类'),
+  goodsId: z.number({ error: '请选择商品' }).int('请选择商品').positive('请选择商品'),
+  author: trimmedText('请填写发布者', 20, '发布者不能超过20个字'),
+  content: trimmedText('请填写文案', 1000, '文案不能超过1000个字'),
+  images: z.array(pictureUrl).max(9, '图片最多9张').default([]),
+});
+export type PostFields = z.output<typeof postFields>;
+
+export const warehouseFields = z.object({
+  name: trimmedText('请填写仓库名称', 20, '仓库名称不能超过20个字'),
+  sort: sortOrder,
+});
+
+export const trainingFields = z.object({
+  title: trimmedText('请填写标题', 30, '标题不能超过30个字'),
+  summary: z.string().trim().max(100, '简介不能超过100个字').default(''),
+  images: z.array(pictureUrl).min(1, '请至少上传一张培训图片').max(9, '培训图片最多9张'),
+  sort: sortOrder,
+});
+
+export { CONTENT_KEYS };
+export type ContentKey = (typeof CONTENT_KEYS)[number];
+export const CONTENT_NAMES: Record<ContentKey, string> = { register: '注册协议', service: '服务协议', privacy: '隐私政策', help: '帮助与客服', about: '技术支持' };
+
+export const contentFields = z.object({
+  title: trimmedText('请填写标题', 40, '标题不能超过40个字'),
+  bodyHtml: z.string({ error: '请填写正文' }).max(200_000, '正文过长').refine((h) => h.replace(/<[^>]*>/g, '').trim() !== '', '请填写正文'),
+});
+
+const contentKeyParam = z.enum(CONTENT_KEYS, { error: '内容不存在' });
 
 export const desk = {
   signIn: {
@@ -356,6 +395,47 @@ export const desk = {
     }),
   },
   hidePost: { request: z.object({ hidden: z.boolean({ error: '请选择隐藏或显示' }) }), reply: z.object({ id: z.number() }) },
+  postRecord: {
+    reply: z.object({ id: z.number(), typeId: z.number(), goodsId: z.number(), goodsName: z.string(), author: z.string(), content: z.string(), images: z.array(z.string()), hidden: z.boolean() }),
+  },
+  savePost: { request: postFields, reply: z.object({ id: z.number() }) },
+  /** Goods a post may promote, by name. */
+  postGoods: {
+    query: z.object({ keyword: z.string().trim().max(40, '关键词不能超过40个字').default('') }),
+    reply: z.object({ rows: z.array(z.object({ id: z.number(), goodsName: z.string(), onSale: z.boolean() })) }),
+  },
+  warehouses: { reply: z.object({ rows: z.array(z.object({ id: z.number(), name: z.string(), sort: z.number(), goods: z.number() })) }) },
+  saveWarehouse: { request: warehouseFields, reply: z.object({ id: z.number() }) },
+  discoveryTypes: { reply: z.object({ rows: z.array(z.object({ id: z.number(), typeName: z.string(), sort: z.number(), posts: z.number() })) }) },
+  saveDiscoveryType: { request: discoveryTypeFields, reply: z.object({ id: z.number() }) },
+  training: { reply: z.object({ rows: z.array(z.object({ id: z.number(), title: z.string(), summary: z.string(), images: z.array(z.string()), sort: z.number() })) }) },
+  saveTraining: { request: trainingFields, reply: z.object({ id: z.number() }) },
+  levelPrices: {
+    reply: z.object({
+      rows: z.array(z.object({
+        memberLevelId: z.number(), levelName: z.string(), feeFen: z.number(),
+        history: z.array(z.object({ feeFen: z.number(), fromAt: z.number(), staffName: z.string() })),
+      })),
+    }),
+  },
+  setLevelPrice: {
+    request: z.object({ feeFen: fen('请填写价格', '价格不正确').min(1, '价格须大于0') }),
+    reply: z.object({ memberLevelId: z.number(), feeFen: z.number() }),
+  },
+  contentDocs: {
+    reply: z.object({ rows: z.array(z.object({ key: contentKeyParam, name: z.string(), version: z.number(), title: z.string(), createdAt: z.number().nullable(), staffName: z.string() })) }),
+  },
+  contentKey: contentKeyParam,
+  contentDoc: {
+    reply: z.object({
+      key: contentKeyParam,
+      /** The current version (0 while none is published). */
+      version: z.number(), title: z.string(), bodyHtml: z.string(),
+      versions: z.array(z.object({ version: z.number(), title: z.string(), createdAt: z.number(), staffName: z.string(), consents: z.number() })),
+    }),
+  },
+  contentVersion: { reply: z.object({ version: z.number(), title: z.string(), bodyHtml: z.string(), createdAt: z.number() }) },
+  saveContent: { request: contentFields, reply: z.object({ key: contentKeyParam, version: z.number() }) },
   banners: {
     reply: z.object({
       rows: z.array(z.object({

@@ -34,6 +34,8 @@ const cartItem = z.object({
   stock: z.number().int(),
   /** 0: no limit per member. */
   limitNum: z.number().int(),
+  /** The app's own: false once the goods went off sale (the line stays, and cannot be ordered). */
+  onSale: z.boolean().optional(),
 });
 
 const cartGroup = z.object({ warehouseId: idValue, warehouse: z.string(), shopCarList: z.array(cartItem) });

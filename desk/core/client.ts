@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { CSRF_HEADER, desk } from '../../contract/desk';
+import { CSRF_HEADER, desk, type ContentKey } from '../../contract/desk';
 
 /** A refusal: by the gate (status 401 signed out, 403 no right or a forged request) or by a rule (status 200). */
 export class DeskError extends Error {
@@ -108,6 +108,27 @@ export const api = {
   posts: (q: QueryOf<'posts'>) => get('/posts', desk.posts.reply, q as Query),
   hidePost: (id: number, b: In<'hidePost'>) => post(`/posts/${id}/hide`, b, desk.hidePost.reply),
   deletePost: (id: number) => post(`/posts/${id}/delete`, {}, desk.hidePost.reply),
+  postRecord: (id: number) => get(`/posts/${id}`, desk.postRecord.reply),
+  postGoods: (q: QueryOf<'postGoods'>) => get('/posts/goods', desk.postGoods.reply, q as Query),
+  createPost: (b: In<'savePost'>) => post('/posts', b, desk.savePost.reply),
+  updatePost: (id: number, b: In<'savePost'>) => post(`/posts/${id}`, b, desk.savePost.reply),
+  warehouses: () => get('/warehouses', desk.warehouses.reply),
+  createWarehouse: (b: In<'saveWarehouse'>) => post('/warehouses', b, desk.saveWarehouse.reply),
+  updateWarehouse: (id: number, b: In<'saveWarehouse'>) => post(`/warehouses/${id}`, b, desk.saveWarehouse.reply),
+  discoveryTypes: () => get('/discovery-types', desk.discoveryTypes.reply),
+  createDiscoveryType: (b: In<'saveDiscoveryType'>) => post('/discovery-types', b, desk.saveDiscoveryType.reply),
+  updateDiscoveryType: (id: number, b: In<'saveDiscoveryType'>) => post(`/discovery-types/${id}`, b, desk.saveDiscoveryType.reply),
+  deleteDiscoveryType: (id: number) => post(`/discovery-types/${id}/delete`, {}, desk.saveDiscoveryType.reply),
+  training: () => get('/training', desk.training.reply),
+  createTraining: (b: In<'saveTraining'>) => post('/training', b, desk.saveTraining.reply),
+  updateTraining: (id: number, b: In<'saveTraining'>) => post(`/training/${id}`, b, desk.saveTraining.reply),
+  deleteTraining: (id: number) => post(`/training/${id}/delete`, {}, desk.saveTraining.reply),
+  levelPrices: () => get('/level-prices', desk.levelPrices.reply),
+  setLevelPrice: (memberLevelId: number, b: In<'setLevelPrice'>) => post(`/level-prices/${memberLevelId}`, b, desk.setLevelPrice.reply),
+  contentDocs: () => get('/content', desk.contentDocs.reply),
+  contentDoc: (key: ContentKey) => get(`/content/${key}`, desk.contentDoc.reply),
+  contentVersion: (key: ContentKey, version: number) => get(`/content/${key}/versions/${version}`, desk.contentVersion.reply),
+  saveContent: (key: ContentKey, b: In<'saveContent'>) => post(`/content/${key}`, b, desk.saveContent.reply),
   banners: () => get('/banners', desk.banners.reply),
   createBanner: (b: In<'saveBanner'>) => post('/banners', b, desk.saveBanner.reply),
   updateBanner: (id: number, b: In<'saveBanner'>) => post(`/banners/${id}`, b, desk.saveBanner.reply),

@@ -12,6 +12,7 @@ export interface BagLineRow {
   priceFen: number;
   num: number;
   limitNum: number;
+  onSale: 0 | 1;
   warehouseId: number;
   warehouse: string;
 }
@@ -30,6 +31,7 @@ export function bagLinesOf(db: Db, memberId: number): Promise<BagLineRow[]> {
       'g.platform_price_fen as priceFen',
       's.num',
       'g.limit_num as limitNum',
+      'g.on_sale as onSale',
       'w.id as warehouseId',
       'w.name as warehouse',
     ])

@@ -142,6 +142,7 @@ export interface MemberOrderRow {
   prepayId: string;
   status: 'UNPAID' | 'PAID';
   refundedAt: number | null;
+  createdAt: number;
 }
 
 export function memberOrderByNo(db: Db, outTradeNo: string): Promise<MemberOrderRow | undefined> {
@@ -149,7 +150,7 @@ export function memberOrderByNo(db: Db, outTradeNo: string): Promise<MemberOrder
     .selectFrom('member_orders')
     .select([
       'member_id as memberId', 'member_level_id as memberLevelId', 'vip_level as vipLevel', 'from_vip_level as fromVipLevel',
-      'amount_fen as amountFen', 'prepay_id as prepayId', 'status', 'refunded_at as refundedAt',
+      'amount_fen as amountFen', 'prepay_id as prepayId', 'status', 'refunded_at as refundedAt', 'created_at as createdAt',
     ])
     .where('out_trade_no', '=', outTradeNo)
     .executeTakeFirst();

@@ -349,6 +349,38 @@ export interface Tables {
     received_bytes: number | null;
     /** Since when nothing refers to it (NULL: a refund or a shop banner does); swept after a grace period. */
     orphan_since: number | null;
+    /** The staff member a desk picture counts against (NULL for members' own uploads). */
+    staff_id: Generated<number | null>;
+  };
+  content_versions: {
+    id: Generated<number>;
+    doc_key: 'register' | 'service' | 'privacy' | 'help' | 'about';
+    version: number;
+    title: string;
+    body_html: string;
+    staff_id: number;
+    created_at: number;
+  };
+  member_consents: {
+    member_id: number;
+    doc_key: string;
+    version: number;
+    consented_at: number;
+  };
+  training_items: {
+    id: Generated<number>;
+    title: string;
+    summary: Generated<string>;
+    images_json: Generated<string>;
+    sort: Generated<number>;
+    created_at: number;
+  };
+  member_level_prices: {
+    id: Generated<number>;
+    member_level_id: 1 | 2;
+    fee_fen: number;
+    from_at: number;
+    staff_id: number | null;
   };
   refunds: {
     id: Generated<number>;

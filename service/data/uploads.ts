@@ -7,6 +7,8 @@ export type UploadMime = Tables['uploads']['mime'];
 export interface NewUpload {
   name: string;
   memberId: number;
+  /** The staff member a desk upload counts against. */
+  staffId?: number | null;
   mime: UploadMime;
   sizeBytes: number;
   receivedBytes: number;
@@ -19,7 +21,7 @@ export interface NewUpload {
 export async function insertUpload(db: Db, u: NewUpload): Promise<void> {
   await db
     .insertInto('uploads')
-    .values({ name: u.name, member_id: u.memberId, mime: u.mime, size_bytes: u.sizeBytes, received_bytes: u.receivedBytes, content: u.content, created_at: u.createdAt, orphan_since: u.createdAt })
+    .values({ name: u.name, member_id: u.memberId, staff_id: u.staffId ?? null, mime: u.mime, size_bytes: u.sizeBytes, received_bytes: u.receivedBytes, content: u.content, created_at: u.createdAt, orphan_since: u.createdAt })
     .execute();
 }
 
@@ -49,7 +51,8 @@ export interface UploadUse {
 }
 
 /** How many uploads the member made after `since`, and their bytes. */
-export async function uploadsSince(db: Db, memberId: number, since: number): Promise<UploadUse> {
+/** A member's uploads since `since`; with a staff id, only those that staff member sent under the desk's row. */
+export async function uploadsSince(db: Db, who: { memberId: number; staffId: number | null }, since: number): Promise<UploadUse> {
   const row = await db
     .selectFrom('uploads')
     .select((eb) => [
@@ -57,7 +60,8 @@ export async function uploadsSince(db: Db, memberId: number, since: number): Pro
       eb.fn.coalesce(eb.fn.sum('size_bytes'), eb.lit(0)).as('bytes'),
       eb.fn.coalesce(eb.fn.sum(eb.fn.coalesce('received_bytes', 'size_bytes')), eb.lit(0)).as('received'),
     ])
-    .where('member_id', '=', memberId)
+    .where('member_id', '=', who.memberId)
+    .where((eb) => (who.staffId === null ? eb('staff_id', 'is', null) : eb('staff_id', '=', who.staffId)))
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
   return { count: Number(row.n), bytes: Number(row.bytes), received: Number(row.received) };

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, loginDomestic, makeService, type TestService } from '../test/helpers';
-import { deskAs, deskCall, enrolledStaff, type DeskUser } from '../test/desk-helpers';
+import { deskAs, deskCall, deskUpload, enrolledStaff } from '../test/desk-helpers';
 import { idOf, orderFromBag, putInBag, stockOf } from '../test/buying-helpers';
-import { PICTURES } from '../test/upload-helpers';
 import { sanitiseDescription } from './goods';
 import { deskDb } from './schema';
 
@@ -14,20 +13,6 @@ afterEach(async () => {
   await service?.app.close();
   service = undefined;
 });
-
-/** One picture sent as the desk's form sends it. */
-async function deskUpload(app: FastifyInstance, user: DeskUser): Promise<string> {
-  const boundary = '----deskTestBoundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
-  const res = await app.inject({
-    method: 'POST', url: '/desk/api/uploads',
-    headers: { cookie: user.cookie, 'x-desk-csrf': user.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([Buffer.from(head), PICTURES.png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-  });
-  const body = res.json() as { code: number; msg: string; data: { url: string } | null };
-  if (body.code !== 0 || !body.data) throw new Error(`upload refused: ${body.msg}`);
-  return body.data.url;
-}
 
 async function leafCategory(app: FastifyInstance, name: string): Promise<number> {
   return (await app.ctx.db.selectFrom('goods_categories').select('id').where('category_name', '=', name).executeTakeFirstOrThrow()).id;

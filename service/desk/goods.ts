@@ -29,7 +29,7 @@ export async function deskUploaderId(db: Db, now: number): Promise<number> {
  * What a description may keep: text, its formatting, lists, tables and pictures. Scripts,
  * handlers, styles and frames go; links only to http(s).
  */
-const DESCRIPTION_RULES: sanitizeHtml.IOptions = {
+export const DESCRIPTION_RULES: sanitizeHtml.IOptions = {
   allowedTags: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'span', 'div', 'img', 'a', 'table', 'thead', 'tbody', 'tr', 'th', 'td'],
   allowedAttributes: { img: ['src', 'alt', 'width', 'height', 'style'], a: ['href'], p: ['style'], span: ['style'], div: ['style'] },
   // A few layout styles descriptions use (full-width pictures, centred or coloured text), nothing that loads or positions.

@@ -13,7 +13,14 @@ import { announce, consult, consultationThread, notify } from './messages';
 import { endMemberSessions, findMember, memberCare, unlockPayPassword, unlockSignIn } from './members';
 import { grantReturn, recordReturnParcel, refundQueue, refuseReturn } from './refunds';
 import { storeUpload, useOwnUploads } from '../domain/uploads';
+
+/** Pictures one staff member may upload in 24 hours (a day of goods with nine pictures each). */
+const DESK_DAILY_UPLOADS = 500;
 import { deletePost, hidePost, postPage } from './posts';
+import {
+  contentDocOf, contentDocRows, contentVersionOf, deleteDiscoveryType, deleteTraining, discoveryTypeRows, levelPriceRows, postGoods, postRecord,
+  saveContent, saveDiscoveryType, savePost, saveTraining, saveWarehouse, setLevelPrice, trainingRows, warehouseRows,
+} from './content';
 import { bannerRows, deleteBanner, saveBanner } from './banners';
 import { categoryRows, createCategory, deleteCategory, saveTopic, setTopicGoods, topicGoods, topicRows, updateCategory } from './categories';
 import { exportGoods, importGoods } from './goods-csv';
@@ -383,6 +390,91 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       return ok({ id: postId }, '已删除');
     });
 
+    route('GET', '/posts/goods', 'goods', async (req: FastifyRequest) => ok(desk.postGoods.reply.parse(await postGoods(db, parseQuery(req, desk.postGoods.query).keyword))));
+
+    route('GET', '/posts/:postId', 'goods', async (req: FastifyRequest) => {
+      const { postId } = parseParams(req, idParam('postId', '内容不存在'));
+      return ok(desk.postRecord.reply.parse(await postRecord(db, postId)));
+    });
+
+    route('POST', '/posts', 'goods', async (req, _reply, session) =>
+      ok({ id: await savePost(db, session.staff, null, parseBody(req, desk.savePost.request), ctx.now()) }, '已发布'));
+
+    route('POST', '/posts/:postId', 'goods', async (req, _reply, session) => {
+      const { postId } = parseParams(req, idParam('postId', '内容不存在'));
+      return ok({ id: await savePost(db, session.staff, postId, parseBody(req, desk.savePost.request), ctx.now()) }, '已保存');
+    });
+
+    route('GET', '/warehouses', 'goods', async () => ok(desk.warehouses.reply.parse(await warehouseRows(db))));
+
+    route('POST', '/warehouses', 'goods', async (req, _reply, session) =>
+      ok({ id: await saveWarehouse(db, session.staff, null, parseBody(req, desk.saveWarehouse.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/warehouses/:warehouseId', 'goods', async (req, _reply, session) => {
+      const { warehouseId } = parseParams(req, idParam('warehouseId', '仓库不存在'));
+      return ok({ id: await saveWarehouse(db, session.staff, warehouseId, parseBody(req, desk.saveWarehouse.request), ctx.now()) }, '已保存');
+    });
+
+    route('GET', '/discovery-types', 'goods', async () => ok(desk.discoveryTypes.reply.parse(await discoveryTypeRows(db))));
+
+    route('POST', '/discovery-types', 'goods', async (req, _reply, session) =>
+      ok({ id: await saveDiscoveryType(db, session.staff, null, parseBody(req, desk.saveDiscoveryType.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/discovery-types/:typeId', 'goods', async (req, _reply, session) => {
+      const { typeId } = parseParams(req, idParam('typeId', '分类不存在'));
+      return ok({ id: await saveDiscoveryType(db, session.staff, typeId, parseBody(req, desk.saveDiscoveryType.request), ctx.now()) }, '已保存');
+    });
+
+    route('POST', '/discovery-types/:typeId/delete', 'goods', async (req, _reply, session) => {
+      const { typeId } = parseParams(req, idParam('typeId', '分类不存在'));
+      await deleteDiscoveryType(db, session.staff, typeId, ctx.now());
+      return ok({ id: typeId }, '已删除');
+    });
+
+    route('GET', '/training', 'content', async () => ok(desk.training.reply.parse(await trainingRows(db))));
+
+    route('POST', '/training', 'content', async (req, _reply, session) =>
+      ok({ id: await saveTraining(db, session.staff, null, parseBody(req, desk.saveTraining.request), ctx.now()) }, '已添加'));
+
+    route('POST', '/training/:trainingId', 'content', async (req, _reply, session) => {
+      const { trainingId } = parseParams(req, idParam('trainingId', '培训资料不存在'));
+      return ok({ id: await saveTraining(db, session.staff, trainingId, parseBody(req, desk.saveTraining.request), ctx.now()) }, '已保存');
+    });
+
+    route('POST', '/training/:trainingId/delete', 'content', async (req, _reply, session) => {
+      const { trainingId } = parseParams(req, idParam('trainingId', '培训资料不存在'));
+      await deleteTraining(db, session.staff, trainingId, ctx.now());
+      return ok({ id: trainingId }, '已删除');
+    });
+
+    route('GET', '/level-prices', 'levelPrices', async () => ok(desk.levelPrices.reply.parse(await levelPriceRows(db, ctx.now()))));
+
+    route('POST', '/level-prices/:memberLevelId', 'levelPrices', async (req, _reply, session) => {
+      const { memberLevelId } = parseParams(req, idParam('memberLevelId', '会员等级不存在'));
+      const { feeFen } = parseBody(req, desk.setLevelPrice.request);
+      await setLevelPrice(db, session.staff, memberLevelId, feeFen, ctx.now());
+      return ok({ memberLevelId, feeFen }, '已保存，新价格用于此后的购买');
+    });
+
+    const contentParams = z.object({ key: desk.contentKey });
+    route('GET', '/content', 'content', async () => ok(desk.contentDocs.reply.parse(await contentDocRows(db))));
+
+    route('GET', '/content/:key', 'content', async (req: FastifyRequest) => {
+      const { key } = parseParams(req, contentParams);
+      return ok(desk.contentDoc.reply.parse(await contentDocOf(db, key)));
+    });
+
+    route('GET', '/content/:key/versions/:version', 'content', async (req: FastifyRequest) => {
+      const { key, version } = parseParams(req, contentParams.extend(idParam('version', '版本不存在').shape));
+      return ok(desk.contentVersion.reply.parse(await contentVersionOf(db, key, version)));
+    });
+
+    route('POST', '/content/:key', 'content', async (req, _reply, session) => {
+      const { key } = parseParams(req, contentParams);
+      const version = await saveContent(db, session.staff, key, parseBody(req, desk.saveContent.request), ctx.now());
+      return ok(desk.saveContent.reply.parse({ key, version }), `已发布第${version}版`);
+    });
+
     route('GET', '/banners', 'goods', async () => ok(desk.banners.reply.parse(await bannerRows(db))));
 
     route('POST', '/banners', 'goods', async (req, _reply, session) =>
@@ -399,14 +491,15 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       return ok({ id: bannerId }, '已删除');
     });
 
-    // Pictures go through the members' upload rules (type by bytes, size, daily count).
+    // Pictures go through the members' upload rules (type by bytes, size), counted per staff member.
     const store = ctx.uploads;
-    route('POST', '/uploads', 'goods', async (req) => {
+    route('POST', '/uploads', 'signed-in', async (req, _reply, session) => {
+      if (!mayDo(session.staff.role, 'goods') && !mayDo(session.staff.role, 'content')) throw NO_RIGHT();
       const part = await req.file({ limits: { fileSize: store.maxBytes, files: 1 }, throwFileSizeLimit: false });
       if (!part || part.fieldname !== 'file') fail('请选择要上传的图片');
       const bytes = await part.toBuffer();
       const uploader = await deskUploaderId(db, ctx.now());
-      const stored = await storeUpload(db, store, uploader, { bytes, truncated: part.file.truncated }, ctx.now());
+      const stored = await storeUpload(db, store, uploader, { bytes, truncated: part.file.truncated }, ctx.now(), { staffId: session.staff.id, dailyCount: DESK_DAILY_UPLOADS, dailyBytes: store.dailyBytes * 5 });
       // The catalogue's pictures are kept: the sweep of unused member uploads never takes them.
       await useOwnUploads(db, uploader, [stored.url]);
       return ok(desk.upload.reply.parse(stored), '上传成功');

@@ -20,6 +20,8 @@ export interface CartItem {
   /** The line's quantity. */
   stock: number;
   limitNum: number;
+  /** False once the goods went off sale: the line stays and cannot be ordered. */
+  onSale: boolean;
 }
 
 export interface CartGroup {
@@ -46,6 +48,7 @@ export async function getShopcarInfo(db: Db, me: number, memberId: number | unde
       price: fenToYuan(row.priceFen),
       stock: row.num,
       limitNum: row.limitNum,
+      onSale: row.onSale === 1,
     });
   }
   return groups;

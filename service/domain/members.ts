@@ -20,10 +20,13 @@ export type { MemberRow };
 
 export const MEMBER_TYPE = { DOMESTIC: 1, OVERSEAS: 2 } as const satisfies Record<string, MemberType>;
 
-/** The two membership levels: the id a payment names and the rank the record reports. */
+/**
+ * The two membership levels: the id a payment names and the rank the record reports. Their
+ * fees are in `member_level_prices` (data/level-prices.ts), which the desk changes.
+ */
 export const MEMBER_LEVELS = [
-  { memberLevelId: 2, vipLevel: 3, levelName: '普通会员', feeFen: 36500 },
-  { memberLevelId: 1, vipLevel: 2, levelName: '高级会员', feeFen: 300000 },
+  { memberLevelId: 2, vipLevel: 3, levelName: '普通会员' },
+  { memberLevelId: 1, vipLevel: 2, levelName: '高级会员' },
 ] as const;
 
 export function levelByVip(vipLevel: VipLevel) {

@@ -7,6 +7,7 @@ import {
   openMemberOrder, outTradeNoTaken, spendAuthCode,
 } from '../data/payments';
 import { sha256Hex } from '../lib/crypto';
+import { levelFeesAt, type MemberLevelId } from '../data/level-prices';
 import { fenToYuan } from '../lib/money';
 import { refuse } from './errors';
 import { addMessage, MESSAGE_CATEGORY } from './messages';
@@ -46,15 +47,21 @@ export async function bindWx(db: Db, settings: Settings, memberId: number, code:
   });
 }
 
-/** What the member pays for a level: the full fee, or the difference when upgrading. */
-export function feeFor(held: VipLevel | null, target: Level): number {
+/** A level's fee among the fees in force (0 for no level). */
+function feeOf(fees: ReadonlyMap<MemberLevelId, number>, vipLevel: VipLevel | null): number {
+  const level = MEMBER_LEVELS.find((l) => l.vipLevel === vipLevel);
+  return level === undefined ? 0 : (fees.get(level.memberLevelId) ?? 0);
+}
+
+/** What the member pays for a level at the fees in force: the full fee, or the difference when upgrading. */
+export function feeFor(held: VipLevel | null, target: Level, fees: ReadonlyMap<MemberLevelId, number>): number {
   if (rank(held) >= rank(target.vipLevel)) {
     const heldName = MEMBER_LEVELS.find((l) => l.vipLevel === held)?.levelName ?? '';
     refuse(held === target.vipLevel ? `您已是${heldName}，无需重复购买` : `您已是${heldName}，不能购买更低的等级`);
   }
-  if (held === null) return target.feeFen;
-  const heldLevel = MEMBER_LEVELS.find((l) => l.vipLevel === held);
-  return target.feeFen - (heldLevel?.feeFen ?? 0);
+  const amountFen = feeOf(fees, target.vipLevel) - feeOf(fees, held);
+  if (amountFen <= 0) refuse('会员价格暂不可用，请稍后再试');
+  return amountFen;
 }
 
 async function newMemberOrderNo(db: Db, now: number): Promise<string> {
@@ -81,7 +88,7 @@ async function vipAsk(trx: Db, provider: WxPayProvider, memberId: number, member
   await lockMemberLevel(trx, memberId);
   const member = await memberById(trx, memberId);
   if (!member) refuse('会员不存在');
-  const amountFen = feeFor(member.vipLevel, target);
+  const amountFen = feeFor(member.vipLevel, target, await levelFeesAt(trx, now));
   // A first purchase is paid from the WeChat account the member bound when authorising.
   if (member.vipLevel === null && !member.wxOpenid) refuse('请先完成微信授权');
   const since = now - provider.prepayLifetimeMs;
@@ -142,10 +149,6 @@ function levelName(vipLevel: VipLevel | null): string {
   return MEMBER_LEVELS.find((l) => l.vipLevel === vipLevel)?.levelName ?? '';
 }
 
-function feeOf(vipLevel: VipLevel | null): number {
-  return MEMBER_LEVELS.find((l) => l.vipLevel === vipLevel)?.feeFen ?? 0;
-}
-
 /**
  * Settles a paid membership order inside the payment's transaction, the member held so his
  * payments settle one at a time. A payment for a level the member holds already (or ranks
@@ -169,7 +172,9 @@ export async function settleVipPayment(db: Db, payment: WxPayment, now: number):
   if (!(await markMemberOrderPaid(db, payment.ref, now))) return;
   const lower = MEMBER_LEVELS.filter((l) => rank(l.vipLevel) < rank(order.vipLevel)).map((l) => l.vipLevel);
   await upgradeVipLevel(db, order.memberId, order.vipLevel, lower);
-  const overpaidFen = payment.amountFen - (feeOf(order.vipLevel) - feeOf(held));
+  // Priced at the fees of the order's own moment: a later price change moves nothing here.
+  const fees = await levelFeesAt(db, order.createdAt);
+  const overpaidFen = payment.amountFen - (feeOf(fees, order.vipLevel) - feeOf(fees, held));
   if (overpaidFen > 0) {
     await refundToWx(db, payment, overpaidFen, 'OVERPAID', now, '会员费退款通知',
       `您已升级为${target}。您此前已是${levelName(held)}，多付的${fenToYuan(overpaidFen)}元已原路退回您的微信。`);

@@ -5,6 +5,7 @@ import { hashPasswordAsync, newToken, sha256Hex, verifyPasswordAsync } from '../
 import { bookInviteCommission, type CommissionRules } from './commissions';
 import { refuse } from './errors';
 import { createMember, findMemberById, findMemberByPid, findMemberByUsername, MEMBER_TYPE } from './members';
+import { recordConsents } from './content';
 import { deliverAnnouncements } from './messages';
 import { codeRefusal, consumeSmsCode, issueSmsCode, type SmsPurpose, type SmsRules, type SmsSender } from './sms';
 
@@ -60,6 +61,7 @@ export async function registerMember(db: Db, now: number, r: Registration, rules
       now,
     });
     await deliverAnnouncements(trx, id);
+    await recordConsents(trx, id, now, false);
     const invitee = await findMemberById(trx, id);
     await bookInviteCommission(trx, rules, { inviterId: inviter.id, inviteeId: id, inviteeNickname: invitee?.nickname ?? r.username }, now);
     return { id };
@@ -86,6 +88,7 @@ export async function signIn(db: Db, now: number, c: Credentials, smsSecret: str
 }
 
 async function newSignIn(db: Db, memberId: number, now: number): Promise<string> {
+  await recordConsents(db, memberId, now, true);
   const token = newToken();
   await insertToken(db, sha256Hex(token), memberId, now);
   return token;

@@ -27,6 +27,13 @@ const HOUR = 3600 * 1000;
 const TOO_MANY_TODAY = '今天上传的图片太多了，请明天再试';
 const UNREADABLE = '图片已损坏或无法识别，请换一张图片';
 
+/** A desk upload: kept under the desk's member row, counted against the staff member who sent it. */
+export interface StaffUploader {
+  staffId: number;
+  dailyCount: number;
+  dailyBytes: number;
+}
+
 export interface UploadStore {
   maxBytes: number;
   /** Pixels (width × height) a picture may have, read from its header before it is decoded. */
@@ -110,18 +117,21 @@ export async function cleanPicture(bytes: Uint8Array, mime: UploadMime, maxPixel
  * Keeps a picture under a name the service chooses. Its type is read from its bytes (the
  * uploaded name and the declared type are ignored): only JPEG, PNG and WebP are taken, and
  * what is kept is the picture written anew (cleanPicture). A member's uploads of 24 hours are
- * capped in number and in bytes, both as sent and as kept (a picture may grow when written anew).
+ * capped in number and in bytes, both as sent and as kept (a picture may grow when written anew);
+ * a desk upload is counted against its staff member instead.
  */
-export async function storeUpload(db: Db, store: UploadStore, memberId: number, file: UploadedFile, now: number): Promise<{ url: string }> {
+export async function storeUpload(db: Db, store: UploadStore, memberId: number, file: UploadedFile, now: number, staff?: StaffUploader): Promise<{ url: string }> {
   if (file.truncated || file.bytes.byteLength > store.maxBytes) refuse(`图片不能超过${sizeText(store.maxBytes)}`);
   if (file.bytes.byteLength === 0) refuse('请选择要上传的图片');
   const mime = (await fileTypeFromBuffer(file.bytes))?.mime ?? '';
   if (!isUploadMime(mime)) refuse('只能上传 JPG、PNG 或 WebP 格式的图片');
   const sent = file.bytes.byteLength;
+  const dailyBytes = staff?.dailyBytes ?? store.dailyBytes;
   // The bytes sent are counted before the decoding, which a member over the cap should not cost.
   const overCap = (used: UploadUse, kept: number) =>
-    used.count >= DAILY_UPLOADS || used.received + sent > store.dailyBytes || used.bytes + kept > store.dailyBytes;
-  if (overCap(await uploadsSince(db, memberId, now - DAY), 0)) refuse(TOO_MANY_TODAY);
+    used.count >= (staff?.dailyCount ?? DAILY_UPLOADS) || used.received + sent > dailyBytes || used.bytes + kept > dailyBytes;
+  const used = (trx: Db) => uploadsSince(trx, { memberId, staffId: staff?.staffId ?? null }, now - DAY);
+  if (overCap(await used(db), 0)) refuse(TOO_MANY_TODAY);
   const clean = await cleanPicture(file.bytes, mime, store.maxPixels);
 
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`;
@@ -133,8 +143,8 @@ export async function storeUpload(db: Db, store: UploadStore, memberId: number, 
   try {
     await inTransaction(db, async (trx) => {
       await holdMember(trx, memberId);
-      if (overCap(await uploadsSince(trx, memberId, now - DAY), clean.byteLength)) refuse(TOO_MANY_TODAY);
-      await insertUpload(trx, { name, memberId, mime, sizeBytes: clean.byteLength, receivedBytes: sent, content: path === null ? clean : null, createdAt: now });
+      if (overCap(await used(trx), clean.byteLength)) refuse(TOO_MANY_TODAY);
+      await insertUpload(trx, { name, memberId, staffId: staff?.staffId ?? null, mime, sizeBytes: clean.byteLength, receivedBytes: sent, content: path === null ? clean : null, createdAt: now });
     });
   } catch (error) {
     if (path !== null) await unlink(path).catch(() => undefined);

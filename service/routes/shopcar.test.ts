@@ -33,6 +33,7 @@ describe('getShopcarInfo', () => {
       price: 158,
       stock: 2,
       limitNum: 6,
+      onSale: true,
     });
   });
 

@@ -48,6 +48,9 @@ export function seedDemo(db: Db, settings: Settings, now: number): Promise<DemoM
   return inTransaction(db, async (trx) => {
     await seedCatalogue(trx, now - 30 * DAY);
     await seedDiscovery(trx, now);
+    // The app's own training picture, as 我的培训 showed it before the desk edited it.
+    await trx.insertInto('training_items')
+      .values({ title: '新手店主入门培训', summary: '认购商品、分享小店、赚取收益，一图看懂小店经营', images_json: JSON.stringify(['img/qira.jpg']), sort: 0, created_at: now }).execute();
 
     const domesticId = await createMember(trx, {
       username: settings.demoDomesticMobile,

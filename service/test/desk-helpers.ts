@@ -3,6 +3,7 @@ import { generateSync } from 'otplib';
 import type { Role, SessionView } from '../../contract/desk';
 import { dbOf } from '../app';
 import { createStaff } from '../desk/staff';
+import { PICTURES } from './upload-helpers';
 import type { TestClock } from './helpers';
 
 export interface DeskReply<T = unknown> {
@@ -80,4 +81,18 @@ export async function signInAgain(app: FastifyInstance, clock: TestClock, user: 
 
 export function deskAs<T = unknown>(app: FastifyInstance, user: DeskUser, method: 'GET' | 'POST', url: string, json?: unknown, query?: Record<string, string | number>) {
   return deskCall<T>(app, method, url, { cookie: user.cookie, csrf: user.csrf, json, query });
+}
+
+/** One picture sent as the desk's form sends it. */
+export async function deskUpload(app: FastifyInstance, user: DeskUser): Promise<string> {
+  const boundary = '----deskTestBoundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const res = await app.inject({
+    method: 'POST', url: '/desk/api/uploads',
+    headers: { cookie: user.cookie, 'x-desk-csrf': user.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([Buffer.from(head), PICTURES.png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  });
+  const body = res.json() as { code: number; msg: string; data: { url: string } | null };
+  if (body.code !== 0 || !body.data) throw new Error(`upload refused: ${body.msg}`);
+  return body.data.url;
 }

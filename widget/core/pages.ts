@@ -95,7 +95,8 @@ const pageTable = {
   'share-myInvite': reads<NoParams>(),
   'share-myTrain': reads<NoParams>(),
   /** One of the app's own pictures or a picture URL. */
-  'share-TrainDetail': reads<{ innerImg: string }>(),
+  // trainId: the training material of 我的培训, whose pictures the page reads from the service.
+  'share-TrainDetail': reads<{ innerImg: string; trainId?: number }>(),
 
   // Wallet and withdrawals
   'my_money-my_money': reads<NoParams>(),

@@ -83,6 +83,11 @@ const published: [OperationName, string, string, boolean, boolean, string][] = [
   ['changeLogin', 'PUT', '/user/member/password', true, true, 'JSON body'],
   ['notShipped', 'POST', '/order/app/refund/notShipped', true, true, 'JSON body'],
   ['getIsRengou', 'GET', '/product/goods/judgeSubscribe', false, false, 'parameters'],
+  // The app's own: what the operator edits on the desk.
+  ['getContentDoc', 'GET', '/content/doc', false, false, 'parameters'],
+  ['getTrainList', 'GET', '/content/training', false, false, 'nothing'],
+  ['getTrainDetail', 'GET', '/content/training/', false, false, 'path value'],
+  ['getVipLevels', 'GET', '/user/member/levels', false, false, 'nothing'],
 ];
 
 const sample: Record<string, unknown> = {

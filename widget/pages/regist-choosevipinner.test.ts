@@ -41,6 +41,9 @@ describe('level payment', () => {
         payReply = cb;
       },
     };
+    // The fees the desk set: the screen shows these, not the app's own.
+    fake.reply('getVipLevels', [{ memberLevelId: 2, levelName: '普通会员', feeFen: 39900 }, { memberLevelId: 1, levelName: '高级会员', feeFen: 300000 }]);
+
     fake.reply('getVipPayinfo', payInfo);
     fake.answer('getLoginPayResult', () => ok({ outTradeNo: 'VIP17', isPay }), { value: 'VIP17' });
   });
@@ -53,7 +56,11 @@ describe('level payment', () => {
   });
 
   async function open(index: number, memberLevel: UserInfo['memberLevel']): Promise<void> {
+
     ({ wrapper } = await mountPage(Page, { fake, params: { index }, storage: { info: { id: 5, username: '13800000002', memberLevel } as UserInfo } }));
+    // The fees are asked for on opening; what follows counts the requests of the payment.
+    expect(fake.operations()).toEqual(['getVipLevels']);
+    fake.requests.length = 0;
   }
 
   const tap = () => wrapper!.find('button.card__button').trigger('click');
@@ -61,7 +68,7 @@ describe('level payment', () => {
   it('should authorise a new member, bind the code, order place 1 as level id 2 and return home once paid', async () => {
     await open(1, null);
     expect(wrapper!.text()).toContain('Hi，13800000002');
-    expect(wrapper!.text()).toContain('普通会员需缴纳会费¥365');
+    expect(wrapper!.text()).toContain('普通会员需缴纳会费¥399');
     expect(wrapper!.findAll('li')).toHaveLength(2);
     await tap();
     authReply!({ status: true, code: 'c0de1234' }, null);

@@ -83,14 +83,35 @@ describe('the invitation code', () => {
 });
 
 describe('training', () => {
-  it('should open the training picture with the app\'s own picture', async () => {
-    const { wrapper, fake } = await mountPage(TrainPage);
+  it('should list the material the service answers and open its first picture with its id', async () => {
+    const { wrapper, fake } = await mountPage(TrainPage, {
+      replies: { getTrainList: [{ id: 4, title: '新手店主入门培训', summary: '一图看懂', images: ['img/qira.jpg', '/upload/b.png'] }, { id: 5, title: '分享技巧', summary: '', images: ['/upload/c.png'] }] },
+    });
+    expect(wrapper.findAll('.train__title').map((t) => t.text())).toEqual(['新手店主入门培训', '分享技巧']);
     await wrapper.find('.train__entry').trigger('click');
-    expect(fake.opened).toEqual([{ name: 'TrainDetail', url: 'share-TrainDetail', bgColor: '#fff', pageParam: { innerImg: 'img/qira.jpg' } }]);
+    expect(fake.opened).toEqual([{ name: 'TrainDetail', url: 'share-TrainDetail', bgColor: '#fff', pageParam: { innerImg: 'img/qira.jpg', trainId: 4 } }]);
+  });
+
+  it('should say so when there is no material', async () => {
+    const { wrapper } = await mountPage(TrainPage, { replies: { getTrainList: [] } });
+    expect(wrapper.find('.train__empty').text()).toBe('暂无培训资料');
   });
 
   it.each(['img/qira.jpg', 'https://cdn/banner-inner.png'])('should show the one picture it was opened with: %s', async (innerImg) => {
     const { wrapper } = await mountPage(TrainDetailPage, { params: { innerImg } });
     expect(wrapper.findAll('.train-detail img').map((i) => i.attributes('src'))).toEqual([innerImg]);
+  });
+
+  it('should show every picture of the material it was opened with', async () => {
+    const { wrapper, settle } = await mountPage(TrainDetailPage, {
+      params: { innerImg: 'img/qira.jpg', trainId: 4 },
+      replies: { getTrainDetail: { id: 4, title: '新手店主入门培训', summary: '', images: ['img/qira.jpg', '/upload/b.png'] } },
+      settle: false,
+    });
+    // The picture it was opened with shows before the material arrives.
+    expect(wrapper.findAll('.train-detail img').map((i) => i.attributes('src'))).toEqual(['img/qira.jpg']);
+    await settle();
+    expect(wrapper.find('.train-detail__title').text()).toBe('新手店主入门培训');
+    expect(wrapper.findAll('.train-detail img').map((i) => i.attributes('src'))).toEqual(['img/qira.jpg', '/upload/b.png']);
   });
 });

@@ -117,6 +117,26 @@ describe('shopping bag selection', () => {
     expect(wrapper!.find('.bag__group-head .van-checkbox__icon--checked').exists()).toBe(true);
     expect(total()).toBe('¥80.00');
   });
+
+  it('should say a line is off sale and leave it out of buying, but not out of removing', async () => {
+    fake.reply('getShopcarInfo', [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: [line(1, 1), { ...line(2, 1), onSale: false }] }]);
+    ({ wrapper } = await mountPage(Bag, { fake }));
+    expect(wrapper.findAll('.bag__line').map((l) => l.find('.bag__off').exists())).toEqual([false, true]);
+    const all = () => wrapper!.findAll('.van-checkbox').find((c) => c.text() === '全选')!;
+    await all().find('.van-checkbox__icon').trigger('click');
+    expect(checkedLines()).toEqual(['商品1']);
+    expect(all().find('.van-checkbox__icon--checked').exists()).toBe(true);
+    await wrapper.findAll('.bag__line .van-checkbox__icon')[1]!.trigger('click');
+    expect(checkedLines()).toEqual(['商品1']);
+    expect(total()).toBe('¥10.00');
+
+    // Editing: the off-sale line may be marked for removal; back to buying, its mark goes.
+    await wrapper.find('.bag__mode').trigger('click');
+    await wrapper.findAll('.bag__line .van-checkbox__icon')[1]!.trigger('click');
+    expect(checkedLines()).toEqual(['商品1', '商品2']);
+    await wrapper.find('.bag__mode').trigger('click');
+    expect(checkedLines()).toEqual(['商品1']);
+  });
 });
 
 describe('an empty or unloaded bag', () => {

@@ -17,6 +17,8 @@ export interface MountPageOptions {
   size?: { width?: number; height?: number };
   /** Successes by operation, as fake.reply() gives them. */
   replies?: { [K in OperationName]?: ReplyOf<K> };
+  /** Props, for a feature's component that loads its own data as a page does. */
+  props?: Record<string, unknown>;
   /** Where the page mounts, when the test needs a box around it; the document's body otherwise. */
   attachTo?: Element;
   /** Stubs the kit's transitions so a popup reports itself closed at once. */
@@ -72,6 +74,7 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
   for (const [key, value] of Object.entries(options.storage ?? {}) as [keyof LocalStoreValues, never][]) setStorage(key, value);
   for (const [name, data] of Object.entries(options.replies ?? {}) as [OperationName, never][]) fake.reply(name, data);
   const wrapper = mount(page, {
+    props: options.props,
     attachTo: options.attachTo ?? document.body,
     global: options.instantTransitions ? { stubs: { transition: false } } : {},
   });

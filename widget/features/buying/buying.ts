@@ -1,4 +1,4 @@
-import type { CartGroup } from '../../core/types/cart';
+import type { CartGroup, CartItem } from '../../core/types/cart';
 import type { Id } from '../../core/types/member';
 import type { AddressRecord, PlaceOrderGroup } from '../../core/types/order';
 
@@ -18,20 +18,25 @@ export function cartTotalFen(groups: CartGroup[]): number {
   return total;
 }
 
+/** Which lines a box may check: in the buying mode, only lines still on sale. */
+export type Checkable = (line: CartItem) => boolean;
+const anyLine: Checkable = () => true;
+export const onSaleOnly: Checkable = (line) => line.onSale !== false;
+
 export interface Selection {
   checkedIds: Id[];
   shopCarIds: Id[];
   allChecked: boolean;
 }
 
-/** The checked lines in screen order, and whether every line of the bag is checked. */
-export function selectionOf(groups: CartGroup[]): Selection {
+/** The checked lines in screen order, and whether every line of the bag that may be checked is. */
+export function selectionOf(groups: CartGroup[], can: Checkable = anyLine): Selection {
   const checkedIds: Id[] = [];
   const shopCarIds: Id[] = [];
   let lines = 0;
   for (const group of groups) {
     for (const line of group.shopCarList) {
-      lines += 1;
+      if (can(line)) lines += 1;
       if (!line.checked) continue;
       checkedIds.push(line.goodsId);
       shopCarIds.push(line.shopCarId);
@@ -40,21 +45,22 @@ export function selectionOf(groups: CartGroup[]): Selection {
   return { checkedIds, shopCarIds, allChecked: lines > 0 && shopCarIds.length === lines };
 }
 
-/** A group box was toggled: its lines follow it. */
-export function applyGroupBox(group: CartGroup): void {
-  for (const line of group.shopCarList) line.checked = Boolean(group.checked);
+/** A group box was toggled: its lines that may be checked follow it, the others are unchecked. */
+export function applyGroupBox(group: CartGroup, can: Checkable = anyLine): void {
+  for (const line of group.shopCarList) line.checked = Boolean(group.checked) && can(line);
 }
 
-/** A line box was toggled: the group is checked exactly when all its lines are. */
-export function applyLineBox(group: CartGroup): void {
-  group.checked = group.shopCarList.length > 0 && group.shopCarList.every((line) => line.checked);
+/** A line box was toggled: the group is checked exactly when all its lines that may be checked are. */
+export function applyLineBox(group: CartGroup, can: Checkable = anyLine): void {
+  const lines = group.shopCarList.filter(can);
+  group.checked = lines.length > 0 && lines.every((line) => line.checked);
 }
 
-/** "全选" was toggled: everything follows it. */
-export function applyAllBox(groups: CartGroup[], checked: boolean): void {
+/** "全选" was toggled: everything that may be checked follows it. */
+export function applyAllBox(groups: CartGroup[], checked: boolean, can: Checkable = anyLine): void {
   for (const group of groups) {
-    group.checked = checked;
-    for (const line of group.shopCarList) line.checked = checked;
+    for (const line of group.shopCarList) line.checked = checked && can(line);
+    applyLineBox(group, can);
   }
 }
 

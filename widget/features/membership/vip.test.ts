@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vipBenefits, vipLevelAt } from './vip';
+import { feeText } from './vip-fees';
 
 describe('membership levels', () => {
   it.each([
@@ -10,5 +11,16 @@ describe('membership levels', () => {
     const level = vipLevelAt(index);
     expect(level).toMatchObject({ name, memberLevelId });
     expect(vipBenefits(level.index)).toHaveLength(lines);
+  });
+});
+
+describe('fee texts', () => {
+  it.each([
+    [36500, '365'],
+    [300000, '3000'],
+    [39950, '399.50'],
+    [1, '0.01'],
+  ])('should show %d fen as %s', (fen, text) => {
+    expect(feeText(fen)).toBe(text);
   });
 });
