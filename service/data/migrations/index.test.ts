@@ -26,6 +26,9 @@ describe('the list of migrations', () => {
     const files = readdirSync(import.meta.dirname)
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'index.ts' && f !== 'ddl.ts')
       .sort();
-    expect(files).toEqual(names.map((name, i) => `${String(i + 1).padStart(4, '0')}-${name.replace(/^\d{4}-/, '')}.ts`));
+    // The shipped ones are numbered one after another; a later one's file is its name (a number
+    // may be taken by a migration of another branch, not merged yet).
+    expect(files).toEqual(names.map((name, i) => (i < SHIPPED.length ? `${String(i + 1).padStart(4, '0')}-${name.replace(/^\d{4}-/, '')}.ts` : `${name}.ts`)));
+    expect(names.slice(SHIPPED.length).every((name) => Number(name.slice(0, 4)) > SHIPPED.length)).toBe(true);
   });
 });
