@@ -279,11 +279,15 @@ const STATE_COLUMN = {
 
 /** How many of the member's orders the filter finds: kept figures unless a keyword narrows it. */
 export async function countOrders(db: Db, f: OrderFilter): Promise<number> {
-  if (!f.goodsName) {
+  const { goodsName } = f;
+  if (!goodsName) {
     const byState = await countsByState(db, f.memberId);
     return f.orderState === undefined ? [...byState.values()].reduce((a, b) => a + b, 0) : (byState.get(f.orderState) ?? 0);
   }
-  const row = await filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  // Every order of the member's lines found: counted from the lines alone, unless a state narrows them.
+  const row = f.orderState === undefined
+    ? await db.selectFrom(sql<{ order_id: number }>`(${ordersWithGoodsNamed(db, f.memberId, goodsName)})`.as('m')).select(sql<number>`count(DISTINCT order_id)`.as('n')).executeTakeFirstOrThrow()
+    : await filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

@@ -184,6 +184,15 @@ describe('getOrderList', () => {
     expect((await list({ goodsName: '%' })).data?.data.map((o) => o.orderGoodsList.map((l) => l.goodsName))).toEqual([['新西兰麦卢卡蜂蜜 UMF10+ 250g', '瑞士黑巧克力礼盒 85% 可可']]);
   });
 
+  it.each([['龙井'], ['%'], ['g'], ['0']])('totals the orders with %s in a line once each, in every state or one', async (goodsName) => {
+    for (const orderState of ['', '2', '4']) {
+      const page = must((await list({ goodsName, orderState, pageSize: 50 })).data, 'the list');
+      expect(page.total).toBe(page.data.length);
+      expect(new Set(page.data.map((o) => o.orderId)).size).toBe(page.data.length);
+    }
+    expect(must((await list({ goodsName, pageSize: 50 })).data, 'the list').total).toBeGreaterThan(0);
+  });
+
   it("never shows another member's orders", async () => {
     const other = await overseas();
     expect((await list({ memberId: '' }, other)).data?.data).toEqual([]);

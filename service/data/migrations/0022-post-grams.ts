@@ -1,4 +1,5 @@
-import { bigint, postgresTrigger, sqliteTrigger, statements } from './ddl';
+import { sql, type Kysely } from 'kysely';
+import { bigint, postgresTrigger, sqliteTrigger, statements, type MigrationFor } from './ddl';
 import type { Dialect } from '../dialect';
 
 // The feed's keyword search walks one gram's posts newest first and stops at the page: every
@@ -28,8 +29,10 @@ const postgres = [
   ...postgresTrigger({ name: 'post_grams_insert', on: 'AFTER INSERT ON discovery_posts', body: [postgresInsert] }),
   ...postgresTrigger({ name: 'post_grams_update', on: 'AFTER UPDATE OF content, created_at ON discovery_posts', body: [postgresDrop, postgresInsert] }),
   ...postgresTrigger({ name: 'post_grams_delete', on: 'AFTER DELETE ON discovery_posts', body: [postgresDrop] }),
-  'INSERT INTO post_grams (gram, created_at, post_id) SELECT unnest(lz_grams(content)), created_at, id FROM discovery_posts',
 ];
+
+/** Posts whose grams one statement writes on PostgreSQL: each stays far inside the service's statement timeout. */
+const BACKFILL_POSTS = 2000;
 
 const table = (dialect: Dialect): string => `CREATE TABLE post_grams (
     gram       TEXT NOT NULL,
@@ -41,4 +44,16 @@ const table = (dialect: Dialect): string => `CREATE TABLE post_grams (
 /** As databases record it. */
 export const name = '0022-post-grams';
 
-export const migration = statements((dialect) => [table(dialect), ...(dialect === 'sqlite' ? sqlite : postgres), ...(dialect === 'postgres' ? ['ANALYZE post_grams'] : [])]);
+export const migration: MigrationFor = (dialect) => ({
+  async up(db: Kysely<unknown>) {
+    await statements(() => [table(dialect), ...(dialect === 'sqlite' ? sqlite : postgres)])(dialect).up(db);
+    if (dialect === 'sqlite') return;
+    const { rows } = await sql<{ top: string | null }>`SELECT max(id) AS top FROM discovery_posts`.execute(db);
+    const top = Number(rows[0]?.top ?? 0);
+    for (let from = 0; from < top; from += BACKFILL_POSTS) {
+      await sql`INSERT INTO post_grams (gram, created_at, post_id)
+        SELECT unnest(lz_grams(content)), created_at, id FROM discovery_posts WHERE id > ${from} AND id <= ${from + BACKFILL_POSTS}`.execute(db);
+    }
+    await sql`ANALYZE post_grams`.execute(db);
+  },
+});
