@@ -27,7 +27,7 @@ interface OrderRecord {
   orderGoodsList: { orderGoodsId: number; goodsName: string; orderGoodsStatus: number; goodsNum: number }[];
 }
 const list = (query: Record<string, string | number>, as = token) =>
-  call<{ data: OrderRecord[] }>(svc.app, 'GET', '/order/app/order', { token: as, query: { memberId: me, orderState: '', goodsName: '', pageNum: 1, pageSize: 5, ...query } });
+  call<{ data: OrderRecord[]; total: number }>(svc.app, 'GET', '/order/app/order', { token: as, query: { memberId: me, orderState: '', goodsName: '', pageNum: 1, pageSize: 5, ...query } });
 
 const shenzhen = {
   provinceCode: '440000', provinceName: '广东省', cityCode: '440300', cityName: '深圳市', areaCode: '440305', areaName: '南山区',
