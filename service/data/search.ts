@@ -73,6 +73,7 @@ export function keywordGramValues(db: Db, keyword: string): string[] {
 
 /** Posts counted per gram, at most, when a keyword has several to choose from. */
 const GRAM_COUNT_CAP = 2000;
+const GRAM_FEW = 100;
 
 /**
  * The keyword's gram found in the fewest posts (counted up to a cap over its index entries),
@@ -89,7 +90,8 @@ export async function leastCommonGram(db: Db, keyword: string): Promise<string |
       .executeTakeFirstOrThrow();
     const n = Number(row.n);
     if (best === null || n < best.n) best = { gram, n };
-    if (n === 0) break;
+    // Few enough to walk: the other grams need not be counted (a long keyword has many).
+    if (n < GRAM_FEW) break;
   }
   return best?.gram ?? null;
 }
