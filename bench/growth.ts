@@ -41,10 +41,21 @@ export interface MixFigure {
   rps: number;
 }
 
+/** The slowest single request of the probes on one database's large data. */
+export interface LongestFigure {
+  database: 'SQLite' | 'PostgreSQL';
+  op: string;
+  page: number;
+  ms: number;
+}
+
 export interface GrowthResults {
   sizes: LargeSizes;
   figures: GrowthFigure[];
+  longest: LongestFigure[];
   mix: MixFigure[];
+  /** Whether the large data was a database grown before (GROWTH_SQLITE, GROWTH_POSTGRES_URL). */
+  reused: boolean;
 }
 
 function log(text: string): void {
@@ -80,7 +91,12 @@ const PROBES: Probe[] = [
 /** The topic every grown goods is listed in (the newest topic), found once the data is there. */
 const TOPIC = { id: 1 };
 
-async function timeOne(service: Service, probe: Probe, page: number): Promise<number> {
+interface Timing {
+  median: number;
+  max: number;
+}
+
+async function timeOne(service: Service, probe: Probe, page: number): Promise<Timing> {
   const body = probe.body?.(service.memberId, page);
   const url = service.baseUrl + probe.path(service.memberId, page);
   const init = { method: probe.method, headers: { Authorization: service.token, ...(body ? { 'Content-Type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined };
@@ -92,13 +108,27 @@ async function timeOne(service: Service, probe: Probe, page: number): Promise<nu
     // The first two warm the statement caches.
     if (i >= 2) samples.push(performance.now() - t);
   }
-  return median(samples);
+  return { median: median(samples), max: Math.max(...samples) };
 }
 
-async function measure(service: Service): Promise<Map<string, { first: number; deep: number | null }>> {
-  const out = new Map<string, { first: number; deep: number | null }>();
-  for (const probe of PROBES) out.set(probe.op, { first: await timeOne(service, probe, 1), deep: probe.paged ? await timeOne(service, probe, DEEP_PAGE) : null });
-  return out;
+interface Measured {
+  byOp: Map<string, { first: number; deep: number | null }>;
+  longest: { op: string; page: number; ms: number };
+}
+
+async function measure(service: Service): Promise<Measured> {
+  const byOp = new Map<string, { first: number; deep: number | null }>();
+  const longest = { op: '', page: 0, ms: 0 };
+  const note = (op: string, page: number, t: Timing): number => {
+    if (t.max > longest.ms) Object.assign(longest, { op, page, ms: t.max });
+    return t.median;
+  };
+  for (const probe of PROBES) {
+    const first = note(probe.op, 1, await timeOne(service, probe, 1));
+    const deep = probe.paged ? note(probe.op, DEEP_PAGE, await timeOne(service, probe, DEEP_PAGE)) : null;
+    byOp.set(probe.op, { first, deep });
+  }
+  return { byOp, longest };
 }
 
 async function newestTopic(database: BenchDatabase): Promise<number> {
@@ -122,24 +152,52 @@ async function grow(database: BenchDatabase, sizes: LargeSizes): Promise<void> {
   log(`grown ${database.kind} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
-async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | undefined, sizes: LargeSizes): Promise<{ figures: GrowthFigure[]; database: BenchDatabase; signedIn: { token: string; memberId: number }; dispose: () => void }> {
+/**
+ * A database grown before by seed:large on the demo seed, to measure again without growing it
+ * again: GROWTH_SQLITE (a SQLite file) and GROWTH_POSTGRES_URL. The demo figures still come
+ * from a fresh demo database.
+ */
+function grownBefore(name: 'SQLite' | 'PostgreSQL'): BenchDatabase | null {
+  const value = process.env[name === 'SQLite' ? 'GROWTH_SQLITE' : 'GROWTH_POSTGRES_URL'];
+  if (!value) return null;
+  return name === 'SQLite' ? { kind: 'sqlite', path: value } : { kind: 'postgres', url: value };
+}
+
+interface OnDatabase {
+  figures: GrowthFigure[];
+  longest: LongestFigure;
+  database: BenchDatabase;
+  signedIn: { token: string; memberId: number };
+  dispose: () => void;
+}
+
+async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | undefined, sizes: LargeSizes): Promise<OnDatabase> {
   const db = await prepareDatabase(0, postgresUrl ? { postgresUrl } : {});
   let service = await startService(db.database);
   TOPIC.id = 1;
   const demo = await measure(service);
-  const signedIn = { token: service.token, memberId: service.memberId };
+  let signedIn: { token: string; memberId: number } | undefined = { token: service.token, memberId: service.memberId };
   await service.stop();
-  await grow(db.database, sizes);
-  TOPIC.id = await newestTopic(db.database);
+  let large = grownBefore(name);
+  if (large) {
+    signedIn = undefined;
+    log(`${name}: the large data grown before (${large.kind === 'sqlite' ? large.path : 'GROWTH_POSTGRES_URL'})`);
+  } else {
+    large = db.database;
+    await grow(large, sizes);
+  }
+  TOPIC.id = await newestTopic(large);
   // The sign-in of the demo run: a second SMS code so soon would be refused.
-  service = await startService(db.database, signedIn);
-  const large = await measure(service);
+  service = await startService(large, signedIn);
+  signedIn = { token: service.token, memberId: service.memberId };
+  const grown = await measure(service);
   await service.stop();
   const figures = PROBES.map((p) => ({
-    database: name, op: p.op, demoMs: demo.get(p.op)?.first ?? 0, largeFirstMs: large.get(p.op)?.first ?? 0, largeDeepMs: large.get(p.op)?.deep ?? null,
+    database: name, op: p.op, demoMs: demo.byOp.get(p.op)?.first ?? 0, largeFirstMs: grown.byOp.get(p.op)?.first ?? 0, largeDeepMs: grown.byOp.get(p.op)?.deep ?? null,
   }));
   for (const f of figures) log(`${name} ${f.op}: demo ${f.demoMs.toFixed(2)} ms, large ${f.largeFirstMs.toFixed(2)} / ${f.largeDeepMs?.toFixed(2) ?? '—'} ms`);
-  return { figures, database: db.database, signedIn, dispose: db.dispose };
+  log(`${name} longest request on the large data: ${grown.longest.ms.toFixed(1)} ms (${grown.longest.op}, page ${grown.longest.page})`);
+  return { figures, longest: { database: name, ...grown.longest }, database: large, signedIn, dispose: db.dispose };
 }
 
 /** The mix: mostly browsing (topic list, search, goods detail, feed), then the bag and the lists. */
@@ -194,7 +252,8 @@ export async function dataGrowth(): Promise<GrowthResults> {
   try {
     const pg = await onDatabase('PostgreSQL', server.url, sizes);
     const mix = await mixThroughput(pg.database, pg.signedIn);
-    return { sizes, figures: [...lite.figures, ...pg.figures], mix };
+    const reused = grownBefore('SQLite') !== null || grownBefore('PostgreSQL') !== null;
+    return { sizes, figures: [...lite.figures, ...pg.figures], longest: [lite.longest, pg.longest], mix, reused };
   } finally {
     await server.stop();
   }

@@ -1,6 +1,8 @@
-import type { Db } from './database';
-import { containsKeyword } from './search';
-import { onePage } from './sql';
+import { sql } from 'kysely';
+import { dialectOf, type Db } from './database';
+import { goodsOnSaleLateral } from './goods';
+import { gramIsExact, keywordGramValues, leastCommonGram, postGramIs } from './search';
+import { contains, onePage } from './sql';
 
 export interface DiscoveryTypeRow {
   id: number;
@@ -50,24 +52,42 @@ export interface FeedFilter {
 /**
  * One page of posts of goods on sale, newest first (the id decides between equal times). The
  * posts are walked in the order of their feed index (of all posts, of the type or of the
- * goods) and each one's goods is looked up on its own: a join would start from the goods and
- * sort every post.
+ * goods; with a keyword, of one of its grams in `post_grams`) and each one's goods is looked up
+ * on its own: a join would start from the goods and sort every post. The walk stops at the
+ * page's end, so a deep page costs the posts above it, never every match.
  */
-export function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPostRow[]> {
-  return feedQuery(db, filter).execute();
+export async function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPostRow[]> {
+  const gram = filter.keyword === '' ? null : await leastCommonGram(db, filter.keyword);
+  return feedQuery(db, filter, gram).execute();
 }
 
-/** The query of one feed page; exported so that its plan can be checked. */
-export function feedQuery(db: Db, filter: FeedFilter) {
-  let query = db
-    .selectFrom('discovery_posts as p')
-    .select(POST_COLUMNS)
-    .where((eb) => eb(eb.selectFrom('goods as g').select('g.on_sale').whereRef('g.id', '=', 'p.goods_id'), '=', 1))
-    .where('p.hidden', '=', 0);
+/**
+ * The query of one feed page, walking the posts of `gram` (one of the keyword's grams, the
+ * first by default) when there is a keyword; exported so that its plan can be checked.
+ */
+export function feedQuery(db: Db, filter: FeedFilter, gram: string | null = filter.keyword === '' ? null : keywordGramValues(db, filter.keyword)[0] ?? null) {
+  const postgres = dialectOf(db) === 'postgres';
+  const byGram = filter.keyword !== '' && gram !== null;
+  // PostgreSQL: the post, like its goods (goodsOnSaleLateral), is looked up for each entry of the
+  // gram's index as it is walked, so the planner cannot start from the posts and sort them.
+  const walk = !byGram
+    ? db.selectFrom('discovery_posts as p')
+    : postgres
+      ? db
+        .selectFrom('post_grams as w')
+        .innerJoinLateral((eb) => eb.selectFrom('discovery_posts as dp').selectAll('dp').whereRef('dp.id', '=', 'w.post_id').offset(sql.lit(0)).as('p'), (join) => join.onTrue())
+        .where(postGramIs(db, 'w.gram', gram))
+      : db.selectFrom('post_grams as w').innerJoin('discovery_posts as p', 'p.id', 'w.post_id').where(postGramIs(db, 'w.gram', gram));
+  let query = postgres
+    ? walk.innerJoin(goodsOnSaleLateral('p.goods_id').as('og'), (join) => join.onTrue())
+    : walk.where((eb) => eb(eb.selectFrom('goods as g').select('g.on_sale').whereRef('g.id', '=', 'p.goods_id'), '=', 1));
+  query = query.where('p.hidden', '=', 0);
   if (filter.typeId !== null) query = query.where('p.type_id', '=', filter.typeId);
   if (filter.goodsId !== null) query = query.where('p.goods_id', '=', filter.goodsId);
-  if (filter.keyword !== '') query = query.where(containsKeyword(db, 'posts', 'p.id', 'p.content', filter.keyword));
-  return onePage(query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'), filter.limit, filter.offset);
+  if (filter.keyword !== '' && !(byGram && gramIsExact(db, filter.keyword))) query = query.where(contains(db, sql.ref<string>('p.content'), filter.keyword));
+  // With a keyword, in the order of the gram's index (the same times and ids as the posts').
+  const [at, id] = byGram ? ['w.created_at', 'w.post_id'] : ['p.created_at', 'p.id'];
+  return onePage(query.select(POST_COLUMNS).orderBy(sql.ref(at), 'desc').orderBy(sql.ref(id), 'desc'), filter.limit, filter.offset);
 }
 
 export function findPost(db: Db, postId: number): Promise<DiscoveryPostRow | undefined> {

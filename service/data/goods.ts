@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { dialectOf, type Db } from './database';
 import { prepared, preparedShapes } from './prepared';
 import { containsKeyword, gramValue, textMatches } from './search';
@@ -193,16 +194,30 @@ interface TopicPageValues {
 // One prepared query for each page size (the size is part of its SQL).
 const topicPageByLimit = preparedShapes((limit: number) => String(limit), topicPageQuery, 50);
 
+/**
+ * PostgreSQL: the goods of `goodsIdColumn`, when on sale, looked up on its own for each row of
+ * an index walk (join it `.as(alias)` with `onTrue`). PostgreSQL estimates a test of a
+ * subquery's value as true for one row in 200, prices a deep page's walk at hundreds of times
+ * its cost and compiles it (JIT) for longer than it runs; a plain join (or EXISTS) it may turn
+ * into a hash join that sorts every row. This lookup, behind OFFSET 0, is estimated from the
+ * goods' own figures and stays a lookup per row walked, so sorting instead would cost a lookup
+ * for every row: the walk wins at any depth.
+ */
+export function goodsOnSaleLateral(goodsIdColumn: string) {
+  return sql`LATERAL (SELECT og.id FROM goods og WHERE og.id = ${sql.ref(goodsIdColumn)} AND og.on_sale = 1 OFFSET 0)`;
+}
+
 /** The query of one topic page; exported so that its plan can be checked. */
 export function topicPageQuery(db: Db, limit: number, v: TopicPageValues) {
-  let onSale = db.selectFrom('topic_goods as tg').select(['tg.goods_id', 'tg.sort']).where('tg.topic_id', '=', v.topicId);
-  // PostgreSQL turns a join (or EXISTS) here into a hash join that sorts every goods of the
-  // topic for a page far down the list; a scalar subquery is never joined, so the page walks
-  // the index. SQLite walks the index either way and runs the join faster.
-  onSale =
-    dialectOf(db) === 'postgres'
-      ? onSale.where((eb) => eb(eb.selectFrom('goods as og').select('og.on_sale').whereRef('og.id', '=', 'tg.goods_id'), '=', 1))
-      : onSale.innerJoin('goods as og', 'og.id', 'tg.goods_id').where('og.on_sale', '=', 1);
+  const postgres = dialectOf(db) === 'postgres';
+  // PostgreSQL walks topic_goods_sort only with the goods looked up per entry (goodsOnSaleLateral);
+  // SQLite walks it either way and runs the join faster.
+  const onSale = db
+    .selectFrom('topic_goods as tg')
+    .select(['tg.goods_id', 'tg.sort'])
+    .where('tg.topic_id', '=', v.topicId)
+    .$if(postgres, (q) => q.innerJoin(goodsOnSaleLateral('tg.goods_id').as('og'), (join) => join.onTrue()))
+    .$if(!postgres, (q) => q.innerJoin('goods as og', 'og.id', 'tg.goods_id').where('og.on_sale', '=', 1));
   const page = onePage(onSale.orderBy('tg.sort').orderBy('tg.goods_id'), limit, v.offset);
   return db
     .selectFrom(page.as('p'))

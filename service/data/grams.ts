@@ -34,6 +34,23 @@ export function gramDocument(text: string, memberId?: number | null): string {
 }
 
 /**
+ * The grams every text containing `keyword` holds: its two-character pieces, or its one
+ * character (none for an empty keyword), as PostgreSQL's `lz_grams` writes them.
+ */
+export function keywordGrams(keyword: string): string[] {
+  const chars = Array.from(fold(keyword));
+  if (chars.length === 1) return [chars[0] as string];
+  const grams = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i += 1) grams.add(`${chars[i] as string}${chars[i + 1] as string}`);
+  return [...grams];
+}
+
+/** A gram as SQLite's gram index (and `post_grams` there) holds it. */
+export function gramToken(gram: string): string {
+  return token(gram);
+}
+
+/**
  * The FTS5 query that finds every text containing `keyword` (and more: the LIKE test
  * decides): all its two-character pieces, or its one character.
  */

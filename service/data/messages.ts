@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import type { Tables } from './schema';
+import { onePage } from './sql';
 
 /**
  * Copies every announcement the member's box lacks into it; answers how many. The unique
@@ -84,18 +85,35 @@ export interface MessageRow {
   readStatus: 0 | 1;
 }
 
-/** One page of the member's own messages of a category, newest first (id breaks ties, so pages never overlap). */
+/**
+ * One page of the member's own messages of a category, newest first (id breaks ties, so pages
+ * never overlap). The page is picked over the index alone (its entries hold the time and id),
+ * so that a deep page skips index entries, not messages, and PostgreSQL has no reason to fetch
+ * and sort the category; the rest of each message is read for the page only.
+ */
 export function messagePage(db: Db, memberId: number, categoryType: Tables['messages']['category_type'], limit: number, offset: number): Promise<MessageRow[]> {
+  return messagePageQuery(db, memberId, categoryType, limit, offset).execute();
+}
+
+/** The query of one message page; exported so that its plan can be checked. */
+export function messagePageQuery(db: Db, memberId: number, categoryType: Tables['messages']['category_type'], limit: number, offset: number) {
+  const page = onePage(
+    db
+      .selectFrom('messages')
+      .select(['id as pageId', 'send_time as pageAt'])
+      .where('member_id', '=', memberId)
+      .where('category_type', '=', categoryType)
+      .orderBy('send_time', 'desc')
+      .orderBy('id', 'desc'),
+    limit,
+    offset,
+  );
   return db
-    .selectFrom('messages')
-    .select(['id', 'title', 'content', 'send_time as sendTime', 'read_status as readStatus'])
-    .where('member_id', '=', memberId)
-    .where('category_type', '=', categoryType)
-    .orderBy('send_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .selectFrom(page.as('p'))
+    .innerJoin('messages as m', 'm.id', 'p.pageId')
+    .select(['m.id', 'm.title', 'm.content', 'm.send_time as sendTime', 'm.read_status as readStatus'])
+    .orderBy('p.pageAt', 'desc')
+    .orderBy('p.pageId', 'desc');
 }
 
 export async function countMessages(db: Db, memberId: number, categoryType: Tables['messages']['category_type']): Promise<number> {

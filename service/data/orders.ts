@@ -1,5 +1,5 @@
 import { sql, type Updateable } from 'kysely';
-import type { Db } from './database';
+import { dialectOf, type Db } from './database';
 import type { Tables } from './schema';
 import { ordersWithGoodsNamed } from './search';
 import { forUpdate, onePage } from './sql';
@@ -259,13 +259,28 @@ export interface OrderFilter {
   memberId: number;
   orderState?: OrderState;
   goodsName: string;
+  /** The orders `goodsName` finds, when they were found already (`withKeywordOrders`). */
+  named?: number[];
+}
+
+/**
+ * The filter with the orders its keyword finds, found once for both a page and its total, on
+ * PostgreSQL: there each search of the gram index (the GIN intersection of the member's token
+ * with the keyword's grams, then the LIKE test) costs more than the page. SQLite's FTS5 search
+ * is cheaper than handing the page a list of the found ids, so there each one searches.
+ */
+export async function withKeywordOrders(db: Db, f: OrderFilter): Promise<OrderFilter> {
+  if (!f.goodsName || dialectOf(db) !== 'postgres') return f;
+  const { rows } = await sql<{ order_id: number | string }>`SELECT DISTINCT order_id FROM (${ordersWithGoodsNamed(db, f.memberId, f.goodsName)}) AS m`.execute(db);
+  return { ...f, named: rows.map((r) => Number(r.order_id)) };
 }
 
 function filtered(db: Db, f: OrderFilter) {
   let query = db.selectFrom('orders as o').where('o.member_id', '=', f.memberId);
   if (f.orderState !== undefined) query = query.where('o.order_state', '=', f.orderState);
-  const { goodsName } = f;
-  if (goodsName) query = query.where(sql<boolean>`o.id IN (${ordersWithGoodsNamed(db, f.memberId, goodsName)})`);
+  const { goodsName, named } = f;
+  if (named) query = query.where(sql<boolean>`o.id = ANY(${named}::bigint[])`);
+  else if (goodsName) query = query.where(sql<boolean>`o.id IN (${ordersWithGoodsNamed(db, f.memberId, goodsName)})`);
   return query;
 }
 
@@ -279,11 +294,17 @@ const STATE_COLUMN = {
 
 /** How many of the member's orders the filter finds: kept figures unless a keyword narrows it. */
 export async function countOrders(db: Db, f: OrderFilter): Promise<number> {
-  if (!f.goodsName) {
+  const { goodsName } = f;
+  if (!goodsName) {
     const byState = await countsByState(db, f.memberId);
     return f.orderState === undefined ? [...byState.values()].reduce((a, b) => a + b, 0) : (byState.get(f.orderState) ?? 0);
   }
-  const row = await filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  // Every order of the member's lines found: counted from the lines alone, unless a state narrows them.
+  if (f.named && f.orderState === undefined) return f.named.length;
+  if (f.named?.length === 0) return 0;
+  const row = f.orderState === undefined
+    ? await db.selectFrom(sql<{ order_id: number }>`(${ordersWithGoodsNamed(db, f.memberId, goodsName)})`.as('m')).select(sql<number>`count(DISTINCT order_id)`.as('n')).executeTakeFirstOrThrow()
+    : await filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -308,7 +329,8 @@ export interface ListedOrderRow {
  * member's orders alone (its entries hold the order's time and id), so that a deep page
  * skips index entries instead of order rows; the rest of each order is read for the page only.
  */
-export function orderPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<ListedOrderRow[]> {
+export async function orderPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<ListedOrderRow[]> {
+  if (f.named?.length === 0) return [];
   return orderPageQuery(db, f, limit, offset).execute();
 }
 

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type Compilable } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { openTestDatabase } from '../test/database';
 import { makeService, testDatabase } from '../test/helpers';
 import { dialectOf, type Db } from './database';
 import { feedQuery } from './discovery';
+import { messagePageQuery } from './messages';
 import { orderPageQuery } from './orders';
 import { containsKeyword, ordersWithGoodsNamed } from './search';
+import { spendingPageQuery } from './spending';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -61,11 +64,65 @@ describe('query plans', () => {
   it.each([
     ['every post', { typeId: null, goodsId: null, keyword: '' }, /discovery_posts_feed/],
     ['a type', { typeId: 1, goodsId: null, keyword: '' }, /discovery_posts_type/],
-    ['a keyword', { typeId: null, goodsId: null, keyword: '好用' }, sqlite ? /post_search VIRTUAL TABLE INDEX/ : /discovery_posts_grams/],
-  ])('reads the feed (%s) through its index', async (_name, filter, index) => {
-    const plan = await planOf(app.ctx.db, feedQuery(app.ctx.db, { ...filter, limit: 10, offset: 0 }));
-    expect(plan).toMatch(index);
-    // The posts are not sorted after a walk that starts from the goods.
-    if (sqlite && filter.keyword === '') expect(plan).not.toMatch(/TEMP B-TREE/);
+    // A keyword walks one of its grams' posts in feed order (post_grams' key), and stops at the page.
+    ['a keyword', { typeId: null, goodsId: null, keyword: '好用' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/],
+    ['a longer keyword', { typeId: null, goodsId: null, keyword: '澳洲奶粉' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/],
+    ['a keyword of a type', { typeId: 1, goodsId: null, keyword: 'a%_\\' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/],
+  ])('reads the feed (%s) through its index, sorting nothing', async (_name, filter, index) => {
+    for (const offset of [0, 2994]) {
+      const plan = await planOf(app.ctx.db, feedQuery(app.ctx.db, { ...filter, limit: 6, offset }));
+      expect(plan).toMatch(index);
+      // The posts are not sorted after a walk that starts from the goods (PostgreSQL: below, on a grown feed).
+      if (sqlite) expect(plan).not.toMatch(/TEMP B-TREE/);
+    }
+  });
+
+  it.each([['the first page', 0], ['a page far down', 1]])('on a grown feed, PostgreSQL walks the feed\'s indexes for %s too, sorting nothing', async (_name, far) => {
+    const { db, close } = await openTestDatabase();
+    try {
+      const typeIds = (await db.insertInto('discovery_types').values([{ type_name: '种草', sort: 1 }, { type_name: '上新', sort: 2 }]).returning('id').execute()).map((r) => r.id);
+      const other = typeIds[1];
+      const warehouse = (await db.insertInto('warehouses').values({ name: '仓' }).returning('id').executeTakeFirstOrThrow()).id;
+      const goods = await db.insertInto('goods')
+        .values(Array.from({ length: 50 }, (_, i) => ({ goods_name: `商品${i}`, head_img: '/img/g.png', warehouse_id: warehouse, platform_price_fen: 100, market_price_fen: 200, on_sale: i % 10 === 0 ? 0 : 1, created_at: 0 })))
+        .returning('id').execute();
+      for (let from = 0; from < 4000; from += 500) {
+        await db.insertInto('discovery_posts').values(Array.from({ length: 500 }, (_, k) => {
+          const i = from + k;
+          return { type_id: (i % 8 === 0 ? typeIds[0] : other) ?? 0, goods_id: goods[i % goods.length]?.id ?? 0, author: '达人', content: `今天推荐${i % 12 === 0 ? '面霜' : '奶粉'}，家人都说好用，第${i}篇`, created_at: i * 1000 };
+        })).execute();
+      }
+      if (dialectOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
+      for (const [filter, index, deep] of [
+        // The offset far down stays above the last match: past it, every match is read anyway.
+        [{ typeId: null, keyword: '' }, /discovery_posts_feed/, 3000],
+        // Most posts are of this type: walking either index keeps the feed's order.
+        [{ typeId: other ?? 0, keyword: '' }, /discovery_posts_(type|feed)/, 3000],
+        [{ typeId: null, keyword: '好用' }, sqlite ? /SEARCH w USING PRIMARY KEY/ : /post_grams_pkey/, 3000],
+        [{ typeId: null, keyword: '面霜' }, sqlite ? /SEARCH w USING PRIMARY KEY/ : /post_grams_pkey/, 150],
+      ] as const) {
+        const plan = await planOf(db, feedQuery(db, { ...filter, goodsId: null, limit: 6, offset: far * deep }));
+        expect(plan).toMatch(index);
+        expect(plan).not.toMatch(sqlite ? /TEMP B-TREE/ : /\bSort\b|Hash/);
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  it('merges the two kinds of spending as each kind\'s index gives them, sorting neither', async () => {
+    const plan = await planOf(app.ctx.db, spendingPageQuery(app.ctx.db, 1, 10, 4990));
+    expect(plan).toMatch(/orders_member_paid/);
+    expect(plan).toMatch(/member_orders_paid/);
+    if (sqlite) expect(plan).toMatch(/MERGE \(UNION ALL\)/);
+    if (sqlite) expect(plan).not.toMatch(/TEMP B-TREE/);
+    // PostgreSQL sorts the entries above the page's end only: each kind's walk stops there.
+    else expect(plan.match(/Limit/g)).toHaveLength(3);
+  });
+
+  it('picks a message page over the member\'s index, sorting nothing', async () => {
+    const plan = await planOf(app.ctx.db, messagePageQuery(app.ctx.db, 1, 3, 5, 2495));
+    expect(plan).toMatch(/messages_member_list/);
+    expect(plan).not.toMatch(sqlite ? /TEMP B-TREE/ : /\bSort\b/);
   });
 });

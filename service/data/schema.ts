@@ -265,6 +265,12 @@ export interface Tables {
     created_at: number;
     hidden: Generated<0 | 1>;
   };
+  /** Every gram of a post (grams.ts: its token on SQLite, the gram itself on PostgreSQL), in feed order. */
+  post_grams: {
+    gram: string;
+    created_at: number;
+    post_id: number;
+  };
   member_goods: {
     id: Generated<number>;
     member_id: number;

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { dialectOf, type Db } from './database';
-import { gramQuery } from './grams';
+import { gramQuery, gramToken, keywordGrams } from './grams';
 import { containsPattern, matchesPattern } from './sql';
 
 /** The texts searched by keyword, with the index that finds their candidates. */
@@ -46,4 +46,52 @@ export function ordersWithGoodsNamed(db: Db, memberId: number, keyword: string):
   }
   return sql<number>`SELECT og.order_id FROM order_line_search s JOIN order_goods og ON og.id = s.rowid
     WHERE order_line_search MATCH ${gramQuery(keyword, memberId)} AND ${like}`;
+}
+
+/**
+ * `column` of `post_grams` holds `gram` (from `keywordGramValues`). PostgreSQL's `lz_grams`
+ * lowers a text with the database's own `lower`, and so is the gram here.
+ */
+export function postGramIs(db: Db, column: string, gram: string): RawBuilder<boolean> {
+  return dialectOf(db) === 'postgres' ? sql<boolean>`${sql.ref(column)} = lower(${gram})` : sql<boolean>`${sql.ref(column)} = ${gram}`;
+}
+
+/**
+ * Whether holding the keyword's one gram is the same as containing it, so that the LIKE test
+ * can be left out: a keyword of one or two characters on SQLite, where the grams fold Latin
+ * letters exactly as LIKE does (grams.ts). PostgreSQL's ILIKE folds by the locale and decides.
+ */
+export function gramIsExact(db: Db, keyword: string): boolean {
+  return dialectOf(db) === 'sqlite' && Array.from(keyword).length <= 2;
+}
+
+/** The grams of a keyword as `post_grams` holds them on the database at hand. */
+export function keywordGramValues(db: Db, keyword: string): string[] {
+  const grams = keywordGrams(keyword);
+  return dialectOf(db) === 'postgres' ? grams : grams.map(gramToken);
+}
+
+/** Posts counted per gram, at most, when a keyword has several to choose from. */
+const GRAM_COUNT_CAP = 2000;
+const GRAM_FEW = 100;
+
+/**
+ * The keyword's gram found in the fewest posts (counted up to a cap over its index entries),
+ * which the feed walks: each post it holds is a candidate, and the fewer, the shorter the walk.
+ */
+export async function leastCommonGram(db: Db, keyword: string): Promise<string | null> {
+  const grams = keywordGramValues(db, keyword);
+  if (grams.length <= 1) return grams[0] ?? null;
+  let best: { gram: string; n: number } | null = null;
+  for (const gram of grams) {
+    const row = await db
+      .selectFrom(db.selectFrom('post_grams').select('post_id').where(postGramIs(db, 'gram', gram)).limit(sql.lit(GRAM_COUNT_CAP)).as('x'))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    const n = Number(row.n);
+    if (best === null || n < best.n) best = { gram, n };
+    // Few enough to walk: the other grams need not be counted (a long keyword has many).
+    if (n < GRAM_FEW) break;
+  }
+  return best?.gram ?? null;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from './database';
+import { dialectOf, type Db } from './database';
+import { onePage } from './sql';
 
 // Spending: paid orders and paid memberships, with the goods, refunds and levels their entries show.
 
@@ -10,41 +11,39 @@ export interface SpendingRow {
   fen: number;
 }
 
-/** The member's payments newest first, each kind over its own index, `take` of each at most. */
-function spending(db: Db, memberId: number, take: number) {
+/**
+ * The member's payments, newest first (the id, then the kind, decides between equal times).
+ * Each kind walks its own index in that order. SQLite merges the two as they come (MERGE
+ * (UNION ALL)), so a page reads the entries above its end and sorts none. PostgreSQL would
+ * rather sort every payment of the member than merge (Merge Append) the two walks; there each
+ * walk stops at the page's end and only those entries are sorted.
+ */
+export function spendingPageQuery(db: Db, memberId: number, limit: number, offset: number) {
   const orders = db
     .selectFrom('orders')
     .select([sql<'ORDER' | 'VIP'>`'ORDER'`.as('kind'), 'id', 'paid_at as paidAt', 'pay_fen as fen'])
     .where('member_id', '=', memberId)
     .where('pay_method', 'is not', null)
-    .where('paid_at', 'is not', null)
-    .orderBy('paid_at', 'desc')
-    .orderBy('id', 'desc');
+    .where('paid_at', 'is not', null);
   const memberships = db
     .selectFrom('member_orders')
     .select([sql<'ORDER' | 'VIP'>`'VIP'`.as('kind'), 'id', 'paid_at as paidAt', 'amount_fen as fen'])
     .where('member_id', '=', memberId)
     .where('status', '=', 'PAID')
-    .where('paid_at', 'is not', null)
-    .orderBy('paid_at', 'desc')
-    .orderBy('id', 'desc');
-  return db
-    .selectFrom(orders.limit(take).as('o'))
-    .selectAll()
-    .unionAll(db.selectFrom(memberships.limit(take).as('v')).selectAll());
+    .where('paid_at', 'is not', null);
+  if (dialectOf(db) === 'sqlite') return onePage(orders.unionAll(memberships).orderBy('paidAt', 'desc').orderBy('id', 'desc').orderBy('kind'), limit, offset);
+  const upTo = offset + limit;
+  const orderWalk = orders.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(upTo);
+  const membershipWalk = memberships.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(upTo);
+  return onePage(
+    db.selectFrom(orderWalk.as('o')).selectAll().unionAll(db.selectFrom(membershipWalk.as('v')).selectAll()).orderBy('paidAt', 'desc').orderBy('id', 'desc').orderBy('kind'),
+    limit,
+    offset,
+  );
 }
 
-/** The member's payments, newest first: a page needs no more than its end from either kind. */
 export async function spendingPage(db: Db, memberId: number, limit: number, offset: number): Promise<SpendingRow[]> {
-  const rows = await db
-    .selectFrom(spending(db, memberId, offset + limit).as('s'))
-    .selectAll()
-    .orderBy('paidAt', 'desc')
-    .orderBy('kind')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await spendingPageQuery(db, memberId, limit, offset).execute();
   return rows.map((r) => ({ ...r, paidAt: Number(r.paidAt) }));
 }
 

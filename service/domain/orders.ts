@@ -19,6 +19,7 @@ import {
   moveOrderState,
   orderOf,
   orderPage,
+  withKeywordOrders,
   ordersRefunding,
   removeBagLine,
   takeStock,
@@ -303,7 +304,7 @@ function isOrderState(n: number): n is OrderState {
 
 export async function orderList(db: Db, memberId: number, q: OrderListQuery) {
   if (q.orderState !== undefined && !isOrderState(q.orderState)) refuse('订单状态不正确');
-  const filter = { memberId, orderState: q.orderState, goodsName: q.goodsName };
+  const filter = await withKeywordOrders(db, { memberId, orderState: q.orderState, goodsName: q.goodsName });
   const total = await countOrders(db, filter);
   const rows = await orderPage(db, filter, q.pageSize, (q.pageNum - 1) * q.pageSize);
   const lines = await linesOfOrders(db, rows.map((o) => o.id));

@@ -148,6 +148,36 @@ describe('getTab3Content', () => {
     expect(posts.map((p) => p.content).sort()).toEqual(expected.map((p) => p.content).sort());
   });
 
+  it.each([['one character', '橙'], ['two characters', '橙汁'], ['a longer keyword', '鲜橙汁推荐'], ['Latin letters in another case', 'juice']])(
+    'answers a keyword of %s in the order of the whole feed, page by page',
+    async (_what, keyword) => {
+      const at = svc.clock.now() + 3_600_000;
+      // Several pages of matches among other posts, some at one moment, some hidden.
+      for (let i = 0; i < 20; i++) {
+        await addPost(i % 3 === 0 ? `今天喝的鲜橙汁推荐 JUICE ${i}` : `别的饮料 ${i}`, { createdAt: at - Math.floor(i / 2) * 1000 });
+        if (i % 7 === 0) await addPost(`藏起来的鲜橙汁推荐 Juice ${i}`, { createdAt: at - i * 1000 });
+      }
+      await db.updateTable('discovery_posts').set({ hidden: 1 }).where('content', 'like', '藏起来的%').execute();
+      const { posts } = await wholeFeed({ content: keyword });
+      const whole = (await wholeFeed({})).posts;
+      const expected = whole.filter((p) => p.content.toLowerCase().includes(keyword.toLowerCase()));
+      expect(expected.length).toBeGreaterThan(FEED_PAGE_SIZE);
+      expect(posts.map((p) => p.id)).toEqual(expected.map((p) => p.id));
+    },
+  );
+
+  it('finds a post by its text as it is now: edited, moved in time or deleted', async () => {
+    const edited = await addPost('会被改掉的柚子茶');
+    const moved = await addPost('会挪到最前的柚子茶');
+    const gone = await addPost('会被删掉的柚子茶');
+    const kept = await addPost('一直在的柚子茶');
+    await db.updateTable('discovery_posts').set({ content: '改成了菊花枸杞' }).where('id', '=', edited).execute();
+    await db.updateTable('discovery_posts').set({ created_at: svc.clock.now() + 7_200_000 }).where('id', '=', moved).execute();
+    await db.deleteFrom('discovery_posts').where('id', '=', gone).execute();
+    expect((await wholeFeed({ content: '柚子茶' })).posts.map((p) => p.id)).toEqual([moved, kept]);
+    expect((await wholeFeed({ content: '菊花枸杞' })).posts.map((p) => p.id)).toEqual([edited]);
+  });
+
   it('leaves out the posts of goods taken off sale', async () => {
     const goodsId = first((await feed({})).data?.data, 'a post').goodsId;
     const before = (await wholeFeed({ goodsId })).posts.length;

@@ -27,7 +27,7 @@ interface OrderRecord {
   orderGoodsList: { orderGoodsId: number; goodsName: string; orderGoodsStatus: number; goodsNum: number }[];
 }
 const list = (query: Record<string, string | number>, as = token) =>
-  call<{ data: OrderRecord[] }>(svc.app, 'GET', '/order/app/order', { token: as, query: { memberId: me, orderState: '', goodsName: '', pageNum: 1, pageSize: 5, ...query } });
+  call<{ data: OrderRecord[]; total: number }>(svc.app, 'GET', '/order/app/order', { token: as, query: { memberId: me, orderState: '', goodsName: '', pageNum: 1, pageSize: 5, ...query } });
 
 const shenzhen = {
   provinceCode: '440000', provinceName: '广东省', cityCode: '440300', cityName: '深圳市', areaCode: '440305', areaName: '南山区',
@@ -182,6 +182,15 @@ describe('getOrderList', () => {
   it('finds orders by a goods name keyword and treats % as a letter', async () => {
     expect((await list({ goodsName: '龙井' })).data?.data.map((o) => o.orderGoodsList[0]?.goodsName)).toEqual(['西湖龙井明前特级 100g']);
     expect((await list({ goodsName: '%' })).data?.data.map((o) => o.orderGoodsList.map((l) => l.goodsName))).toEqual([['新西兰麦卢卡蜂蜜 UMF10+ 250g', '瑞士黑巧克力礼盒 85% 可可']]);
+  });
+
+  it.each([['龙井'], ['%'], ['g'], ['0']])('totals the orders with %s in a line once each, in every state or one', async (goodsName) => {
+    for (const orderState of ['', '2', '4']) {
+      const page = must((await list({ goodsName, orderState, pageSize: 50 })).data, 'the list');
+      expect(page.total).toBe(page.data.length);
+      expect(new Set(page.data.map((o) => o.orderId)).size).toBe(page.data.length);
+    }
+    expect(must((await list({ goodsName, pageSize: 50 })).data, 'the list').total).toBeGreaterThan(0);
   });
 
   it("never shows another member's orders", async () => {

@@ -27,5 +27,7 @@ describe('the list of migrations', () => {
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'index.ts' && f !== 'ddl.ts')
       .sort();
     expect(files).toEqual(names.map((name, i) => `${String(i + 1).padStart(4, '0')}-${name.replace(/^\d{4}-/, '')}.ts`));
+    // From the first migration named after its file on, the name is the file's.
+    expect(names.slice(SHIPPED.length).every((name, i) => Number(name.slice(0, 4)) === SHIPPED.length + i + 1)).toBe(true);
   });
 });
