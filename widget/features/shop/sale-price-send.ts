@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, useTemplateRef } from 'vue';
 import { showSuccessToast } from 'vant';
 import { api } from '../../core/api';
 import { sendEvent } from '../../core/events';
@@ -14,10 +14,11 @@ export interface SaleSent {
 
 /**
  * The sending side of the subscription screens: one request at a time, the success toast, the
- * event, and the popup closing a moment later (which closes the frame).
+ * event, and the popup closing a moment later (which closes the frame). The screen's popup is
+ * its template ref "popup".
  */
 export function useSalePriceSend(send: (text: string) => Promise<Envelope<unknown>>, sent: SaleSent) {
-  const popup = ref<{ close: () => void } | null>(null);
+  const popup = useTemplateRef<{ close: () => void }>('popup');
   const busy = ref(false);
 
   function closeFrame(): void {
@@ -38,5 +39,5 @@ export function useSalePriceSend(send: (text: string) => Promise<Envelope<unknow
       });
   }
 
-  return { popup, busy, closeFrame, confirm };
+  return { busy, closeFrame, confirm };
 }
