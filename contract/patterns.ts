@@ -1,5 +1,6 @@
-// Shapes of the wallet's fields as plain patterns: the service's request schemas and the app's
-// checks before the pay password is asked for share them (the app loads no schema library).
+// Plain patterns and tables the service's request schemas and the app's checks share (the app
+// loads no schema library): the wallet's fields, checked before the pay password is asked for,
+// and the return form's reasons.
 
 /** Yuan as typed: up to nine digits, at most two decimals. */
 export const YUAN_TEXT = /^\d{1,9}(\.\d{0,2})?$/;
@@ -17,3 +18,15 @@ export const ACCOUNT_PHONE_WRONG = '手机号码应为11位数字';
 
 export const EXTRACT_AMOUNT_MISSING = '请输入提现金额';
 export const EXTRACT_AMOUNT_WRONG = '请输入正确的提现金额';
+
+/** The reasons of the return form's picker, in its order; the service takes only these. */
+export const REFUND_REASONS = [
+  '外观与商品描述不符',
+  '日期/年份不符',
+  '做工瑕疵问题',
+  '质量问题',
+  '收到货时损坏',
+  '假冒品牌',
+  '卖家发错货',
+  '其他原因',
+] as const;

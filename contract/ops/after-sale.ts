@@ -16,20 +16,10 @@ import {
   yuanText,
 } from '../fields';
 import type { Schemas } from '../operation';
+import { REFUND_REASONS } from '../patterns';
 
 const memberId = optionalId('会员编号不正确');
 
-/** The reasons of the return form's picker, in its order. */
-export const refundReasons = [
-  '外观与商品描述不符',
-  '日期/年份不符',
-  '做工瑕疵问题',
-  '质量问题',
-  '收到货时损坏',
-  '假冒品牌',
-  '卖家发错货',
-  '其他原因',
-] as const;
 
 // Proof pictures are addresses the upload gave back; anything that could run as script is refused.
 const proofPicture = textMatching(/^(https?:\/\/|\/)[^\s"'<>\\]{1,500}$/, '退换凭证图片地址不正确', '退换凭证图片地址不正确');
@@ -67,7 +57,7 @@ const storedFile = z.object({ url: z.string() });
 export const afterSaleOps = {
   submitRefund: {
     request: z.object({
-      cause: oneOf(refundReasons, '请选择退换原因'),
+      cause: oneOf(REFUND_REASONS, '请选择退换原因'),
       imagesUrl: z.array(proofPicture, { error: '退换凭证不正确' }).max(3, '退换凭证最多3张'),
       memberId,
       memberName: optionalText(50, '会员昵称不正确'),

@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import type { ReplyOf } from '../../contract';
 import { installFakeContainer, offContract } from '../test/fake-container';
 import { mountPage, settle } from '../test/mount-page';
+import { payoutAccount } from '../test/fixtures';
 import Page from './bind_account-bind_account.vue';
 
-type Account = ReplyOf<'getTixianList'>[number];
-const account = (accountType: Account['accountType'], accountNum: string): Account => ({ id: accountType + 1, accountType, accountNum, trueName: '林海', phone: '13912345678' });
 
 describe('payout accounts', () => {
   let wrapper: VueWrapper;
@@ -19,8 +17,8 @@ describe('payout accounts', () => {
   const rows = () => wrapper.findAll('.van-cell').map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').text(), c.find('.bind-account__none').exists()]);
 
   it('should show "未绑定" in its own style for a channel without an account, and ignore unknown types', async () => {
-    ({ wrapper } = await mountPage(Page, { replies: { getTixianList: [account(1, '***************.com'), // A channel type the contract does not know.
-      account(offContract(5), 'whatever')] } }));
+    ({ wrapper } = await mountPage(Page, { replies: { getTixianList: [payoutAccount(1, '***************.com'), // A channel type the contract does not know.
+      payoutAccount(offContract(5), 'whatever')] } }));
     expect(wrapper.find('h1').text()).toBe('账户绑定');
     expect(rows()).toEqual([['微信', '未绑定', true], ['支付宝', '***************.com', false]]);
   });
@@ -43,7 +41,7 @@ describe('payout accounts', () => {
   it('should show a new account after "refrashAccount" without being reopened', async () => {
     const page = await mountPage(Page, { replies: { getTixianList: [] } });
     wrapper = page.wrapper;
-    page.fake.reply('getTixianList', [account(0, '*******_2024')]);
+    page.fake.reply('getTixianList', [payoutAccount(0, '*******_2024')]);
     page.fake.emit('refrashAccount');
     await settle();
     expect(rows()[0]).toEqual(['微信', '*******_2024', false]);

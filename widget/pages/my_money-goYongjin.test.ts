@@ -3,11 +3,10 @@ import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installFakeContainer, offContract, ok, refusal, type Answer, type FakeContainer } from '../test/fake-container';
 import { mountPage } from '../test/mount-page';
+import { accountBill } from '../test/fixtures';
 import Page from './my_money-goYongjin.vue';
 
-const bill = (id: number, billType: number, billAmount: number, billState = '') => ({
-  id, billType, billAmount, createTime: `2024-05-0${id} 10:00:00`, accountId: 1, billName: '邀请注册', nickName: '海风', remark: '', billState,
-});
+const bill = (id: number, billType: number, billAmount: number, billState = '') => accountBill(id, billType, billAmount, { billState });
 
 describe('commission records', () => {
   let fake: FakeContainer;

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { mountPage } from '../test/mount-page';
+import { accountBill } from '../test/fixtures';
 import Page from './my_money-goYongjinDetal.vue';
 
 describe('commission detail', () => {
@@ -21,7 +22,7 @@ describe('commission detail', () => {
   const rows = () => wrapper!.findAll('.van-cell').map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').text()]);
 
   it('should ask for the bill named by the page parameter and show its fields', async () => {
-    fake.reply('getFenyongDetail', { id: 42, billType: 2, billAmount: 12.6, createTime: '2024-05-01 10:00:00', accountId: 1, billName: '西湖龙井', nickName: '海风', remark: '订单号：2024', billState: '待结算' }, { value: 42 });
+    fake.reply('getFenyongDetail', accountBill(42, 2, 12.6, { createTime: '2024-05-01 10:00:00', billName: '西湖龙井', remark: '订单号：2024', billState: '待结算' }), { value: 42 });
     ({ wrapper } = await mountPage(Page, { fake }));
     expect(fake.operations()).toEqual(['getFenyongDetail:42']);
     expect(rows()).toEqual([

@@ -4,6 +4,7 @@ import { closeToast } from 'vant';
 import type { OpenWinOptions } from '../container/types';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { mountPage, settle } from '../test/mount-page';
+import { walletBalances } from '../test/fixtures';
 import Page from './my_money-my_money.vue';
 
 
@@ -24,7 +25,7 @@ describe('wallet overview', () => {
   const asked = () => fake.asked('getMyMoney').length;
 
   it('should show the three amounts with two decimals, 0.00 before the reply, and ask the shell once to reload the member', async () => {
-    fake.reply('getMyMoney', { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 100.456, minExtractAmount: 10 });
+    fake.reply('getMyMoney', walletBalances({ availableBalance: 12.5, frozenBalance: 100.456 }));
     // Unsettled first, to see the page before the reply.
     ({ wrapper } = await mountPage(Page, { fake, settle: false }));
     expect(amounts()).toEqual([['可用余额', '￥0.00'], ['待结算金额', '￥0.00'], ['已冻结金额', '￥0.00']]);
@@ -35,9 +36,9 @@ describe('wallet overview', () => {
   });
 
   it('should load the amounts again on "tixianSuccess" without being reopened', async () => {
-    fake.reply('getMyMoney', { availableBalance: 500, pendingBalance: 5, frozenBalance: 0, minExtractAmount: 10 });
+    fake.reply('getMyMoney', walletBalances({ availableBalance: 500, pendingBalance: 5 }));
     ({ wrapper } = await mountPage(Page, { fake }));
-    fake.reply('getMyMoney', { availableBalance: 400, pendingBalance: 5, frozenBalance: 100, minExtractAmount: 10 });
+    fake.reply('getMyMoney', walletBalances({ availableBalance: 400, pendingBalance: 5, frozenBalance: 100 }));
     fake.emit('tixianSuccess');
     await settle();
     expect(asked()).toBe(2);
@@ -45,7 +46,7 @@ describe('wallet overview', () => {
   });
 
   it('should keep the amounts shown when a reload is refused', async () => {
-    fake.reply('getMyMoney', { availableBalance: 8, pendingBalance: 1, frozenBalance: 2, minExtractAmount: 10 });
+    fake.reply('getMyMoney', walletBalances({ availableBalance: 8, pendingBalance: 1, frozenBalance: 2 }));
     ({ wrapper } = await mountPage(Page, { fake }));
     fake.refuse('getMyMoney', '服务繁忙');
     fake.emit('tixianSuccess');
@@ -58,7 +59,7 @@ describe('wallet overview', () => {
     ['提现明细', { name: 'goTixian', url: 'my_money-goTixian', bgColor: '#fff', pageParam: { countAmount: 12.5 } }],
     ['佣金明细', { name: 'goYongjin', url: 'my_money-goYongjin', bgColor: '#fff' }],
   ])('should open "%s"', async (title, expected) => {
-    fake.reply('getMyMoney', { availableBalance: 12.5, pendingBalance: 0, frozenBalance: 0, minExtractAmount: 10 });
+    fake.reply('getMyMoney', walletBalances({ availableBalance: 12.5 }));
     ({ wrapper } = await mountPage(Page, { fake }));
     await row(title).trigger('click');
     expect(fake.opened).toEqual([expected]);

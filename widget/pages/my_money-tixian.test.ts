@@ -4,13 +4,13 @@ import { closeDialog, closeToast } from 'vant';
 import PayPasswordPopup from '../features/payment/PayPasswordPopup.vue';
 import { setStorage } from '../core/local-store';
 import type { UserInfo } from '../core/types/member';
-import type { ReplyOf } from '../../contract';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
+import { payoutAccount, walletBalances } from '../test/fixtures';
 import Page from './my_money-tixian.vue';
 
-const WECHAT: ReplyOf<'getTixianDetail'> = { id: 3, accountType: 0, accountNum: '***********oman', trueName: '林小满', phone: '13800000001' };
+const WECHAT = payoutAccount(0, '***********oman', { id: 3, trueName: '林小满', phone: '13800000001' });
 
 describe('withdrawal request', () => {
   let fake: FakeContainer;
@@ -20,7 +20,7 @@ describe('withdrawal request', () => {
     vi.useFakeTimers();
     fake = installFakeContainer();
     setStorage('info', { id: 7 } as UserInfo);
-    fake.reply('getMyMoney', { availableBalance: 5000, pendingBalance: 0, frozenBalance: 0, minExtractAmount: 10 });
+    fake.reply('getMyMoney', walletBalances({ availableBalance: 5000 }));
     fake.reply('getUserOtherInfo', { payPasswd: '******' });
     fake.reply('getTixianDetail', WECHAT, { value: 0 });
     fake.reply('getTixianDetail', null, { value: 1 });

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import PayPasswordPopup from '../features/payment/PayPasswordPopup.vue';
-import type { ReplyOf } from '../../contract';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
+import { payoutAccount } from '../test/fixtures';
 import Page from './save_account-save_account.vue';
 
-const ALIPAY: ReplyOf<'getTixianDetail'> = { id: 9, accountType: 1, accountNum: '***************.com', trueName: '林海', phone: '13912345678' };
+const ALIPAY = payoutAccount(1, '***************.com', { id: 9 });
 
 describe('payout account form', () => {
   let fake: FakeContainer;

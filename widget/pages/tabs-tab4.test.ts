@@ -1,23 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import type { ReplyOf } from '../../contract';
 import { closeToast } from 'vant';
 import { installFakeContainer, ok, refusal, type Answer, type FakeContainer } from '../test/fake-container';
 import { mountPage, settle } from '../test/mount-page';
 import { shownToasts } from '../test/toasts';
 import { NETWORK_FAILED } from '../core/request';
+import { bagLine, oneWarehouseBag } from '../test/fixtures';
 import Bag from './tabs-tab4.vue';
-
-type Line = ReplyOf<'getShopcarInfo'>[number]['shopCarList'][number];
-const line = (shopCarId: number, stock: number): Line => ({
-  shopCarId,
-  goodsId: 100 + shopCarId,
-  goodsName: `商品${shopCarId}`,
-  goodsHeadImg: `https://cdn.test/${shopCarId}.jpg`,
-  price: 10,
-  stock,
-  limitNum: 0,
-});
 
 // The kit's bottom bar measures itself again 100, 200 and 300 ms after mounting (safe area); let
 // those timers run while the test document still exists.
@@ -30,7 +19,7 @@ describe('shopping bag quantities', () => {
   beforeEach(() => {
     fake = installFakeContainer();
     fake.pageParam = { frameH: 700 };
-    fake.reply('getShopcarInfo', [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: [line(1, 2)] }]);
+    fake.reply('getShopcarInfo', oneWarehouseBag(bagLine(1, 2)));
   });
   afterEach(() => {
     wrapper = null;
@@ -76,7 +65,7 @@ describe('shopping bag quantities', () => {
 describe('shopping bag selection', () => {
   let fake: FakeContainer;
   let wrapper: VueWrapper | null = null;
-  const bag = (...shopCarIds: number[]): ReplyOf<'getShopcarInfo'> => [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: shopCarIds.map((id) => line(id, id)) }];
+  const bag = (...shopCarIds: number[]) => oneWarehouseBag(...shopCarIds.map((id) => bagLine(id, id)));
 
   beforeEach(() => {
     fake = installFakeContainer();
@@ -119,7 +108,7 @@ describe('shopping bag selection', () => {
   });
 
   it('should say a line is off sale and leave it out of buying, but not out of removing', async () => {
-    fake.reply('getShopcarInfo', [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: [line(1, 1), { ...line(2, 1), onSale: false }] }]);
+    fake.reply('getShopcarInfo', [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: [bagLine(1, 1), { ...bagLine(2, 1), onSale: false }] }]);
     ({ wrapper } = await mountPage(Bag, { fake }));
     expect(wrapper.findAll('.bag__line').map((l) => l.find('.bag__off').exists())).toEqual([false, true]);
     const all = () => wrapper!.findAll('.van-checkbox').find((c) => c.text() === '全选')!;
@@ -170,7 +159,7 @@ describe('an empty or unloaded bag', () => {
     fake.answer('getShopcarInfo', () => answer);
     ({ wrapper } = await mountPage(Bag, { fake }));
     expect(wrapper!.text()).not.toContain('购物袋是空的哟~');
-    fake.reply('getShopcarInfo', [{ warehouseId: 1, warehouse: '宁波保税仓', shopCarList: [line(1, 2)] }]);
+    fake.reply('getShopcarInfo', oneWarehouseBag(bagLine(1, 2)));
     await button('加载失败，点击重试')!.trigger('click');
     await settle();
     expect(wrapper!.text()).toContain('商品1');

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { refundReasons } from '../../../contract/ops/after-sale';
+import { afterSaleOps } from '../../../contract/ops/after-sale';
 import { amountText, clampAmount, clampNum, imagesUrlOf, NO_REASON, REFUND_REASONS, refundLimits, submitProblem } from './refund-form';
 
 describe('the return form', () => {
   it('offers the reasons the service takes, in their order', () => {
-    expect(REFUND_REASONS).toEqual(refundReasons);
+    const cause = afterSaleOps.submitRefund.request.shape.cause;
+    for (const reason of REFUND_REASONS) expect(cause.safeParse(reason).success).toBe(true);
+    expect(cause.safeParse('不想要了').success).toBe(false);
+    expect(REFUND_REASONS[0]).toBe('外观与商品描述不符');
+    expect(REFUND_REASONS.at(-1)).toBe('其他原因');
   });
 
   it.each([

@@ -1,16 +1,6 @@
 import type { OrderGoodsRecord } from '../../core/types/order';
 
-/** The reasons of the return form's picker, in its order; the service takes only these. */
-export const REFUND_REASONS = [
-  '外观与商品描述不符',
-  '日期/年份不符',
-  '做工瑕疵问题',
-  '质量问题',
-  '收到货时损坏',
-  '假冒品牌',
-  '卖家发错货',
-  '其他原因',
-] as const;
+export { REFUND_REASONS } from '../../../contract/patterns';
 
 /** What the reason row shows until a reason is picked. */
 export const NO_REASON = '请选择退换原因';

@@ -3,25 +3,12 @@ export interface Tag {
   label: string;
 }
 
-export const CATEGORY_TAGS: readonly Tag[] = [
-  { id: 1, label: '美妆护肤' },
-  { id: 2, label: '个护清理' },
-  { id: 3, label: '食品饮料' },
-  { id: 4, label: '滋补保健' },
-  { id: 5, label: '母婴用品' },
-  { id: 6, label: '家具家装' },
-  { id: 7, label: '服装穿搭' },
-];
+// A tag's id is its place in its table, from 1.
+const tagsOf = (labels: readonly string[]): readonly Tag[] => labels.map((label, i) => ({ id: i + 1, label }));
 
-export const COUNTRY_TAGS: readonly Tag[] = [
-  { id: 1, label: '新加坡' },
-  { id: 2, label: '意大利' },
-  { id: 3, label: '韩国' },
-  { id: 4, label: '日本' },
-  { id: 5, label: '澳大利亚' },
-  { id: 6, label: '新西兰' },
-  { id: 7, label: '美国' },
-];
+export const CATEGORY_TAGS = tagsOf(['美妆护肤', '个护清理', '食品饮料', '滋补保健', '母婴用品', '家具家装', '服装穿搭']);
+
+export const COUNTRY_TAGS = tagsOf(['新加坡', '意大利', '韩国', '日本', '澳大利亚', '新西兰', '美国']);
 
 /** Tag 1 starts selected. */
 export const INITIAL_TAG_IDS: readonly number[] = [1];
