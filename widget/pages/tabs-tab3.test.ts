@@ -195,7 +195,8 @@ describe('discovery tab', () => {
     fake.reply('/product/discoverytype/selectPage', { code: 500, msg: '服务繁忙' });
     const w = await open();
     expect(w.find('.van-tabs').exists()).toBe(false);
-    expect(contentAsked()).toEqual([]);
+    // "全部"'s first page went with the types, and asks nothing more.
+    expect(contentAsked()).toEqual([{ typeId: '', pageNum: 1, content: '', goodsStatus: 0 }]);
   });
 
   describe('with the end of the list in view', () => {
