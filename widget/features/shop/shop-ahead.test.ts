@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import type { AjaxOptions } from '../../container/types';
+import { requestKey } from '../../container/startup';
+import { installFakeContainer, type FakeContainer } from '../../test/fake-container';
+import { clearStorage, getStorage, setStorage } from '../../core/local-store';
+import type { UserInfo } from '../../core/types/member';
+import MyShop from '../../pages/shop-myShop.vue';
+import MyRengou from '../../pages/rengou-myRengou.vue';
+import { askShopAhead, keepShopId, knownShopId, type ShopScreen } from './shop-ahead';
+
+describe('the shop screens asked ahead', () => {
+  let fake: FakeContainer;
+  let ahead: AjaxOptions[];
+  beforeEach(() => {
+    clearStorage();
+    fake = installFakeContainer();
+    ahead = [];
+    fake.askAhead = (options: AjaxOptions) => ahead.push(options);
+    fake.modules.FNImageClip = { open: () => undefined, close: () => undefined, save: () => undefined };
+    fake.reply('/product/member/shop/user', { code: 0, data: { id: 3, shopName: '小满的店', shopDesc: '', shopBanner: '' } });
+    fake.reply('/product/member/shop/info', { code: 0, data: { categoryList: [{ id: 11, categoryName: '美妆个护' }] } });
+    fake.reply('/product/member/goods', { code: 0, data: [] });
+    fake.reply('/product/member/goods/subscribe', { code: 0, data: { goodsList: [] } });
+    setStorage('info', { id: 7, nickname: '小满', avatar: '' } as UserInfo);
+  });
+  afterEach(() => closeToast(true));
+
+  const paths = (list: AjaxOptions[]) => list.map((o) => o.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]);
+
+  async function open(screen: ShopScreen): Promise<AjaxOptions[]> {
+    const wrapper = mount(screen === 'shop-myShop' ? MyShop : MyRengou, { attachTo: document.body });
+    for (let i = 0; i < 6; i++) {
+      await fake.flush();
+      await flushPromises();
+    }
+    wrapper.unmount();
+    return fake.requests.splice(0);
+  }
+
+  it('should ask only for the shop before its id is known, and keep the id the screen is answered', async () => {
+    askShopAhead('shop-myShop');
+    expect(paths(ahead)).toEqual(['/product/member/shop/user']);
+    const sent = await open('shop-myShop');
+    // The tabs and the first tab's goods go out together, after the shop.
+    expect(paths(sent)).toEqual(['/product/member/shop/user', '/product/member/shop/info', '/product/member/goods']);
+    expect(knownShopId()).toBe(3);
+  });
+
+  it.each([
+    ['shop-myShop', '/product/member/goods'],
+    ['rengou-myRengou', '/product/member/goods/subscribe'],
+  ] as const)('should ask ahead, with the id kept, exactly the three calls %s sends on opening', async (screen, goodsPath) => {
+    keepShopId(3);
+    askShopAhead(screen);
+    expect(paths(ahead)).toEqual(['/product/member/shop/user', '/product/member/shop/info', goodsPath]);
+    const sent = await open(screen);
+    // The screen sends its three calls at once, each the very request asked ahead.
+    expect(sent.map(requestKey).sort()).toEqual(ahead.map(requestKey).sort());
+  });
+
+  it('should not use an id kept for another member', () => {
+    keepShopId(3);
+    expect(getStorage('shop')).toEqual({ member: 7, id: 3 });
+    setStorage('info', { id: 8, nickname: '阿远', avatar: '' } as UserInfo);
+    expect(knownShopId()).toBeUndefined();
+    askShopAhead('rengou-myRengou');
+    expect(paths(ahead)).toEqual(['/product/member/shop/user']);
+  });
+});
