@@ -208,13 +208,15 @@ export async function screens(browser: Browser, service: Service, fixture: Fixtu
     await shows(page, 'tabs-tab5', '我的小店');
     await phone.net.idle(800);
     const list: Record<string, ScreenOpen> = {};
-    const fromMyTab = async (label: string, pageName: string, selector?: string): Promise<void> => {
+    const fromMyTab = async (label: string, pageName: string, selector?: string, again = ''): Promise<void> => {
       const tap = selector ? await aimAtSelector(page, 'tabs-tab5', selector) : await aimAt(page, 'tabs-tab5', label);
-      list[`${label} (${pageName})`] = await openAndSettle(phone, tap, pageName);
+      list[`${label} (${pageName})${again}`] = await openAndSettle(phone, tap, pageName);
       await closeTop(page, pageName);
     };
     await fromMyTab('我的小店', 'shop-myShop');
     await fromMyTab('我的认购', 'rengou-myRengou');
+    // Opened before on this phone: the shop id is known to the my tab.
+    await fromMyTab('我的小店', 'shop-myShop', undefined, ', again');
     await fromMyTab('消息', 'share-messages', 'button[aria-label^="消息"]');
     await fromMyTab('退款', 'order-refundList');
     // The wallet is opened untimed; its 佣金明细 is the timed tap.

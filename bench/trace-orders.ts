@@ -10,10 +10,10 @@ import { prepareDatabase, serveAppFrom, startService } from './stack';
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { functionName?: string; url?: string } } }
 
-interface CpuProfile { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] }
+interface CpuProfile { startTime: number; nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] }
 
 /** Self and total time by function over the traced stretch. */
-function printProfile(profile: CpuProfile): void {
+function printProfile(profile: CpuProfile, windows: (readonly [number, number])[]): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -23,8 +23,14 @@ function printProfile(profile: CpuProfile): void {
     const f = byId.get(id)?.callFrame;
     return f ? `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}` : '?';
   };
+  const files = new Map<string, number>();
+  let t = profile.startTime;
   profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    if (!windows.some(([a, b]) => t >= a && t <= b)) return;
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const file = byId.get(id)?.callFrame.url.split('/').pop() || byId.get(id)?.callFrame.functionName || '?';
+    files.set(file, (files.get(file) ?? 0) + dt);
     self.set(name(id), (self.get(name(id)) ?? 0) + dt);
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
@@ -35,10 +41,12 @@ function printProfile(profile: CpuProfile): void {
     }
   });
   const top = (m: Map<string, number>, n: number): string[] => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `   ${v.toFixed(1)} ms  ${k}`);
+  console.log('self by file, inside the long tasks:');
+  console.log(top(files, 20).join('\n'));
   console.log('self:');
   console.log(top(self, 25).join('\n'));
   console.log('total:');
-  console.log(top(total, 60).join('\n'));
+  console.log(top(total, 150).join('\n'));
 }
 
 async function main(): Promise<void> {
@@ -69,7 +77,8 @@ async function main(): Promise<void> {
     await cdp.send('Tracing.end');
     await done;
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    printProfile(profile);
+    const windows = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000).map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const);
+    printProfile(profile, windows);
     writeFileSync('/tmp/i27b-orders-trace.json', JSON.stringify({ traceEvents: events }));
     const tasks = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
     for (const t of tasks) {
