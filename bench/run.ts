@@ -161,8 +161,8 @@ function screenRows(runs: ScreensRun[], orders: number): Row[] {
     const paint = pick((t) => t.paintMs);
     const row = pick((t) => t.inARow);
     return [
-      { group: 'screens', figure: `${name}, first open: tap → tab on screen / first picture`, value: `${ms(paint)} / ${ms(pick((t) => t.pictureMs))}`, target: '≤ 100 ms on screen', met: within(paint, 100), runs: n },
-      { group: 'screens', figure: `${name}, first open: tap → content settled (service calls / in a row)`, value: `${ms(pick((t) => t.settleMs))} (${fmt(pick((t) => t.calls))} / ${fmt(row)})`, target: '1 in a row', met: row <= 1, runs: n },
+      { group: 'screens', figure: `${name}: tap → tab on screen / first picture`, value: `${ms(paint)} / ${ms(pick((t) => t.pictureMs))}`, target: '≤ 100 ms on screen', met: within(paint, 100), runs: n },
+      { group: 'screens', figure: `${name}: tap → content settled (service calls / in a row)`, value: `${ms(pick((t) => t.settleMs))} (${fmt(pick((t) => t.calls))} / ${fmt(row)})`, target: '1 in a row', met: row <= 1, runs: n },
     ];
   });
   const answer = med(runs, (r) => r.addAnswerMs);

@@ -199,8 +199,10 @@ export async function screens(browser: Browser, service: Service, fixture: Fixtu
     await homeReady(page);
     const tabs: Record<string, TabOpen> = {};
     // The tabs first: each opens for the first time.
-    tabs['分类 (tabs-tab2)'] = await openTab(phone, '分类', 'tabs-tab2');
-    tabs['发现 (tabs-tab3)'] = await openTab(phone, '发现', 'tabs-tab3');
+    tabs['分类 (tabs-tab2), first open'] = await openTab(phone, '分类', 'tabs-tab2');
+    tabs['发现 (tabs-tab3), first open'] = await openTab(phone, '发现', 'tabs-tab3');
+    // Shown before: its document is there, the switch only shows it.
+    tabs['分类 (tabs-tab2), again'] = await openTab(phone, '分类', 'tabs-tab2');
     await tapText(page, 'home', '首页');
     await phone.net.idle(500);
     const add = await addToBag(phone, fixture);
