@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import type { AjaxOptions } from '../../container/types';
+import type { AjaxOptions, Container } from '../../container/types';
 import { requestKey } from '../../container/startup';
 import { installFakeContainer, type FakeContainer } from '../../test/fake-container';
 import { clearStorage, getStorage, setStorage } from '../../core/local-store';
@@ -17,7 +17,7 @@ describe('the shop screens asked ahead', () => {
     clearStorage();
     fake = installFakeContainer();
     ahead = [];
-    fake.askAhead = (options: AjaxOptions) => ahead.push(options);
+    (fake as Container).askAhead = (options: AjaxOptions) => ahead.push(options);
     fake.modules.FNImageClip = { open: () => undefined, close: () => undefined, save: () => undefined };
     fake.reply('/product/member/shop/user', { code: 0, data: { id: 3, shopName: '小满的店', shopDesc: '', shopBanner: '' } });
     fake.reply('/product/member/shop/info', { code: 0, data: { categoryList: [{ id: 11, categoryName: '美妆个护' }] } });
