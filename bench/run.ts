@@ -160,6 +160,9 @@ function screenRows(runs: ScreensRun[], orders: number): Row[] {
     const pick = (f: (t: ScreensRun['tabs'][string]) => number) => med(runs, (r) => (r.tabs[name] ? f(r.tabs[name]) : Number.NaN));
     const paint = pick((t) => t.paintMs);
     const row = pick((t) => t.inARow);
+    const shown: Row = { group: 'screens', figure: `${name}: tap → tab on screen / first picture`, value: `${ms(paint)} / ${ms(pick((t) => t.pictureMs))}`, target: '≤ 100 ms on screen', met: within(paint, 100), runs: n };
+    // A tab shown again asks for nothing: only its showing counts.
+    if (pick((t) => t.calls) === 0) return [shown];
     return [
       { group: 'screens', figure: `${name}: tap → tab on screen / first picture`, value: `${ms(paint)} / ${ms(pick((t) => t.pictureMs))}`, target: '≤ 100 ms on screen', met: within(paint, 100), runs: n },
       { group: 'screens', figure: `${name}: tap → content settled (service calls / in a row)`, value: `${ms(pick((t) => t.settleMs))} (${fmt(pick((t) => t.calls))} / ${fmt(row)})`, target: '1 in a row', met: row <= 1, runs: n },

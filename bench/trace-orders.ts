@@ -1,5 +1,6 @@
 // Traces the order list's first page under the phone profile (CDP tracing) and prints what its
-// long tasks spent their time on: `npx tsx bench/trace-orders.ts` after `vite build`.
+// long tasks spent their time on: `npx tsx bench/trace-orders.ts` after `vite build` (PROFILE=1
+// adds a sampled JavaScript profile, which slows the page itself).
 import { chromium } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium';
@@ -56,7 +57,9 @@ async function main(): Promise<void> {
   const service = await startService(db.database);
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: quietChromiumArgs });
   try {
-    const phone = await openPhone(browser, service.token, true);
+    // Any picture counts for the probe, so that its search for the first one ends.
+    const phone = await openPhone(browser, service.token, true, ['/']);
+    const profiling = process.env.PROFILE === '1';
     const { page, cdp, net } = phone;
     await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
     await homeReady(page);
@@ -67,18 +70,19 @@ async function main(): Promise<void> {
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing', transferMode: 'ReportEvents' });
     await tap();
     await shows(page, 'order-allOrder', '订单号');
     await net.idle(1500);
     await cdp.send('Tracing.end');
     await done;
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     const windows = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000).map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const);
-    printProfile(profile, windows);
+    if (profiling) printProfile(((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile, windows);
     writeFileSync('/tmp/i27b-orders-trace.json', JSON.stringify({ traceEvents: events }));
     const tasks = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
     for (const t of tasks) {
