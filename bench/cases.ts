@@ -51,7 +51,7 @@ export async function loadFixture(service: Service): Promise<Fixture> {
  * Milliseconds from the host's navigation start until the home tab marked its data as shown
  * (`lz:home-ready`), or, for a home tab that sets no mark, until a banner and a goods card are there.
  */
-async function homeReady(page: Page): Promise<number> {
+export async function homeReady(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const frame = document.querySelector<HTMLIFrameElement>('iframe[data-page="tabs-tab1"]');
@@ -71,7 +71,7 @@ async function homeReady(page: Page): Promise<number> {
 }
 
 /** Waits until the newest document of `pageName` shows `text`; answers the time it did. */
-async function shows(page: Page, pageName: string, text: string): Promise<number> {
+export async function shows(page: Page, pageName: string, text: string): Promise<number> {
   const handle = await page.waitForFunction(
     ([name, wanted]) => {
       const frames = document.querySelectorAll<HTMLIFrameElement>(`iframe[data-page="${name}"]`);
@@ -84,7 +84,7 @@ async function shows(page: Page, pageName: string, text: string): Promise<number
   return Number(await handle.jsonValue());
 }
 
-async function frameOf(page: Page, pageName: string): Promise<Frame> {
+export async function frameOf(page: Page, pageName: string): Promise<Frame> {
   for (let i = 0; i < 200; i++) {
     for (const frame of page.frames()) {
       const el = await frame.frameElement().catch(() => null);
@@ -96,7 +96,7 @@ async function frameOf(page: Page, pageName: string): Promise<Frame> {
 }
 
 /** Finds the first element of a page document that shows `text`; answers a tap on its centre. */
-async function aimAt(page: Page, pageName: string, text: string): Promise<() => Promise<void>> {
+export async function aimAt(page: Page, pageName: string, text: string): Promise<() => Promise<void>> {
   const target = page.frameLocator(`iframe[data-page="${pageName}"] >> nth=-1`).getByText(text, { exact: false }).first();
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
@@ -104,7 +104,7 @@ async function aimAt(page: Page, pageName: string, text: string): Promise<() => 
   return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function tapText(page: Page, pageName: string, text: string): Promise<void> {
+export async function tapText(page: Page, pageName: string, text: string): Promise<void> {
   await (await aimAt(page, pageName, text))();
 }
 

@@ -168,6 +168,24 @@ const PROBE = String.raw`
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) { /* no long task timing */ }
 
+  // The last change to this document's content (toasts and overlays aside), for "settled".
+  var passing = function (node) {
+    var el = node && (node.nodeType === 1 ? node : node.parentElement);
+    return Boolean(el && el.closest && el.closest('.van-toast, .van-overlay, .van-loading'));
+  };
+  try {
+    new MutationObserver(function (records) {
+      // Any change at all (a toast too): what a tap's answer is timed by.
+      own.__lzAnyChange = performance.timeOrigin + performance.now();
+      for (var i = 0; i < records.length; i++) {
+        var m = records[i];
+        if (passing(m.target) || passing(m.addedNodes[0]) || passing(m.removedNodes[0])) continue;
+        own.__lzChanged = performance.timeOrigin + performance.now();
+        return;
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  } catch (e) { /* no observer */ }
+
   own.addEventListener('pointerdown', function (event) {
     var r = rec();
     if (r) r.tap = performance.timeOrigin + event.timeStamp;

@@ -28,6 +28,10 @@ export interface NetEntry {
   at: number;
   /** The request body, where the browser reports one (service calls). */
   body?: string;
+  /** When its reply was in, ms since the epoch (0 until then). */
+  end: number;
+  /** The browser's monotonic clock at sending, seconds, to place `end` on the epoch. */
+  sentTs: number;
 }
 
 /** Every request the page and its iframes make, as the DevTools protocol reports them. */
@@ -39,7 +43,7 @@ export class NetLog {
       const prior = this.entries.get(e.requestId);
       if (prior) return; // a redirect keeps its first entry
       const at = e.wallTime ? e.wallTime * 1000 : Date.now();
-      this.entries.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', cached: false, wire: 0, stored: 0, done: false, at, body: e.request.postData });
+      this.entries.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', cached: false, wire: 0, stored: 0, done: false, at, body: e.request.postData, end: 0, sentTs: e.timestamp });
     });
     cdp.on('Network.requestServedFromCache', (e) => {
       const entry = this.entries.get(e.requestId);
@@ -58,6 +62,7 @@ export class NetLog {
       const entry = this.entries.get(e.requestId);
       if (!entry) return;
       entry.done = true;
+      entry.end = entry.at + (e.timestamp - entry.sentTs) * 1000;
       if (!entry.cached) entry.wire = e.encodedDataLength;
     });
     cdp.on('Network.loadingFailed', (e) => {

@@ -1,6 +1,6 @@
 // npm run bench: the app and its service measured on a phone profile. Prints the medians and
 // writes them to bench/RESULTS.md with the machine they were taken on.
-// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,webkit,load,signin,lighthouse
+// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,screens,webkit,load,signin,lighthouse
 // picks cases while working on one of them; BENCH_DIST (default dist/) is the built app it serves;
 // BENCH_DEBUG=1 prints what Lighthouse saw.
 import { chromium, type Browser } from 'playwright-core';
@@ -16,13 +16,16 @@ import { prepareDatabase, ROOT, serveAppFrom, startService, type Service } from 
 import { ensureDebianPackages } from './system';
 import { webkitFigures, type WebKitFigures } from './webkit';
 import { signInBurst, type SignInRun } from './sign-in';
+import { screens, type ScreensRun } from './screens';
 import { fmt, kb, markdownTable, mb, median, ms, textTable, within, type Row } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const LISTED = 1000;
 /** Posts of the discovery feed in its long-feed case. */
 const POSTS = 1000;
-const CASES = 'cold,memory,list,feed,webkit,load,signin,lighthouse';
+const CASES = 'cold,memory,list,feed,screens,webkit,load,signin,lighthouse';
+/** Unpaid orders of the demo member in the screens case's order list. */
+const LISTED_ORDERS = 300;
 const ONLY = new Set((process.env.BENCH_ONLY ?? CASES).split(',').map((s) => s.trim()));
 
 function log(text: string): void {
@@ -152,6 +155,39 @@ function feedRows(runs: FeedRun[]): Row[] {
   ];
 }
 
+function screenRows(runs: ScreensRun[], orders: number): Row[] {
+  const n = runs.length;
+  const first = runs[0] as ScreensRun;
+  const opened = Object.keys(first.screens).map((name): Row => {
+    const settle = med(runs, (r) => r.screens[name]?.settleMs ?? Number.NaN);
+    const row = med(runs, (r) => r.screens[name]?.inARow ?? Number.NaN);
+    return { group: 'screens', figure: `${name}: tap → content settled (service calls / in a row)`, value: `${ms(settle)} (${fmt(med(runs, (r) => r.screens[name]?.calls ?? Number.NaN))} / ${fmt(row)})`, target: '1 in a row', met: row <= 1, runs: n };
+  });
+  const tabs = Object.keys(first.tabs).flatMap((name): Row[] => {
+    const pick = (f: (t: ScreensRun['tabs'][string]) => number) => med(runs, (r) => (r.tabs[name] ? f(r.tabs[name]) : Number.NaN));
+    const paint = pick((t) => t.paintMs);
+    const row = pick((t) => t.inARow);
+    const shown: Row = { group: 'screens', figure: `${name}: tap → tab on screen / first picture`, value: `${ms(paint)} / ${ms(pick((t) => t.pictureMs))}`, target: '≤ 100 ms on screen', met: within(paint, 100), runs: n };
+    // A tab shown again asks for nothing: only its showing counts.
+    if (pick((t) => t.calls) === 0) return [shown];
+    return [
+      { group: 'screens', figure: `${name}: tap → tab on screen / first picture`, value: `${ms(paint)} / ${ms(pick((t) => t.pictureMs))}`, target: '≤ 100 ms on screen', met: within(paint, 100), runs: n },
+      { group: 'screens', figure: `${name}: tap → content settled (service calls / in a row)`, value: `${ms(pick((t) => t.settleMs))} (${fmt(pick((t) => t.calls))} / ${fmt(row)})`, target: '1 in a row', met: row <= 1, runs: n },
+    ];
+  });
+  const answer = med(runs, (r) => r.addAnswerMs);
+  const adds = Math.max(...runs.map((r) => r.addsForDoubleTap));
+  const longest = med(runs, (r) => Math.max(0, ...r.orders.tasks));
+  return [
+    ...opened,
+    ...tabs,
+    { group: 'screens', figure: 'goods detail 加入购物袋 tap → first frame that answers', value: ms(answer), target: '≤ 100 ms', met: within(answer, 100), runs: n },
+    { group: 'screens', figure: 'goods detail 加入购物袋 double tap: adds sent (max of runs)', value: fmt(adds), target: '1', met: adds === 1, runs: n },
+    { group: 'screens', figure: `order list, ${orders} unpaid orders more: 全部订单 tap → first page settled (${fmt(med(runs, (r) => r.orders.cards))} cards)`, value: ms(med(runs, (r) => r.orders.settleMs)), target: '', met: null, runs: n },
+    { group: 'screens', figure: 'order list first page: long tasks / their total / longest', value: `${fmt(med(runs, (r) => r.orders.tasks.length))} / ${ms(med(runs, (r) => r.orders.tasks.reduce((a, b) => a + b, 0)))} / ${ms(longest)}`, target: 'longest ≤ 50 ms', met: within(longest, 50), runs: n },
+  ];
+}
+
 function signInRows(runs: SignInRun[]): Row[] {
   const gap = med(runs, (r) => r.longestGap);
   const check = med(runs, (r) => r.syncCheck);
@@ -200,7 +236,7 @@ async function main(): Promise<void> {
   serveAppFrom(served.dir);
   log(`fresh database with ${LISTED} goods in the home list`);
   // The balance payments under load each pay an unpaid order of their own.
-  const db = await prepareDatabase(LISTED, { unpaidOrders: ONLY.has('load') ? SQLITE_ORDERS : 0, discoveryPosts: ONLY.has('feed') ? POSTS : 0 });
+  const db = await prepareDatabase(LISTED, { unpaidOrders: ONLY.has('load') ? SQLITE_ORDERS : ONLY.has('screens') ? LISTED_ORDERS : 0, discoveryPosts: ONLY.has('feed') ? POSTS : 0 });
   let service: Service | null = null;
   let browser: Browser | null = null;
   const rows: Row[] = [];
@@ -225,6 +261,7 @@ async function main(): Promise<void> {
     if (ONLY.has('memory')) rows.push(...memoryRows(await repeat('memory', () => memory(b, s, fixture))));
     if (ONLY.has('list')) rows.push(...listRows(await once(`long list, grown once, ${RUNS} scroll passes`, () => longList(b, s, LISTED, RUNS))));
     if (ONLY.has('feed')) rows.push(...feedRows(await once(`long feed, grown once, ${RUNS} scroll passes`, () => longFeed(b, s, POSTS, RUNS))));
+    if (ONLY.has('screens')) rows.push(...screenRows(await repeat('screens opened from their openers', () => screens(b, s, fixture)), db.unpaidOrders.length));
     if (ONLY.has('webkit')) {
       log('warm goods detail in Chromium and WebKit');
       rows.push(...webkitRows(await webkitFigures(b, s, fixture, RUNS, log)));

@@ -6,11 +6,13 @@ export interface LocalStoreValues {
   info: UserInfo;
   newNum: number;
   isInstalled: boolean | string;
+  /** The signed-in member's shop id as last answered (a member's one shop keeps its id). */
+  shop: { member: number | string; id: number | string };
 }
 
 export type LocalStoreKey = keyof LocalStoreValues;
 
-export const LOCAL_STORE_KEYS: readonly LocalStoreKey[] = ['token', 'info', 'newNum', 'isInstalled'];
+export const LOCAL_STORE_KEYS: readonly LocalStoreKey[] = ['token', 'info', 'newNum', 'isInstalled', 'shop'];
 
 const PREFIX = 'lz.store:';
 

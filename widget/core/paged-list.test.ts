@@ -25,6 +25,21 @@ describe('usePagedList', () => {
     expect(asked).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['a full page, then a short one', [[1, 2], [3]], [1, 2], [1, 2, 3], true],
+    ['two full pages, then an empty one', [[1, 2], [3, 4], []], [1, 2, 3], [1, 2, 3, 4], true],
+    ['a full page with more to come', [[1, 2], [3, 4], [5]], [1, 2], [1, 2, 3, 4], false],
+  ])('should end at the first page shorter than the page size asked for: %s', async (_, pages, asked, items, finished) => {
+    const { asked: sent, fetchPage } = pagesOf(...pages);
+    const list = usePagedList(fetchPage, 2);
+    for (let i = 0; i < asked.length; i++) await list.load();
+    // Asking again after the end sends nothing.
+    if (finished) await list.load();
+    expect(sent).toEqual(asked);
+    expect(list.list.value).toEqual(items);
+    expect(list.finished.value).toBe(finished);
+  });
+
   it('should keep its page number and mark an error when the service refuses', async () => {
     const { asked, fetchPage } = pagesOf(null);
     const list = usePagedList(fetchPage);

@@ -20,9 +20,11 @@ export interface PagedList<T> {
 
 /**
  * Pages from 1, appends each page and counts up after each successful reply; the list is
- * finished at the first empty page. `fetchPage` answers null when the service refused.
+ * finished at the first empty page, or, given the `pageSize` asked for, at the first page
+ * shorter than that (the service fills every page but the last), which spares a round trip
+ * for the empty page. `fetchPage` answers null when the service refused.
  */
-export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | null>): PagedList<T> {
+export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | null>, pageSize?: number): PagedList<T> {
   const list = ref<T[]>([]) as Ref<T[]>;
   const pageNum = ref(1);
   const loading = ref(false);
@@ -67,8 +69,8 @@ export function usePagedList<T>(fetchPage: (pageNum: number) => Promise<T[] | nu
       error.value = true;
       return;
     }
-    if (items.length === 0) finished.value = true;
-    else list.value.push(...items);
+    if (items.length === 0 || (pageSize !== undefined && items.length < pageSize)) finished.value = true;
+    if (items.length > 0) list.value.push(...items);
     pageNum.value += 1;
   }
 

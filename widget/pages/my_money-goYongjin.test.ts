@@ -38,7 +38,8 @@ describe('commission records', () => {
     ]);
     expect(wrapper!.findAll('.wallet-entry__more').map((m) => m.text())).toEqual(['查看详情', '查看详情', '查看详情']);
     const asked = fake.asked('getYongjinList').map((r) => [r.method, r.data]);
-    expect(asked).toEqual([['get', { body: { pageNum: 1, pageSize: 10 } }], ['get', { body: { pageNum: 2, pageSize: 10 } }]]);
+    // Three bills of ten asked for: the last page, so no empty page is asked for after it.
+    expect(asked).toEqual([['get', { body: { pageNum: 1, pageSize: 10 } }]]);
     expect(fake.asked('getYongjinzonge')).toHaveLength(1);
   });
 

@@ -65,18 +65,22 @@ describe('message centre', () => {
   };
 
   it('should open on "公告信息" and page category 1 five at a time, then "没有更多了"', async () => {
+    pages[1] = [[1, 2, 3, 4, 5].map((id) => msg(id, id === 2 ? 1 : 0)), [msg(6)]];
     const w = await open();
     expect(w.find('.page-header__title').text()).toBe('消息');
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['公告信息', '通知消息', '站内咨询']);
+    // The short second page ends the list: no empty page is asked for.
     expect(listRequests()).toEqual([
       { messageCategoryType: 1, pageNum: 1, pageSize: 5 },
       { messageCategoryType: 1, pageNum: 2, pageSize: 5 },
-      { messageCategoryType: 1, pageNum: 3, pageSize: 5 },
     ]);
     expect(shown(w, 0)).toEqual([
       ['标题1', true],
       ['标题2', false],
       ['标题3', true],
+      ['标题4', true],
+      ['标题5', true],
+      ['标题6', true],
     ]);
     expect(panes(w)[0]!.text()).toContain('内容1');
     expect(panes(w)[0]!.text()).toContain('2024-05-01 10:00');
@@ -145,8 +149,9 @@ describe('message centre', () => {
     await chooseTab(w, 2);
     await w.findAll('button').find((b) => b.text() === '全部已读')!.trigger('click');
     await settle();
+
     expect(fake.operations().at(-1)).toBe('setMessageReadOne:');
-    expect([0, 2].flatMap((tab) => shown(w, tab).map(([, dot]) => dot))).toEqual([false, false, false, false, false]);
+    expect([0, 2].flatMap((tab) => shown(w, tab).map(([, dot]) => dot))).toEqual([false, false, false, false]);
     expect(fake.sent.map((e) => e.name)).toEqual(['getOnceUserInfoMore']);
 
     // Tab 1 was never opened: its records come read from the service.
@@ -180,10 +185,7 @@ describe('message centre', () => {
     const before = listRequests().length;
     w.findAllComponents(PullRefresh)[0]!.vm.$emit('refresh');
     await settle();
-    expect(listRequests().slice(before)).toEqual([
-      { messageCategoryType: 1, pageNum: 1, pageSize: 5 },
-      { messageCategoryType: 1, pageNum: 2, pageSize: 5 },
-    ]);
+    expect(listRequests().slice(before)).toEqual([{ messageCategoryType: 1, pageNum: 1, pageSize: 5 }]);
     expect(shown(w, 0)).toEqual([['标题9', true]]);
     expect(w.findAllComponents(PullRefresh)[0]!.props('modelValue')).toBe(false);
   });

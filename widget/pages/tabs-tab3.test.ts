@@ -179,7 +179,8 @@ describe('discovery tab', () => {
     fake.refuse('getTab3Category', '服务繁忙');
     const { wrapper: w } = await mountPage(Tab3, { fake });
     expect(w.find('.van-tabs').exists()).toBe(false);
-    expect(contentAsked()).toEqual([]);
+    // "全部"'s first page went with the types, and asks nothing more.
+    expect(contentAsked()).toEqual([{ typeId: '', pageNum: 1, content: '', goodsStatus: 0 }]);
   });
 
   describe('with the end of the list in view', () => {

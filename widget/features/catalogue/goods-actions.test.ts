@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeToast } from 'vant';
-import { installFakeContainer, type FakeContainer } from '../../test/fake-container';
+import { installFakeContainer, ok, refusal, type FakeContainer } from '../../test/fake-container';
 import { setStorage } from '../../core/local-store';
 import type { UserInfo } from '../../core/types/member';
-import { quickAdd } from './goods-actions';
+import { isAdding, quickAdd } from './goods-actions';
 
 describe('adding goods to the bag from a goods screen', () => {
   let fake: FakeContainer;
@@ -39,5 +39,24 @@ describe('adding goods to the bag from a goods screen', () => {
     const again = quickAdd(7);
     await fake.flush();
     expect(await again).toBe(true);
+  });
+
+  it.each([
+    ['added', ok<'addInShopcar'>(null), true, []],
+    ['refused', refusal('库存不足'), false, ['refused']],
+    ['lost on the network', null, false, ['refused']],
+  ] as const)('should show the add on its way from the tap until it is %s, and undo only what added nothing', async (_, reply, result, after) => {
+    fake.answer('addInShopcar', () => reply);
+    const seen: string[] = [];
+    const hooks = { onSent: () => seen.push('sent'), onRefused: () => seen.push('refused') };
+    const first = quickAdd(7, hooks);
+    // The second tap of a double tap: no request, no hooks.
+    const second = quickAdd(7, hooks);
+    expect([isAdding(7), isAdding('7'), isAdding(8)]).toEqual([true, true, false]);
+    expect(seen).toEqual(['sent']);
+    await fake.flush();
+    expect([await first, await second]).toEqual([result, false]);
+    expect(isAdding(7)).toBe(false);
+    expect(seen).toEqual(['sent', ...after]);
   });
 });

@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { showSuccessToast } from 'vant';
 import { api } from '../../core/api';
 import { sendEvent } from '../../core/events';
@@ -43,17 +43,31 @@ export function openBag(): void {
   api().openWin({ name: 'gouwudaiWin', url: 'tabs-tab4', bgColor: '#fff', pageParam: { frameH: api().winHeight, canBack: true } });
 }
 
-// Goods whose add is on its way: a second tap meanwhile (a double tap) adds nothing more.
-const adding = new Set<string>();
+// Goods whose add is on its way: a second tap meanwhile (a double tap) adds nothing more, and
+// the tapped control shows its progress from the same set (reactive, so it paints at the tap).
+const adding = reactive(new Set<string>());
 
-/** Adds the goods to the bag, one request at a time per goods; the service decides the quantity. */
-export async function quickAdd(goodsId: Id): Promise<boolean> {
+/** Whether an add of these goods is on its way. */
+export function isAdding(goodsId: Id | undefined): boolean {
+  return goodsId !== undefined && adding.has(String(goodsId));
+}
+
+/**
+ * Adds the goods to the bag, one request at a time per goods; the service decides the quantity.
+ * `onSent` runs once the add has gone out (a screen's optimistic count), `onRefused` when it
+ * added nothing, so that the screen can undo it.
+ */
+export async function quickAdd(goodsId: Id, hooks: { onSent?: () => void; onRefused?: () => void } = {}): Promise<boolean> {
   const key = String(goodsId);
   if (adding.has(key)) return false;
   adding.add(key);
+  let added = false;
   try {
-    const reply = await ServiceClient.addInShopcar({ body: { goodsId, memberId: memberId() } });
+    const pending = ServiceClient.addInShopcar({ body: { goodsId, memberId: memberId() } });
+    hooks.onSent?.();
+    const reply = await pending;
     if (!isOk(reply)) return false;
+    added = true;
     showSuccessToast('宝贝已经添加到购物袋！');
     sendEvent('addCar');
     return true;
@@ -62,5 +76,6 @@ export async function quickAdd(goodsId: Id): Promise<boolean> {
     return false;
   } finally {
     adding.delete(key);
+    if (!added) hooks.onRefused?.();
   }
 }

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeToast } from 'vant';
+import type { AjaxOptions, Container } from '../../container/types';
+import { requestKey } from '../../container/startup';
+import { installFakeContainer, offContract, operationOf, type FakeContainer } from '../../test/fake-container';
+import { mountPage } from '../../test/mount-page';
+import { clearStorage, getStorage, setStorage } from '../../core/local-store';
+import type { UserInfo } from '../../core/types/member';
+import MyShop from '../../pages/shop-myShop.vue';
+import MyRengou from '../../pages/rengou-myRengou.vue';
+import { askShopAhead, keepShopId, knownShopId, type ShopScreen } from './shop-ahead';
+
+describe('the shop screens asked ahead', () => {
+  let fake: FakeContainer;
+  let ahead: AjaxOptions[];
+  beforeEach(() => {
+    clearStorage();
+    fake = installFakeContainer();
+    ahead = [];
+    (fake as Container).askAhead = (options: AjaxOptions) => ahead.push(options);
+    fake.modules.FNImageClip = { open: () => undefined, close: () => undefined, save: () => undefined };
+    // Cut to what the screens read.
+    fake.reply('getShopIdEtc', offContract({ id: 3, shopName: '小满的店', shopDesc: '', shopBanner: '' }));
+    fake.reply('getShopInfo', offContract({ categoryList: [{ id: 11, categoryName: '美妆个护' }] }));
+    fake.reply('getShoGoodsInfo', []);
+    fake.reply('getMyrengouInfo', offContract({ goodsList: [] }));
+    setStorage('info', { id: 7, nickname: '小满', avatar: '' } as UserInfo);
+  });
+  afterEach(() => closeToast(true));
+
+  const paths = (list: AjaxOptions[]) => list.map((o) => operationOf(o)?.name);
+
+  async function open(screen: ShopScreen): Promise<AjaxOptions[]> {
+    const { wrapper } = await mountPage(screen === 'shop-myShop' ? MyShop : MyRengou, { fake });
+    wrapper.unmount();
+    return fake.requests.splice(0);
+  }
+
+  it('should ask only for the shop before its id is known, and keep the id the screen is answered', async () => {
+    askShopAhead('shop-myShop');
+    expect(paths(ahead)).toEqual(['getShopIdEtc']);
+    const sent = await open('shop-myShop');
+    // The tabs and the first tab's goods go out together, after the shop.
+    expect(paths(sent)).toEqual(['getShopIdEtc', 'getShopInfo', 'getShoGoodsInfo']);
+    expect(knownShopId()).toBe(3);
+  });
+
+  it.each([
+    ['shop-myShop', 'getShoGoodsInfo'],
+    ['rengou-myRengou', 'getMyrengouInfo'],
+  ] as const)('should ask ahead, with the id kept, exactly the three calls %s sends on opening', async (screen, goodsOperation) => {
+    keepShopId(3);
+    askShopAhead(screen);
+    expect(paths(ahead)).toEqual(['getShopIdEtc', 'getShopInfo', goodsOperation]);
+    const sent = await open(screen);
+    // The screen sends its three calls at once, each the very request asked ahead.
+    expect(sent.map(requestKey).sort()).toEqual(ahead.map(requestKey).sort());
+  });
+
+  it('should not use an id kept for another member', () => {
+    keepShopId(3);
+    expect(getStorage('shop')).toEqual({ member: 7, id: 3 });
+    setStorage('info', { id: 8, nickname: '阿远', avatar: '' } as UserInfo);
+    expect(knownShopId()).toBeUndefined();
+    askShopAhead('rengou-myRengou');
+    expect(paths(ahead)).toEqual(['getShopIdEtc']);
+  });
+});
