@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { warehouseFields } from '../../contract/desk';
+
+const success = vi.fn();
+vi.mock('element-plus', () => ({ ElMessage: { success: (text: string) => success(text), error: vi.fn() } }));
+const { saveChecked } = await import('./save');
+
+describe('saveChecked', () => {
+  it.each([
+    { name: 'refused fields', form: { name: '', sort: 0 }, fails: false, sent: 0, done: 0, shown: true },
+    { name: 'a refusal from the service', form: { name: '一号仓', sort: 0 }, fails: true, sent: 1, done: 0, shown: true },
+    { name: 'a save', form: { name: '一号仓', sort: 0 }, fails: false, sent: 1, done: 1, shown: false },
+  ])('$name', async ({ form, fails, sent, done, shown }) => {
+    success.mockClear();
+    const problem = ref('');
+    const send = vi.fn(() => (fails ? Promise.reject(new Error('名称已存在')) : Promise.resolve()));
+    const after = vi.fn(() => Promise.resolve());
+    await saveChecked(warehouseFields, form, problem, send, after);
+    expect(send).toHaveBeenCalledTimes(sent);
+    expect(after).toHaveBeenCalledTimes(done);
+    expect(problem.value !== '').toBe(shown);
+    if (fails) expect(problem.value).toBe('名称已存在');
+    expect(success).toHaveBeenCalledTimes(done);
+    if (sent) expect(send).toHaveBeenCalledWith(warehouseFields.parse(form));
+  });
+});
