@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { ElMessage } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import { messageOf } from './rules';
 
 type Checked<T> = { success: true; data: T } | { success: false; error: { issues: readonly { message: string }[] } };
@@ -22,4 +22,23 @@ export async function saveChecked<T>(schema: { safeParse(value: unknown): Checke
   } catch (error) {
     problem.value = messageOf(error);
   }
+}
+
+/**
+ * A delete: asked first (closing the question does nothing), then sent; either way the list is
+ * loaded again by `done`, and a refusal is said.
+ */
+export async function removeConfirmed(question: string, send: () => Promise<unknown>, done: () => Promise<void>): Promise<void> {
+  try {
+    await ElMessageBox.confirm(question, '确认删除', { type: 'warning', confirmButtonText: '删除', cancelButtonText: '取消' });
+  } catch {
+    return;
+  }
+  try {
+    await send();
+    ElMessage.success('已删除');
+  } catch (error) {
+    ElMessage.error(messageOf(error));
+  }
+  await done();
 }
