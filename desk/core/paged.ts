@@ -15,16 +15,9 @@ export function usePagedList<P>(empty: P, fetch: () => Promise<P>, paging: { pag
   const page = ref(empty) as Ref<P>;
   const loading = ref(false);
 
-  async function load(): Promise<void> {
-    loading.value = true;
-    try {
-      page.value = await fetch();
-    } catch (error) {
-      ElMessage.error(messageOf(error));
-    } finally {
-      loading.value = false;
-    }
-  }
+  const load = loader(loading, async () => {
+    page.value = await fetch();
+  });
 
   function search(): void {
     paging.pageNum = 1;
@@ -32,4 +25,27 @@ export function usePagedList<P>(empty: P, fetch: () => Promise<P>, paging: { pag
   }
 
   return { page, loading, load, search };
+}
+
+/** A list the service sends whole: `load` fetches it again (a failure says so and keeps what is shown). */
+export function useList<R>(fetch: () => Promise<{ rows: R[] }>): { rows: Ref<R[]>; loading: Ref<boolean>; load: () => Promise<void> } {
+  const rows = ref([]) as Ref<R[]>;
+  const loading = ref(false);
+  const load = loader(loading, async () => {
+    rows.value = (await fetch()).rows;
+  });
+  return { rows, loading, load };
+}
+
+function loader(loading: Ref<boolean>, fill: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    loading.value = true;
+    try {
+      await fill();
+    } catch (error) {
+      ElMessage.error(messageOf(error));
+    } finally {
+      loading.value = false;
+    }
+  };
 }
