@@ -120,7 +120,7 @@ describe('the desk by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: '退出登录' }).waitFor();
 
-    for (const [link, heading] of [['提现审核', '提现审核'], ['订单发货', '订单发货'], ['退款退货', '退款退货'], ['消息发送', '消息发送'], ['会员服务', '会员服务'], ['操作日志', '操作日志'], ['员工账号', '员工账号']] as const) {
+    for (const [link, heading] of [['提现审核', '提现审核'], ['订单发货', '订单发货'], ['退款退货', '退款退货'], ['消息发送', '消息发送'], ['会员服务', '会员服务'], ['操作日志', '操作日志'], ['店铺邀请码', '店铺邀请码'], ['员工账号', '员工账号']] as const) {
       await page.locator('body').focus();
       await tabTo(page, new RegExp(`^${link}$`));
       await page.keyboard.press('Enter');

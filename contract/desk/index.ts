@@ -13,7 +13,7 @@ export type Role = (typeof ROLES)[number];
 export const ROLE_NAMES: Record<Role, string> = { owner: '店主', finance: '财务', service: '客服', catalogue: '商品' };
 
 /** What a role may do; the service checks the right of every desk operation. */
-export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members', 'goods', 'content', 'levelPrices'] as const;
+export const RIGHTS = ['staff', 'audit', 'withdrawals', 'accountNumbers', 'refunds', 'shipping', 'messages', 'members', 'goods', 'content', 'levelPrices', 'houseCode'] as const;
 export type Right = (typeof RIGHTS)[number];
 
 export const ROLE_RIGHTS: Record<Role, readonly Right[]> = {
@@ -422,6 +422,9 @@ export const desk = {
     request: z.object({ feeFen: fen('请填写价格', '价格不正确').min(1, '价格须大于0') }),
     reply: z.object({ memberLevelId: z.number(), feeFen: z.number() }),
   },
+  /** The shop's own invitation code: null until the owner makes it (once). */
+  houseCode: { reply: z.object({ code: z.string().nullable(), createdAt: z.number().nullable() }) },
+  createHouseCode: { reply: z.object({ code: z.string(), createdAt: z.number(), created: z.boolean() }) },
   contentDocs: {
     reply: z.object({ rows: z.array(z.object({ key: contentKeyParam, name: z.string(), version: z.number(), title: z.string(), createdAt: z.number().nullable(), staffName: z.string() })) }),
   },

@@ -28,6 +28,7 @@ export const FEATURES: Feature[] = [
   { key: 'training', title: '培训资料', right: 'content', page: lazy(() => import('../features/training/TrainingPage.vue')) },
   { key: 'content', title: '协议与帮助', right: 'content', page: lazy(() => import('../features/content/ContentPage.vue')) },
   { key: 'level-prices', title: '会员价格', right: 'levelPrices', page: lazy(() => import('../features/levels/LevelPricesPage.vue')) },
+  { key: 'house-code', title: '店铺邀请码', right: 'houseCode', page: lazy(() => import('../features/house-code/HouseCodePage.vue')) },
   { key: 'staff', title: '员工账号', right: 'staff', page: lazy(() => import('../features/staff/StaffPage.vue')) },
   { key: 'audit', title: '操作日志', right: 'audit', page: lazy(() => import('../features/audit/AuditPage.vue')) },
 ];

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './database';
 import { forUpdate } from './sql';
+import { HOUSE_USERNAME } from './members';
 
 // Commissions earned on invitations and sales, from pending to settled or taken back.
 
@@ -197,6 +198,8 @@ export function linesEarningCommission(db: Db, orderId: number): Promise<Commiss
     .selectFrom('order_goods as og')
     .innerJoin('orders as o', 'o.id', 'og.order_id')
     .innerJoin('members as m', 'm.id', 'o.member_id')
+    // The shop's own row invites but is paid nothing.
+    .innerJoin('members as inviter', 'inviter.id', 'm.inviter_id')
     .select((eb) => [
       'og.id as lineId', 'o.order_num as orderNum', 'og.goods_name as goodsName', eb('og.price_fen', '*', eb.ref('og.goods_num')).as('goodsFen'),
       'm.id as buyerId', 'm.nickname as buyerNickname',
@@ -204,6 +207,7 @@ export function linesEarningCommission(db: Db, orderId: number): Promise<Commiss
     .select((eb) => eb.fn.coalesce('m.inviter_id', sql<number>`0`).as('inviterId'))
     .where('o.id', '=', orderId)
     .where('m.inviter_id', 'is not', null)
+    .where('inviter.username', '!=', HOUSE_USERNAME)
     .orderBy('og.id')
     .execute();
 }

@@ -25,6 +25,13 @@ const MEMBER_COLUMNS = [
   'wx_openid as wxOpenid', 'created_at as createdAt',
 ] as const;
 
+/**
+ * The member row that owns the shop's own invitation code, made once on the desk: the first
+ * members of an empty database register with it. Its name is no mobile number and it has no
+ * password, so nobody signs in as it; it earns no commissions (the shop does not pay itself).
+ */
+export const HOUSE_USERNAME = 'desk:house';
+
 function members(db: Db) {
   return db.selectFrom('members').select(MEMBER_COLUMNS);
 }

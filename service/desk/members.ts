@@ -2,6 +2,7 @@ import { inTransaction, type Db } from '../data/database';
 import { clearLoginAttempts, lockedUntil } from '../data/login-guards';
 import { payLockSeen, unlockBalancePay } from '../data/pay-password';
 import { refuse } from '../domain/errors';
+import { isHouse } from '../domain/members';
 import { endAllSessions } from '../domain/sessions';
 import { audit } from './audit';
 import type { Staff } from './staff';
@@ -10,7 +11,9 @@ const BALANCES = ['AVAILABLE', 'PENDING', 'FROZEN'] as const;
 
 /** A member by mobile number, invitation code or order number. */
 export async function findMember(db: Db, q: string): Promise<number> {
-  const byMember = await db.selectFrom('members').select('id').where((eb) => eb.or([eb('username', '=', q), eb('pid', '=', q)])).executeTakeFirst();
+  const byMember = await db.selectFrom('members').select(['id', 'username']).where((eb) => eb.or([eb('username', '=', q), eb('pid', '=', q)])).executeTakeFirst();
+  // The shop's own row has no wallet, sign-in or orders to look after.
+  if (byMember && isHouse(byMember)) refuse('这是店铺邀请码，不是会员');
   if (byMember) return byMember.id;
   const byOrder = await db.selectFrom('orders').select('member_id').where('order_num', '=', q).executeTakeFirst();
   return byOrder?.member_id ?? refuse('未找到该会员');

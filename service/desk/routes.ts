@@ -22,6 +22,7 @@ import {
   saveContent, saveDiscoveryType, savePost, saveTraining, saveWarehouse, setLevelPrice, trainingRows, warehouseRows,
 } from './content';
 import { bannerRows, deleteBanner, saveBanner } from './banners';
+import { createHouseCode, houseCode } from './house-code';
 import { categoryRows, createCategory, deleteCategory, saveTopic, setTopicGoods, topicGoods, topicRows, updateCategory } from './categories';
 import { exportGoods, importGoods } from './goods-csv';
 import { createGoods, deskUploaderId, goodsOptions, goodsPage, goodsRecord, setOnSale, updateGoods } from './goods';
@@ -454,6 +455,13 @@ export function deskRoutesWith(settings: DeskSettings): RouteModule {
       const { feeFen } = parseBody(req, desk.setLevelPrice.request);
       await setLevelPrice(db, session.staff, memberLevelId, feeFen, ctx.now());
       return ok({ memberLevelId, feeFen }, '已保存，新价格用于此后的购买');
+    });
+
+    route('GET', '/house-code', 'houseCode', async () => ok(desk.houseCode.reply.parse(await houseCode(db))));
+
+    route('POST', '/house-code', 'houseCode', async (_req, _reply, session) => {
+      const made = await createHouseCode(db, session.staff, ctx.now());
+      return ok(desk.createHouseCode.reply.parse(made), made.created ? '已生成店铺邀请码' : '店铺邀请码已存在');
     });
 
     const contentParams = z.object({ key: desk.contentKey });

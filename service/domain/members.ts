@@ -9,6 +9,7 @@ import {
   memberByUsername,
   memberGoodsCount as countMemberGoods,
   pidTaken,
+  HOUSE_USERNAME,
   type MemberRow,
 } from '../data/members';
 import { fenToYuan } from '../lib/money';
@@ -17,6 +18,12 @@ import { refuse } from './errors';
 export type MemberType = 1 | 2;
 export type VipLevel = 2 | 3;
 export type { MemberRow };
+export { HOUSE_USERNAME };
+
+/** The shop's own row (the desk's invitation code): it invites, but is paid no commission. */
+export function isHouse(m: Pick<MemberRow, 'username'>): boolean {
+  return m.username === HOUSE_USERNAME;
+}
 
 export const MEMBER_TYPE = { DOMESTIC: 1, OVERSEAS: 2 } as const satisfies Record<string, MemberType>;
 

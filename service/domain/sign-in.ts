@@ -4,7 +4,7 @@ import { insertToken } from '../data/tokens';
 import { hashPasswordAsync, newToken, sha256Hex, verifyPasswordAsync } from '../lib/crypto';
 import { bookInviteCommission, type CommissionRules } from './commissions';
 import { refuse } from './errors';
-import { createMember, findMemberById, findMemberByPid, findMemberByUsername, MEMBER_TYPE } from './members';
+import { createMember, findMemberById, findMemberByPid, findMemberByUsername, isHouse, MEMBER_TYPE } from './members';
 import { recordConsents } from './content';
 import { deliverAnnouncements } from './messages';
 import { codeRefusal, consumeSmsCode, issueSmsCode, type SmsPurpose, type SmsRules, type SmsSender } from './sms';
@@ -62,6 +62,8 @@ export async function registerMember(db: Db, now: number, r: Registration, rules
     });
     await deliverAnnouncements(trx, id);
     await recordConsents(trx, id, now, false);
+    // Members the shop's own code invited earn nobody a commission: the shop does not pay itself.
+    if (isHouse(inviter)) return { id };
     const invitee = await findMemberById(trx, id);
     await bookInviteCommission(trx, rules, { inviterId: inviter.id, inviteeId: id, inviteeNickname: invitee?.nickname ?? r.username }, now);
     return { id };

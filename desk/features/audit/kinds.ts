@@ -38,6 +38,7 @@ export const AUDIT_KINDS: Record<string, string> = {
   'post.hide': '隐藏内容',
   'post.show': '显示内容',
   'post.delete': '删除内容',
+  'houseCode.create': '生成店铺邀请码',
 };
 
 export function kindName(kind: string): string {
