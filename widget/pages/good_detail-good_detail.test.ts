@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import type { ReplyOf } from '../../contract';
 import { installFakeContainer, ok, type FakeContainer } from '../test/fake-container';
 import { mountPage, settle } from '../test/mount-page';
 import Page from './good_detail-good_detail.vue';
+
+// The kit's action bar measures itself again 100, 200 and 300 ms after mounting (safe area); let
+// those timers run while the test document still exists.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 const detail: ReplyOf<'getGoodsInfo'> = {
   goodsId: 12,
