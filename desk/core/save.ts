@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { messageOf } from './rules';
 
@@ -41,4 +41,33 @@ export async function removeConfirmed(question: string, send: () => Promise<unkn
     ElMessage.error(messageOf(error));
   }
   await done();
+}
+
+/**
+ * The edit dialog of a list: `editing` names the row open in it (id null: a new one), `open`
+ * fills the form and clears the last problem, `save` checks and sends it as `saveChecked` does,
+ * then closes the dialog and loads the list again.
+ */
+export function useEditor<F extends object, T>(
+  form: F,
+  schema: { safeParse(value: unknown): Checked<T> },
+  send: { create(data: T): Promise<unknown>; update(id: number, data: T): Promise<unknown> },
+  reload: () => Promise<void>,
+) {
+  const editing = ref<{ id: number | null } | null>(null);
+  const problem = ref('');
+  function open(id: number | null, values: F): void {
+    Object.assign(form, values);
+    problem.value = '';
+    editing.value = { id };
+  }
+  async function save(): Promise<void> {
+    const target = editing.value;
+    if (!target) return;
+    await saveChecked(schema, form, problem, (data) => (target.id === null ? send.create(data) : send.update(target.id, data)), async () => {
+      editing.value = null;
+      await reload();
+    });
+  }
+  return { editing, problem, open, save };
 }
