@@ -319,6 +319,8 @@ export async function visitorStart(browser: Browser, service: Service): Promise<
 export interface ColdRun {
   visitor: VisitorStart;
   floor: FirstPicture;
+  /** The floor page again in the same context, its cache warm. */
+  floorRepeat: FirstPicture;
   cold: FirstPicture;
   /** Ms from navigation start to the home tab's own data mark (`lz:home-ready`). */
   dataMs: number;
@@ -333,11 +335,13 @@ export interface ColdRun {
   bagRequests: RequestCount;
 }
 
-/** The floor page in a new context of its own, profile on. */
-async function floorRun(browser: Browser, service: Service, fixture: Fixture): Promise<FirstPicture> {
+/** The floor page in a new context of its own, profile on; then again in that context, its cache warm. */
+async function floorRun(browser: Browser, service: Service, fixture: Fixture): Promise<{ cold: FirstPicture; repeat: FirstPicture }> {
   const phone = await openPhone(browser, service.token, true, fixture.pictureDirs);
   try {
-    return await toFirstPicture(phone, `${service.baseUrl}${FLOOR_PATH}`, 'floor');
+    const cold = await toFirstPicture(phone, `${service.baseUrl}${FLOOR_PATH}`, 'floor');
+    const repeat = await toFirstPicture(phone, `${service.baseUrl}${FLOOR_PATH}`, 'floor second visit');
+    return { cold, repeat };
   } finally {
     await phone.context.close();
   }
@@ -366,7 +370,7 @@ async function roundTrip(page: Page, service: Service, goodsId: number): Promise
  * a second visit in the same context, its cache warm.
  */
 export async function coldAndWarm(browser: Browser, service: Service, fixture: Fixture): Promise<ColdRun> {
-  const floor = await floorRun(browser, service, fixture);
+  const { cold: floor, repeat: floorRepeat } = await floorRun(browser, service, fixture);
   const visitor = await visitorStart(browser, service);
   const phone = await openPhone(browser, service.token, true, fixture.pictureDirs);
   try {
@@ -398,6 +402,7 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
     return {
       visitor,
       floor,
+      floorRepeat,
       cold,
       dataMs,
       prefetchBytes: prefetched,
