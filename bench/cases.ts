@@ -70,6 +70,21 @@ export async function homeReady(page: Page): Promise<number> {
   return Math.abs(Number(await handle.jsonValue()));
 }
 
+/** When the host's still picture of the home tab went (its `lz:first-picture-gone` mark), ms from navigation start; NaN when none was drawn. */
+async function stillPictureGone(page: Page): Promise<number> {
+  const handle = await page
+    .waitForFunction(() => {
+      if (!document.documentElement.classList.contains('lz-first-on')) {
+        const mark = performance.getEntriesByName('lz:first-picture-gone')[0];
+        return mark ? mark.startTime : -1;
+      }
+      return null;
+    }, null, { polling: 50, timeout: TIMEOUT })
+    .catch(() => null);
+  const value = handle ? Number(await handle.jsonValue()) : -1;
+  return value >= 0 ? value : Number.NaN;
+}
+
 /** Waits until the newest document of `pageName` shows `text`; answers the time it did. */
 export async function shows(page: Page, pageName: string, text: string): Promise<number> {
   const handle = await page.waitForFunction(
@@ -324,6 +339,8 @@ export interface ColdRun {
   cold: FirstPicture;
   /** Ms from navigation start to the home tab's own data mark (`lz:home-ready`). */
   dataMs: number;
+  /** Ms from navigation start until the host's still picture gave way to the home tab's own banner (NaN: none drawn). */
+  stillGoneMs: number;
   prefetchBytes: number;
   repeat: FirstPicture;
   repeatBytes: Bytes;
@@ -378,6 +395,7 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
     const start = Date.now();
     const cold = await toFirstPicture(phone, `${service.baseUrl}/`, 'cold start');
     const dataMs = await homeReady(page).catch(() => Number.NaN);
+    const stillGoneMs = await stillPictureGone(page);
     await net.idle(800);
 
     // Warm: the host has also prefetched the code of the screens one tap away.
@@ -405,6 +423,7 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
       floorRepeat,
       cold,
       dataMs,
+      stillGoneMs,
       prefetchBytes: prefetched,
       repeat,
       repeatBytes: codeBytes(net.since(again)),

@@ -85,6 +85,7 @@ function coldRows(runs: ColdRun[]): Row[] {
     { group: 'cold start', figure: `new context → first banner or goods picture on screen (${firstSeen(runs.map((r) => r.cold))})`, value: ms(cold), target: '≤ 2000 ms', met: within(cold, 2000), runs: n },
     { group: 'cold start', figure: 'floor page on the same origin (one document, one call, one card) → its banner picture on screen', value: ms(floor), target: '', met: null, runs: n },
     { group: 'cold start', figure: 'cold start / floor (median of the runs\' ratios)', value: fmt(ratio, 2), target: '≤ 0.85', met: within(ratio, 0.85), runs: n },
+    { group: 'cold start', figure: 'the host\'s still picture of the home tab gives way to the tab\'s own first banner (lz:first-picture-gone)', value: ms(med(runs, (r) => r.stillGoneMs)), target: '', met: null, runs: n },
     { group: 'cold start', figure: 'home data shown (the home tab\'s lz:home-ready mark)', value: ms(med(runs, (r) => r.dataMs)), target: '', met: null, runs: n },
     { group: 'cold start', figure: 'long tasks before the first picture: total / longest', value: `${ms(total)} / ${ms(longest)}`, target: '', met: null, runs: n },
     { group: 'visitor start', figure: 'new context without a token → the consent dialog wholly shown over its background picture', value: ms(visitor), target: '', met: null, runs: n },

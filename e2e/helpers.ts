@@ -71,6 +71,8 @@ export interface OpenOptions {
    * reports an event handler attribute even where the sanitizer parses it in an inert document).
    */
   expectedViolations?: string[];
+  /** A script for every document of the context, run before the app's own (to watch the start). */
+  initScript?: () => void;
 }
 
 /** Opens the app in a new context as a phone would. */
@@ -88,6 +90,7 @@ export async function openApp(stack: Stack, options: OpenOptions = {}): Promise<
     }
   }, seed);
   if (options.clock) await context.clock.install();
+  if (options.initScript) await context.addInitScript(options.initScript);
   await watchPolicyViolations(context, options.expectedViolations ?? []);
   const page = await context.newPage();
   await page.goto(`${stack.baseUrl}/`);

@@ -50,14 +50,33 @@ describe('the offline shell', () => {
   });
 });
 
+/** Keeps, in the host window, each banner the host's still picture of the home tab showed. */
+function watchStillPicture(): void {
+  if (window.top !== window) return;
+  const seen: string[] = [];
+  (window as Window & { lzStillSeen?: string[] }).lzStillSeen = seen;
+  new MutationObserver(() => {
+    const img = document.querySelector<HTMLImageElement>('#lz-first img[data-banner]');
+    const src = img?.getAttribute('src');
+    if (document.documentElement.classList.contains('lz-first-on') && src && !seen.includes(src)) seen.push(src);
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+const stillSeen = (page: Page): Promise<string[]> => page.evaluate(() => (window as Window & { lzStillSeen?: string[] }).lzStillSeen ?? []);
+
 describe('the top banners inlined in the host document', () => {
   it('should be taken from the document on a first start and asked for on a start from the worker\'s copy', async () => {
-    const { page, context } = await openApp(stack, { token });
+    const { page, context } = await openApp(stack, { token, initScript: watchStillPicture });
     // The container's calls leave from the host document: its resource entries list them.
     const asked = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name)).filter((u) => u.pathname === '/product/rotogram/select').map((u) => u.searchParams.get('position')).sort());
     await homeShown(page);
     expect(await page.locator('#lz-inline').count()).toBe(1);
     expect(await asked()).toEqual(['2']);
+    // The host drew the first banner of the document's data before the home tab, which has
+    // taken its place since.
+    const first = await screen(page, 'tabs-tab1').locator('.van-swipe-item img').first().getAttribute('src');
+    expect(await stillSeen(page)).toEqual([first]);
+    await expect.poll(() => page.locator('#lz-first').count()).toBe(0);
     for (const name of ['tabs-tab1', 'home']) await expectAxeClean(page, name);
 
     // The worker answers the next start with the built file: no data in it, the tab asks.
@@ -66,6 +85,19 @@ describe('the top banners inlined in the host document', () => {
     await homeShown(page);
     expect(await page.locator('#lz-inline').count()).toBe(0);
     expect(await asked()).toEqual(['1', '2']);
+    // The worker's copy has no data: the still picture shows the banners kept from the last
+    // answer while the tab asks, and goes once the tab has drawn the live one.
+    expect(await stillSeen(page)).toEqual([first]);
+    await expect.poll(() => page.locator('#lz-first').count()).toBe(0);
+    await context.close();
+  });
+
+  it('should draw no still picture for a visitor, nor fetch a banner for it', async () => {
+    const { page, context } = await openApp(stack, { consent: false, initScript: watchStillPicture });
+    await screen(page, 'regist-regist').getByRole('dialog', { name: '服务协议和隐私政策' }).waitFor();
+    expect(await stillSeen(page)).toEqual([]);
+    const pictures = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/img/banner/')));
+    expect(pictures).toEqual([]);
     await context.close();
   });
 });

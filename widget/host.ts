@@ -2,6 +2,7 @@ import { Host } from './container/host';
 import { BackHistory } from './container/back-history';
 import { hostSettings } from './container/host-settings';
 import { watchNetwork } from './container/network';
+import { FIRST_PICTURE_ON, removeFirstPicture } from './container/first-picture';
 import { getStorage } from './core/local-store';
 import { CONSENT_PREF } from './features/account/visitor-start';
 
@@ -21,6 +22,18 @@ async function start(): Promise<void> {
   host.onGesture = (event) => back.gesture(event);
   host.onWidgetClosed = () => back.release();
   host.boot();
+  // The still picture of the home tab goes once the home tab has drawn its first banner (two
+  // frames on, so that the frame with it has been painted), or has none to draw.
+  host.firstScreen.after(() =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const shown = document.documentElement.classList.contains(FIRST_PICTURE_ON);
+        removeFirstPicture(document);
+        // For performance tooling: how long the still picture stood in for the home tab.
+        if (shown) performance.mark('lz:first-picture-gone');
+      }),
+    ),
+  );
   prefetchNextScreens();
   const notice = document.getElementById('lz-offline');
   if (notice) watchNetwork(window, notice, () => host.sendEvent('getOnceUserInfoMore', undefined));
