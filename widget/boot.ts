@@ -1,6 +1,6 @@
 import { doAjax } from './container/ajax';
 import { lastBanners, LAST_BANNERS_KEY, paintFirstPicture, pictureOfReply, rememberBanners, type FirstPicture } from './container/first-picture';
-import { hostSettings } from './container/host-settings';
+import { statusBarHeight } from './container/host-settings';
 import { documentAge, inlineOrAsk, inlineReplyOf, readInlineData } from './container/inline-data';
 import { canonical, startRequests } from './container/startup';
 import { getStorage } from './core/local-store';
@@ -56,5 +56,5 @@ else if (!window.lzStartup) {
 
 /** Called by the host document right after the still picture's markup: fills it in for a member. */
 export function firstPicture(): void {
-  if (picture) paintFirstPicture(document, picture, hostSettings.statusBarHeight);
+  if (picture) paintFirstPicture(document, picture, statusBarHeight());
 }

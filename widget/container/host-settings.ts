@@ -9,6 +9,12 @@ function read(key: string): string | null {
   return localStorage.getItem(key);
 }
 
+/** The status bar's height: a stored override, else the build setting (also read by the start-up script). */
+export function statusBarHeight(): number {
+  const value = Number(read(`${HOST}statusBar`));
+  return Number.isFinite(value) && value > 0 ? value : settings.statusBarHeight;
+}
+
 const prefWaits = new Map<string, (() => void)[]>();
 
 export const hostSettings = {
@@ -45,7 +51,6 @@ export const hostSettings = {
     return Number.isFinite(ms) && ms > 0 ? ms : 0;
   },
   get statusBarHeight(): number {
-    const value = Number(read(`${HOST}statusBar`));
-    return Number.isFinite(value) && value > 0 ? value : settings.statusBarHeight;
+    return statusBarHeight();
   },
 };
