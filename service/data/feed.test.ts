@@ -22,7 +22,7 @@ beforeEach(async () => {
   goods = (await db.insertInto('goods')
     .values(Array.from({ length: 4 }, (_, i) => ({ goods_name: `商品${i}`, head_img: '/img/g.png', warehouse_id: warehouse, platform_price_fen: 100, market_price_fen: 200, on_sale: 1 as const, created_at: 0 })))
     .returning('id').execute()).map((r) => r.id);
-  const texts = ['鲜橙汁推荐 JUICE', '橙子好吃', '别的饮料', '橙汁一杯', '今天的 juice 鲜橙汁'];
+  const texts = ['鲜橙汁推荐 JUICE', '橙子好吃', '别的饮料', '橙汁一杯', '今天的 juice 鲜橙汁', '果汁含量 15%'];
   // Several at one moment, so that the id decides between them.
   posts = (await db.insertInto('discovery_posts')
     .values(Array.from({ length: 24 }, (_, i) => ({
@@ -48,7 +48,10 @@ const FILTERS: Partial<FeedFilter>[] = [
   { keyword: '橙汁' },
   { keyword: '鲜橙汁' },
   { keyword: 'Juice' },
-  { keyword: 'e j' },
+  // Two characters, decided by the gram alone: Latin case, a literal per cent sign.
+  { keyword: 'jU' },
+  { keyword: '5%' },
+  { keyword: 'E 鲜' },
   { keyword: '橙', typeId: 1 },
   { keyword: '橙汁', goodsId: 1 },
 ];
@@ -107,6 +110,7 @@ const goodsAt = (i: number) => at(goods, i);
 describe('the feed after each kind of change', () => {
   it('starts as the plain query, with posts in it', async () => {
     expect((await plainFeed(filterOf({ keyword: '橙汁' }))).length).toBeGreaterThan(3);
+    for (const f of FILTERS) expect((await plainFeed(filterOf(f))).length, JSON.stringify(f)).toBeGreaterThan(0);
     await expectFeedAsPlain();
   });
 
