@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { dialectOf, type Db } from './database';
-import { goodsOnSaleLateral } from './goods';
-import { gramIsExact, keywordGramValues, leastCommonGram, postGramIs } from './search';
+import { exactGram, gramDecides, keywordGramValues, leastCommonGram, postGramIs } from './search';
 import { contains, onePage } from './sql';
 
 export interface DiscoveryTypeRow {
@@ -50,11 +49,10 @@ export interface FeedFilter {
 }
 
 /**
- * One page of posts of goods on sale, newest first (the id decides between equal times). The
- * posts are walked in the order of their feed index (of all posts, of the type or of the
- * goods; with a keyword, of one of its grams in `post_grams`) and each one's goods is looked up
- * on its own: a join would start from the goods and sort every post. The walk stops at the
- * page's end, so a deep page costs the posts above it, never every match.
+ * One page of the feed's posts (not hidden, of goods on sale: `in_feed`), newest first (the id
+ * decides between equal times). The page's place is found by walking an index of feed posts
+ * (of all of them or of a type; with a keyword, `post_grams` of one of its grams) and only the
+ * page's posts are read: a deep page costs the index entries above it, not their posts.
  */
 export async function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPostRow[]> {
   const gram = filter.keyword === '' ? null : await leastCommonGram(db, filter.keyword);
@@ -66,28 +64,47 @@ export async function feedPage(db: Db, filter: FeedFilter): Promise<DiscoveryPos
  * first by default) when there is a keyword; exported so that its plan can be checked.
  */
 export function feedQuery(db: Db, filter: FeedFilter, gram: string | null = filter.keyword === '' ? null : keywordGramValues(db, filter.keyword)[0] ?? null) {
-  const postgres = dialectOf(db) === 'postgres';
-  const byGram = filter.keyword !== '' && gram !== null;
-  // PostgreSQL: the post, like its goods (goodsOnSaleLateral), is looked up for each entry of the
-  // gram's index as it is walked, so the planner cannot start from the posts and sort them.
-  const walk = !byGram
-    ? db.selectFrom('discovery_posts as p')
-    : postgres
-      ? db
-        .selectFrom('post_grams as w')
-        .innerJoinLateral((eb) => eb.selectFrom('discovery_posts as dp').selectAll('dp').whereRef('dp.id', '=', 'w.post_id').offset(sql.lit(0)).as('p'), (join) => join.onTrue())
-        .where(postGramIs(db, 'w.gram', gram))
-      : db.selectFrom('post_grams as w').innerJoin('discovery_posts as p', 'p.id', 'w.post_id').where(postGramIs(db, 'w.gram', gram));
-  let query = postgres
-    ? walk.innerJoin(goodsOnSaleLateral('p.goods_id').as('og'), (join) => join.onTrue())
-    : walk.where((eb) => eb(eb.selectFrom('goods as g').select('g.on_sale').whereRef('g.id', '=', 'p.goods_id'), '=', 1));
-  query = query.where('p.hidden', '=', 0);
-  if (filter.typeId !== null) query = query.where('p.type_id', '=', filter.typeId);
-  if (filter.goodsId !== null) query = query.where('p.goods_id', '=', filter.goodsId);
-  if (filter.keyword !== '' && !(byGram && gramIsExact(db, filter.keyword))) query = query.where(contains(db, sql.ref<string>('p.content'), filter.keyword));
-  // With a keyword, in the order of the gram's index (the same times and ids as the posts').
-  const [at, id] = byGram ? ['w.created_at', 'w.post_id'] : ['p.created_at', 'p.id'];
-  return onePage(query.select(POST_COLUMNS).orderBy(sql.ref(at), 'desc').orderBy(sql.ref(id), 'desc'), filter.limit, filter.offset);
+  return db.selectFrom(feedPageKeys(db, filter, gram)).innerJoin('discovery_posts as p', 'p.id', 'w.id').select(POST_COLUMNS).orderBy('w.created_at', 'desc').orderBy('w.id', 'desc');
+}
+
+/** The keys (time, id) of the page's posts, from a walk of the posts that pass the filter in feed order. */
+function feedPageKeys(db: Db, filter: FeedFilter, gram: string | null) {
+  const page = <DB, TB extends keyof DB>(walk: SelectQueryBuilder<DB, TB, { created_at: number; id: number }>) => onePage(walk, filter.limit, filter.offset).as('w');
+  const typeIs = (column: string) => sql<boolean>`${sql.ref(column)} = ${filter.typeId}`;
+  const goodsIs = (column: string) => sql<boolean>`${sql.ref(column)} = ${filter.goodsId}`;
+  if (filter.keyword === '' || gram === null) {
+    // The flag written as a literal: only then may the planner use the partial indexes.
+    return page(db
+      .selectFrom('discovery_posts as f')
+      .select(['f.created_at', 'f.id'])
+      .where('f.in_feed', '=', sql.lit(1))
+      .$if(filter.typeId !== null, (q) => q.where(typeIs('f.type_id')))
+      .$if(filter.goodsId !== null, (q) => q.where(goodsIs('f.goods_id')))
+      .orderBy('f.created_at', 'desc')
+      .orderBy('f.id', 'desc'));
+  }
+  // post_grams holds feed posts only: when holding the gram is containing the keyword and no
+  // type or goods is asked for, the gram's index alone finds the page.
+  const decides = gramDecides(db, filter.keyword);
+  const grams = db
+    .selectFrom('post_grams as w')
+    .select(['w.created_at', 'w.post_id as id'])
+    .where(postGramIs(db, 'w.gram', decides ? exactGram(db, filter.keyword) : gram))
+    .orderBy('w.created_at', 'desc')
+    .orderBy('w.post_id', 'desc');
+  if (decides && filter.typeId === null && filter.goodsId === null) return page(grams);
+  // PostgreSQL: the post is looked up for each entry of the gram's index as it is walked, so the
+  // planner cannot start from the posts and sort them.
+  const columns = ['dp.id', 'dp.type_id', 'dp.goods_id', 'dp.content'] as const;
+  const tests = [
+    ...(filter.typeId !== null ? [typeIs('f.type_id')] : []),
+    ...(filter.goodsId !== null ? [goodsIs('f.goods_id')] : []),
+    ...(decides ? [] : [contains(db, sql.ref<string>('f.content'), filter.keyword)]),
+  ];
+  if (dialectOf(db) === 'postgres') {
+    return page(grams.innerJoinLateral((eb) => eb.selectFrom('discovery_posts as dp').select(columns).whereRef('dp.id', '=', 'w.post_id').offset(sql.lit(0)).as('f'), (join) => join.onTrue()).where((eb) => eb.and(tests)));
+  }
+  return page(grams.innerJoin(db.selectFrom('discovery_posts as dp').select(columns).as('f'), 'f.id', 'w.post_id').where((eb) => eb.and(tests)));
 }
 
 export function findPost(db: Db, postId: number): Promise<DiscoveryPostRow | undefined> {

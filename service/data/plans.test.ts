@@ -61,17 +61,25 @@ describe('query plans', () => {
     expect(await planOf(app.ctx.db, query)).toMatch(sqlite ? /goods_search VIRTUAL TABLE INDEX/ : /goods_name_grams/);
   });
 
+  // A post lookup in the walk to a page: what a deep page must not do for every post above it.
+  const postLookup = sqlite ? /SEARCH dp USING/ : /on discovery_posts dp\b/;
+  const goodsLookup = sqlite ? /SEARCH o?g USING/ : / on goods /;
+
   it.each([
-    ['every post', { typeId: null, goodsId: null, keyword: '' }, /discovery_posts_feed/],
-    ['a type', { typeId: 1, goodsId: null, keyword: '' }, /discovery_posts_type/],
-    // A keyword walks one of its grams' posts in feed order (post_grams' key), and stops at the page.
-    ['a keyword', { typeId: null, goodsId: null, keyword: '好用' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/],
-    ['a longer keyword', { typeId: null, goodsId: null, keyword: '澳洲奶粉' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/],
-    ['a keyword of a type', { typeId: 1, goodsId: null, keyword: 'a%_\\' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/],
-  ])('reads the feed (%s) through its index, sorting nothing', async (_name, filter, index) => {
+    // The flag of feed posts is in the partial indexes: the walk reads neither posts nor goods.
+    ['every post', { typeId: null, goodsId: null, keyword: '' }, sqlite ? /SCAN f USING COVERING INDEX discovery_posts_in_feed\b/ : /discovery_posts_(type_)?in_feed/, false],
+    ['a type', { typeId: 1, goodsId: null, keyword: '' }, sqlite ? /SEARCH f USING COVERING INDEX discovery_posts_type_in_feed/ : /discovery_posts_type_in_feed/, false],
+    // A keyword walks one of its grams' posts in feed order (post_grams' key), and stops at the page;
+    // a keyword of two characters is decided by its gram alone.
+    ['a keyword', { typeId: null, goodsId: null, keyword: '好用' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/, false],
+    ['a longer keyword', { typeId: null, goodsId: null, keyword: '澳洲奶粉' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/, true],
+    ['a keyword of a type', { typeId: 1, goodsId: null, keyword: 'a%_\\' }, sqlite ? /SEARCH w USING PRIMARY KEY \(gram=\?\)/ : /post_grams_pkey/, true],
+  ])('reads the feed (%s) through its index, sorting nothing', async (_name, filter, index, readsPosts) => {
     for (const offset of [0, 2994]) {
       const plan = await planOf(app.ctx.db, feedQuery(app.ctx.db, { ...filter, limit: 6, offset }));
       expect(plan).toMatch(index);
+      expect(plan).not.toMatch(goodsLookup);
+      if (!readsPosts) expect(plan).not.toMatch(postLookup);
       // The posts are not sorted after a walk that starts from the goods (PostgreSQL: below, on a grown feed).
       if (sqlite) expect(plan).not.toMatch(/TEMP B-TREE/);
     }
@@ -92,17 +100,21 @@ describe('query plans', () => {
           return { type_id: (i % 8 === 0 ? typeIds[0] : other) ?? 0, goods_id: goods[i % goods.length]?.id ?? 0, author: '达人', content: `今天推荐${i % 12 === 0 ? '面霜' : '奶粉'}，家人都说好用，第${i}篇`, created_at: i * 1000 };
         })).execute();
       }
-      if (dialectOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
+      // As autovacuum leaves a table: its statistics taken and its pages marked all-visible (index-only scans).
+      if (dialectOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db);
       for (const [filter, index, deep] of [
         // The offset far down stays above the last match: past it, every match is read anyway.
-        [{ typeId: null, keyword: '' }, /discovery_posts_feed/, 3000],
+        // Only the index is walked to the page: no post above it is read.
+        [{ typeId: null, keyword: '' }, sqlite ? /SCAN f USING COVERING INDEX discovery_posts_in_feed\b/ : /Index Only Scan Backward using discovery_posts_in_feed on/, 3000],
         // Most posts are of this type: walking either index keeps the feed's order.
-        [{ typeId: other ?? 0, keyword: '' }, /discovery_posts_(type|feed)/, 3000],
-        [{ typeId: null, keyword: '好用' }, sqlite ? /SEARCH w USING PRIMARY KEY/ : /post_grams_pkey/, 3000],
-        [{ typeId: null, keyword: '面霜' }, sqlite ? /SEARCH w USING PRIMARY KEY/ : /post_grams_pkey/, 150],
+        [{ typeId: other ?? 0, keyword: '' }, sqlite ? /USING COVERING INDEX discovery_posts_(type_)?in_feed/ : /Index Only Scan Backward using discovery_posts_(type_)?in_feed/, 3000],
+        [{ typeId: null, keyword: '好用' }, sqlite ? /SEARCH w USING PRIMARY KEY/ : /Index Only Scan Backward using post_grams_pkey/, 3000],
+        [{ typeId: null, keyword: '面霜' }, sqlite ? /SEARCH w USING PRIMARY KEY/ : /Index Only Scan Backward using post_grams_pkey/, 150],
       ] as const) {
         const plan = await planOf(db, feedQuery(db, { ...filter, goodsId: null, limit: 6, offset: far * deep }));
         expect(plan).toMatch(index);
+        expect(plan).not.toMatch(postLookup);
+        expect(plan).not.toMatch(goodsLookup);
         expect(plan).not.toMatch(sqlite ? /TEMP B-TREE/ : /\bSort\b|Hash/);
       }
     } finally {

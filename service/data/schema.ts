@@ -264,8 +264,10 @@ export interface Tables {
     images_json: Generated<string>;
     created_at: number;
     hidden: Generated<0 | 1>;
+    /** 1 while the post is in the member feed (not hidden, its goods on sale); kept by triggers. */
+    in_feed: Generated<0 | 1>;
   };
-  /** Every gram of a post (grams.ts: its token on SQLite, the gram itself on PostgreSQL), in feed order. */
+  /** Every gram of each post in the feed (grams.ts: its token on SQLite, the gram itself on PostgreSQL), in feed order. */
   post_grams: {
     gram: string;
     created_at: number;

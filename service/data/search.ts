@@ -56,13 +56,25 @@ export function postGramIs(db: Db, column: string, gram: string): RawBuilder<boo
   return dialectOf(db) === 'postgres' ? sql<boolean>`${sql.ref(column)} = lower(${gram})` : sql<boolean>`${sql.ref(column)} = ${gram}`;
 }
 
+/** Characters whose lower case is one character under every locale: ASCII and letters without case (Chinese among them). */
+const LOWERED_ALIKE = /^[\x20-\x7e\p{Lo}]*$/u;
+
 /**
- * Whether holding the keyword's one gram is the same as containing it, so that the LIKE test
- * can be left out: a keyword of one or two characters on SQLite, where the grams fold Latin
- * letters exactly as LIKE does (grams.ts). PostgreSQL's ILIKE folds by the locale and decides.
+ * Whether holding the keyword's one gram (`exactGram`) is the same as containing it, so that the
+ * LIKE test can be left out: a keyword of one or two characters. On SQLite the grams fold Latin
+ * letters exactly as LIKE does (grams.ts); PostgreSQL's ILIKE compares the lower case of text and
+ * keyword, and `lz_grams` holds every one or two characters of the text's lower case, so there the
+ * keyword's lower case must be as long as itself, which holds for the characters above.
  */
-export function gramIsExact(db: Db, keyword: string): boolean {
-  return dialectOf(db) === 'sqlite' && Array.from(keyword).length <= 2;
+export function gramDecides(db: Db, keyword: string): boolean {
+  const length = Array.from(keyword).length;
+  if (length === 0 || length > 2) return false;
+  return dialectOf(db) === 'sqlite' || LOWERED_ALIKE.test(keyword);
+}
+
+/** The one gram of a keyword `gramDecides` accepts, for `postGramIs`: on PostgreSQL the keyword itself, lowered there as ILIKE lowers it. */
+export function exactGram(db: Db, keyword: string): string {
+  return dialectOf(db) === 'postgres' ? keyword : gramToken(keywordGrams(keyword)[0] ?? '');
 }
 
 /** The grams of a keyword as `post_grams` holds them on the database at hand. */
