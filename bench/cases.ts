@@ -717,6 +717,102 @@ export interface FeedRun {
   longestFrame: number;
 }
 
+/** Screens of the feed's picture pass: about 60 posts. */
+const PICTURE_SCREENS = 40;
+
+/** A pass that waits at each screen for its pictures: what showing photos costs. */
+export interface PicturePass {
+  screens: number;
+  /** From the scroll of one screen to every picture in view loaded and decoded, ms. */
+  settle: number[];
+  /** The longest frame of each screen's wait, ms. */
+  stepFrames: number[];
+  longTasks: number[];
+  longestFrame: number;
+  /** Distinct pictures shown, their decoded pixels and the bytes that brought them. */
+  pictures: number;
+  pixels: number;
+  bytes: number;
+}
+
+/**
+ * From the feed's top, one screen at a time, `screens` times: at each, waits until every
+ * picture in view is loaded and decoded (HTMLImageElement.decode), timing that and every frame
+ * meanwhile. CPU × 4, network unthrottled: the figure is the browser's work on the pictures,
+ * not their travel.
+ */
+export async function picturePass(phone: Profiled, tab: Frame, screens: number): Promise<PicturePass> {
+  await phone.throttle(true);
+  await phone.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const start = Date.now();
+  const pass = await tab.evaluate(async (steps) => {
+    const pane = [...document.querySelectorAll<HTMLElement>('.feed__pane')].find((el) => el.offsetParent !== null);
+    if (!pane) throw new Error('No feed pane shown');
+    pane.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(r));
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const frame = { running: true, longest: 0, step: 0, last: performance.now() };
+    const frames = (async () => {
+      while (frame.running) {
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        frame.longest = Math.max(frame.longest, now - frame.last);
+        frame.step = Math.max(frame.step, now - frame.last);
+        frame.last = now;
+      }
+    })();
+    const stepFrames: number[] = [];
+    const settle: number[] = [];
+    const seen = new Map<string, number>();
+    for (let i = 0; i < steps; i++) {
+      const t0 = performance.now();
+      frame.step = 0;
+      await new Promise((r) => requestAnimationFrame(r));
+      const view = pane.getBoundingClientRect();
+      const shown = [...pane.querySelectorAll<HTMLImageElement>('.post__picture img')].filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      await Promise.all(shown.map((img) => (img.complete ? Promise.resolve() : new Promise((r) => {
+        img.addEventListener('load', r, { once: true });
+        img.addEventListener('error', r, { once: true });
+      }))));
+      await Promise.all(shown.map((img) => img.decode().catch(() => undefined)));
+      settle.push(performance.now() - t0);
+      stepFrames.push(frame.step);
+      for (const img of shown) seen.set(img.currentSrc, 0);
+      // At the end of the posts loaded so far the next page is on its way (the list's end text once there is none).
+      const until = Date.now() + 5000;
+      while (pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2 && !pane.querySelector('.van-list__finished-text') && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      if (pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2) break;
+      pane.scrollTop += pane.clientHeight;
+    }
+    frame.running = false;
+    await frames;
+    observer.disconnect();
+    // The pixels each picture decodes to, read once the pass is over (naturalWidth of a srcset
+    // picture is in CSS pixels).
+    let pixels = 0;
+    for (const src of seen.keys()) {
+      const bitmap = await createImageBitmap(await (await fetch(src, { cache: 'force-cache' })).blob());
+      pixels += bitmap.width * bitmap.height;
+      bitmap.close();
+    }
+    return { screens: settle.length, settle, stepFrames, longTasks, longestFrame: frame.longest, pictures: seen.size, pixels };
+  }, screens);
+  await phone.throttle(false);
+  await phone.net.idle(300);
+  // From the cache (the growing loaded them) a picture counts with its stored size.
+  const bytes = phone.net.since(start).filter((e) => kindOf(e) === 'image').reduce((sum, e) => sum + (e.wire || e.stored), 0);
+  if (process.env.BENCH_DEBUG) process.stderr.write(`[bench] picture pass, longest frame / settle by screen: ${pass.stepFrames.map((f, i) => `${Math.round(f)}/${Math.round(pass.settle[i] ?? 0)}`).join(' ')}\n`);
+  return { ...pass, bytes };
+}
+
 /**
  * The discovery tab's feed "全部" grown to every post (pages of six, loaded unthrottled), then
  * scrolled top to bottom under the profile `passes` times, as the home list is: each post is a
@@ -766,6 +862,24 @@ export async function longFeed(browser: Browser, service: Service, posts: number
       });
     }
     return runs;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/**
+ * The feed's picture pass in a fresh phone each run (no picture in its caches): the discovery
+ * tab opened, then `PICTURE_SCREENS` screens each waited on until its pictures are decoded.
+ */
+export async function feedPictures(browser: Browser, service: Service): Promise<PicturePass> {
+  const phone = await openPhone(browser, service.token, false);
+  try {
+    const { page } = phone;
+    await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
+    await homeReady(page);
+    await tapText(page, 'home', '发现');
+    await shows(page, 'tabs-tab3', '复制文案');
+    return await picturePass(phone, await frameOf(page, 'tabs-tab3'), PICTURE_SCREENS);
   } finally {
     await phone.context.close();
   }

@@ -7,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium';
-import { coldAndWarm, loadFixture, longFeed, longList, memory, type ColdRun, type FeedRun, type FirstPicture, type KindCount, type ListRun, type MemoryRun } from './cases';
+import { coldAndWarm, feedPictures, loadFixture, longFeed, longList, memory, type ColdRun, type FeedRun, type FirstPicture, type KindCount, type ListRun, type MemoryRun, type PicturePass } from './cases';
 import { prepareServed } from './floor';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse';
 import { CONNECTIONS, serviceLoad, SQLITE_ORDERS, type LoadResults } from './load';
@@ -159,6 +159,17 @@ function feedRows(runs: FeedRun[]): Row[] {
   ];
 }
 
+function picturePassRows(runs: PicturePass[]): Row[] {
+  const n = runs.length;
+  const frame = med(runs, (r) => r.longestFrame);
+  return [
+    { group: 'long feed', figure: `picture pass, ${fmt(med(runs, (r) => r.screens))} screens each waited on until its pictures are decoded: longest frame`, value: ms(frame), target: '≤ 50 ms', met: within(frame, 50), runs: n },
+    { group: 'long feed', figure: 'picture pass: a screen → its pictures loaded and decoded, median / longest', value: `${ms(med(runs, (r) => median(r.settle)))} / ${ms(med(runs, (r) => Math.max(0, ...r.settle)))}`, target: '', met: null, runs: n },
+    { group: 'long feed', figure: 'picture pass: long tasks / longest task', value: `${fmt(med(runs, (r) => r.longTasks.length))} / ${ms(med(runs, (r) => Math.max(0, ...r.longTasks)))}`, target: '', met: null, runs: n },
+    { group: 'long feed', figure: 'picture pass: distinct pictures shown, their decoded pixels, picture bytes fetched', value: `${fmt(med(runs, (r) => r.pictures))}, ${fmt(med(runs, (r) => r.pixels) / 1e6, 1)} MP, ${kb(med(runs, (r) => r.bytes))}`, target: '', met: null, runs: n },
+  ];
+}
+
 function screenRows(runs: ScreensRun[], orders: number): Row[] {
   const n = runs.length;
   const first = runs[0] as ScreensRun;
@@ -264,7 +275,10 @@ async function main(): Promise<void> {
     if (ONLY.has('cold')) rows.push(...coldRows(await repeat('cold start and warm opens', () => coldAndWarm(b, s, fixture))));
     if (ONLY.has('memory')) rows.push(...memoryRows(await repeat('memory', () => memory(b, s, fixture))));
     if (ONLY.has('list')) rows.push(...listRows(await once(`long list, grown once, ${RUNS} scroll passes`, () => longList(b, s, LISTED, RUNS))));
-    if (ONLY.has('feed')) rows.push(...feedRows(await once(`long feed, grown once, ${RUNS} scroll passes`, () => longFeed(b, s, POSTS, RUNS))));
+    if (ONLY.has('feed')) {
+      rows.push(...feedRows(await once(`long feed, grown once, ${RUNS} scroll passes`, () => longFeed(b, s, POSTS, RUNS))));
+      rows.push(...picturePassRows(await repeat('feed picture pass', () => feedPictures(b, s))));
+    }
     if (ONLY.has('screens')) rows.push(...screenRows(await repeat('screens opened from their openers', () => screens(b, s, fixture)), db.unpaidOrders.length));
     if (ONLY.has('webkit')) {
       log('warm goods detail in Chromium and WebKit');
@@ -304,6 +318,8 @@ async function main(): Promise<void> {
       'Warm opens run until the record is wholly on screen, from the tap the page saw. The long list and',
       'the feed are grown once and scrolled once a run. Documents alive are the HTML documents of a heap',
       'snapshot after garbage collection (CDP); the DOM counters also count one document per SVG picture.',
+      "The feed's posts carry photos of 1,000–2,000 px; its picture pass, in a fresh phone each run, waits",
+      'at each of 40 screens until the pictures in view are decoded (CPU ×4, network unthrottled).',
       'The WebKit rows run without a profile (WebDriver sets none), in both browsers by the same script.',
       "Requests are the page's own: a service worker's fetches (the offline shell's precache) run outside",
       "the page's emulated network and are not counted; what it answers counts as from cache.",

@@ -13,6 +13,7 @@ import { moveAvailableBalance } from '../service/domain/accounts';
 import { defaultAddress } from '../service/domain/addresses';
 import { addInShopcar } from '../service/domain/bag';
 import { createOrder } from '../service/domain/orders';
+import { photosInEveryPost, photoUploads } from './photos';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
@@ -104,7 +105,7 @@ export interface PrepareOptions {
   postgresUrl?: string;
   /** How many unpaid orders to leave for the balance payments (none by default). */
   unpaidOrders?: number;
-  /** Posts the discovery feed holds, copies of the seeded ones (as seeded by default). */
+  /** Posts the discovery feed holds, copies of the seeded ones (as seeded by default), with photos for pictures when grown. */
   discoveryPosts?: number;
 }
 
@@ -134,6 +135,7 @@ export async function prepareDatabase(listed: number, options: PrepareOptions = 
       await growRecommended(db, listed);
       await growDiscovery(db, options.discoveryPosts ?? 0);
       const memberId = await demoMemberId(db, settings.demoDomesticMobile);
+      if ((options.discoveryPosts ?? 0) > 0) await photosInEveryPost(db, await photoUploads(db, app.ctx.uploads, memberId, now()));
       const unpaidOrders = await makeUnpaidOrders(db, memberId, options.unpaidOrders ?? 0, now());
       // Statistics of the bulk load, as autovacuum takes them within a minute: without them
       // PostgreSQL plans the grown lists as if they held a few rows.

@@ -103,6 +103,16 @@ describe('the discovery tab', () => {
     expect(requests.map((r) => [r.get('typeId'), r.get('pageNum'), r.get('content'), r.get('goodsStatus')])).toEqual([['', '1', '', '0']]);
     await expectAxeCleanOnceToastsGone(page, tab3, 'tabs-tab3');
     await shot(page, 'discovery-tab');
+    // The grid shows the service's smaller copy that covers a cell at the screen's density, not the 750 px picture.
+    const cells = postOf(tab3, newest).locator('.post__picture img');
+    const shown = (imgs: Element[]) =>
+      (imgs as HTMLImageElement[]).map((img) => {
+        if (!img.complete || img.naturalWidth === 0) return 'loading';
+        const needed = img.getBoundingClientRect().width * devicePixelRatio;
+        const fits = [160, 280, 400].find((size) => size >= needed) ?? 400;
+        return `${new URL(img.currentSrc).search} for ${fits}`;
+      });
+    await expect.poll(() => cells.evaluateAll(shown)).toEqual(newest.imagesList.map(() => expect.stringMatching(/^\?size=(\d+) for \1$/)));
 
     // The end of the list asks for page 2, whose posts then show.
     const [secondPageFirst] = await feedPage({ pageNum: 2 });

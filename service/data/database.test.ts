@@ -14,7 +14,7 @@ const TABLES = [
   'account_ledger', 'addresses', 'announcements', 'audit_log', 'commissions', 'content_versions', 'demo_keys', 'demo_sms_outbox', 'discovery_posts', 'discovery_types',
   'express_steps', 'goods', 'goods_categories', 'login_guards', 'member_accounts', 'member_consents', 'member_figures', 'member_goods', 'member_level_prices', 'member_orders', 'members', 'messages',
   'order_goods', 'order_line_search', 'orders', 'pay_password_failures', 'payout_accounts', 'post_grams', 'refunds', 'request_caps', 'return_parcels', 'rotograms',
-  'shopcar', 'shops', 'sms_codes', 'staff', 'staff_sessions', 'tokens', 'topic_categories', 'topic_goods', 'training_items', 'uploads', 'warehouses', 'withdrawal_payouts',
+  'shopcar', 'shops', 'sms_codes', 'staff', 'staff_sessions', 'tokens', 'topic_categories', 'topic_goods', 'training_items', 'upload_sizes', 'uploads', 'warehouses', 'withdrawal_payouts',
   'withdrawals', 'wx_auth_codes', 'wx_payments', 'wx_refunds',
 ];
 

@@ -360,6 +360,12 @@ export interface Tables {
     /** The staff member a desk picture counts against (NULL for members' own uploads). */
     staff_id: Generated<number | null>;
   };
+  /** Smaller copies of uploads whose bytes the database keeps. */
+  upload_sizes: {
+    upload_id: number;
+    size: number;
+    content: Uint8Array;
+  };
   content_versions: {
     id: Generated<number>;
     doc_key: 'register' | 'service' | 'privacy' | 'help' | 'about';

@@ -26,13 +26,31 @@ export async function insertUpload(db: Db, u: NewUpload): Promise<void> {
 }
 
 export interface StoredUpload {
+  id: number;
   memberId: number;
   mime: UploadMime;
   content: Uint8Array | null;
 }
 
 export function uploadByName(db: Db, name: string): Promise<StoredUpload | undefined> {
-  return db.selectFrom('uploads').select(['member_id as memberId', 'mime', 'content']).where('name', '=', name).executeTakeFirst();
+  return db.selectFrom('uploads').select(['id', 'member_id as memberId', 'mime', 'content']).where('name', '=', name).executeTakeFirst();
+}
+
+/** A smaller copy of the upload of this name kept in the database, or undefined. */
+export async function uploadSize(db: Db, name: string, size: number): Promise<Uint8Array | undefined> {
+  const row = await db
+    .selectFrom('upload_sizes as s')
+    .innerJoin('uploads as u', 'u.id', 's.upload_id')
+    .select('s.content')
+    .where('u.name', '=', name)
+    .where('s.size', '=', size)
+    .executeTakeFirst();
+  return row?.content;
+}
+
+/** Keeps a smaller copy of an upload; another process that made it first wins, with the same picture. */
+export async function insertUploadSize(db: Db, uploadId: number, size: number, content: Uint8Array): Promise<void> {
+  await db.insertInto('upload_sizes').values({ upload_id: uploadId, size, content }).onConflict((oc) => oc.columns(['upload_id', 'size']).doNothing()).execute();
 }
 
 /** Whether the upload exists, and belongs to `memberId` when one is named. */

@@ -1,11 +1,14 @@
 import { fileTypeFromBuffer } from 'file-type';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
+import { isPictureSize, PICTURE_SIZES, type PictureSize } from '../../contract/pictures';
+import { fitPicture } from '../lib/fit-picture';
 import { inTransaction, type DatabaseConfig, type Db } from '../data/database';
 import {
-  claimUploads, deleteOrphansBefore, holdMember, insertUpload, releaseUpload, uploadByName, uploadExists, uploadInUse, uploadsSince, type UploadMime, type UploadUse,
+  claimUploads, deleteOrphansBefore, holdMember, insertUpload, insertUploadSize, releaseUpload, uploadByName, uploadExists, uploadInUse, uploadSize, uploadsSince,
+  type UploadMime, type UploadUse,
 } from '../data/uploads';
 import { refuse } from './errors';
 
@@ -167,6 +170,49 @@ export async function readUpload(db: Db, store: UploadStore, name: string): Prom
   }
 }
 
+/** Where the smaller copy of a picture kept in the directory lives: one folder a size, beside the originals. */
+function sizePath(dir: string, name: string, size: PictureSize): string {
+  return join(dir, 'sizes', String(size), `${name}.webp`);
+}
+
+/**
+ * A stored picture fitted into `size` pixels (WebP), made on its first ask and kept beside the
+ * original: in the directory for a picture kept there, in the database for one kept there. Null
+ * when there is no such picture. The name and the size are checked before either reaches a path.
+ */
+export async function readSizedUpload(db: Db, store: UploadStore, name: string, size: PictureSize): Promise<Uint8Array | null> {
+  if (!STORED_NAME.test(name) || !isPictureSize(size)) return null;
+  const kept = await uploadSize(db, name, size);
+  if (kept) return kept;
+  const row = await uploadByName(db, name);
+  if (!row) return null;
+  if (row.content !== null) {
+    const made = await fitPicture(row.content, size);
+    await insertUploadSize(db, row.id, size, made);
+    return made;
+  }
+  if (store.dir === null) return null;
+  const path = sizePath(store.dir, name, size);
+  try {
+    return await readFile(path);
+  } catch {
+    // Not made yet.
+  }
+  let original: Buffer;
+  try {
+    original = await readFile(join(store.dir, name));
+  } catch {
+    return null;
+  }
+  const made = await fitPicture(original, size);
+  await mkdir(dirname(path), { recursive: true });
+  // Written whole under a name of its own, then moved into place: no process reads half a picture.
+  const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
+  await writeFile(partial, made, { flag: 'wx' });
+  await rename(partial, path);
+  return made;
+}
+
 /**
  * Whether `url` is the address of a picture this service took, exactly as the upload answered
  * it; with `memberId`, also that this member uploaded it.
@@ -204,9 +250,11 @@ export async function sweepUploads(db: Db, store: UploadStore, now: number): Pro
   for (;;) {
     const names = await deleteOrphansBefore(db, now - store.graceMs, 200);
     // The record goes first: a file without one is never served, a record without its file would be.
+    // Smaller copies kept in the database go with their record.
     if (store.dir !== null) {
       const dir = store.dir;
-      await Promise.all(names.map((name) => unlink(join(dir, name)).catch(() => undefined)));
+      const files = names.flatMap((name) => [join(dir, name), ...PICTURE_SIZES.map((size) => sizePath(dir, name, size))]);
+      await Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
     }
     swept += names.length;
     if (names.length < 200) return swept;

@@ -5,6 +5,8 @@ import type { Db } from '../data/database';
 import { FEED_PAGE_SIZE } from '../domain/discovery';
 import { first, must } from '../test/must';
 import { decodePng } from '../test/png';
+import sharp from 'sharp';
+import { PICTURE_SIZE_WRONG, PICTURE_SIZES } from '../../contract/pictures';
 
 interface Post {
   id: number;
@@ -245,8 +247,33 @@ describe('post pictures', () => {
     expect(again.rawPayload.equals(must(replies[0], 'the first picture').rawPayload)).toBe(true);
   });
 
+  it('serves the smaller copies of the grid as WebP, kept a day with a validator of their bytes, and the picture itself unchanged', async () => {
+    const url = must(first((await feed({})).data?.data, 'a post').imagesList[0], 'a picture').imgUrl;
+    const full = await svc.app.inject({ method: 'GET', url });
+    for (const size of PICTURE_SIZES) {
+      const reply = await svc.app.inject({ method: 'GET', url: `${url}?size=${size}` });
+      expect(reply.headers).toMatchObject({ 'content-type': 'image/webp', 'cache-control': 'public, max-age=86400' });
+      const meta = await sharp(reply.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', size, size]);
+      // The price tag's red survives the scaling.
+      const { data } = await sharp(reply.rawPayload).extract({ left: Math.round((40 * size) / 750), top: Math.round((72 * size) / 750), width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+      expect(Math.abs(must(data[0], 'red') - 200) + Math.abs(must(data[1], 'green') - 22) + Math.abs(must(data[2], 'blue') - 29)).toBeLessThan(40);
+      const etag = String(reply.headers.etag);
+      expect(etag).not.toBe(String(full.headers.etag));
+      const again = await svc.app.inject({ method: 'GET', url: `${url}?size=${size}`, headers: { 'if-none-match': etag } });
+      expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    }
+    expect((await svc.app.inject({ method: 'GET', url })).rawPayload.equals(full.rawPayload)).toBe(true);
+  });
+
+  it.each(['300', '750', 'abc', ''])('refuses the size %j of a post picture with the sizes it makes', async (size) => {
+    const reply = await svc.app.inject({ method: 'GET', url: `/img/discovery/1-1.png?size=${size}` });
+    expect(reply.json()).toEqual({ code: 400, msg: PICTURE_SIZE_WRONG, data: null });
+  });
+
   it.each([
     ['an unknown post', '/img/discovery/99999-1.png', 404],
+    ['a size of an unknown post', '/img/discovery/99999-1.png?size=280', 404],
     ['picture 0', '/img/discovery/1-0.png', 400],
     ['picture 10', '/img/discovery/1-10.png', 400],
     ['the avatar of an unknown post', '/img/discovery/99999-avatar.png', 404],

@@ -2,11 +2,12 @@ import { z } from 'zod';
 import type { RouteModule } from '../context';
 import { fail } from '../http/envelope';
 import { memberRoute } from '../http/operation';
-import { id, parseParams } from '../http/validate';
+import { id, parseParams, parseQuery } from '../http/validate';
 import { getSwiperData, getTab3Category, getTab3Content, postPictureSubject } from '../domain/discovery';
-import { PICTURE_CACHE, PictureCache, sendPicture } from '../http/pictures';
+import { PICTURE_CACHE, PictureCache, sendPicture, sizeQuery } from '../http/pictures';
 import { drawAvatar, rasterPng } from '../lib/bitmap-pictures';
 import { avatarSvg, MAX_POST_PICTURES, postPicturePng } from '../lib/discovery-picture';
+import { fitPicture } from '../lib/fit-picture';
 
 const NO_PICTURE = '图片不存在';
 const pictureParams = z.object({ id: id(NO_PICTURE), n: id(NO_PICTURE).pipe(z.number().max(MAX_POST_PICTURES, NO_PICTURE)) });
@@ -14,7 +15,8 @@ const avatarParams = z.object({ id: id(NO_PICTURE) });
 
 export const discoveryRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const pictures = new PictureCache(400);
+  // A drawn picture and the size the feed shows of it: two entries a picture.
+  const pictures = new PictureCache(800);
 
   memberRoute(app, 'getTab3Category', (input) => getTab3Category(db, input));
 
@@ -22,12 +24,16 @@ export const discoveryRoutes: RouteModule = (app, ctx) => {
 
   memberRoute(app, 'getSwiperData', ({ id: itemId }) => getSwiperData(db, itemId));
 
-  // A post's pictures: bitmaps, since members save them to the album and forward them.
+  // A post's pictures: bitmaps, since members save them to the album and forward them; with a
+  // size, the smaller copy of the feed's grid (WebP), made from the drawn one.
   app.get('/img/discovery/:id(^\\d+)-:n(^\\d+).png', async (req, reply) => {
     const { id: postId, n } = parseParams(req, pictureParams);
+    const { size } = parseQuery(req, sizeQuery);
     const subject = (await postPictureSubject(db, postId)) ?? fail(NO_PICTURE, 404);
     const key = `${postId}-${n}-${subject.goodsId}-${subject.goodsName}-${subject.platformPriceFen}`;
-    return sendPicture(req, reply, await pictures.get(key, () => postPicturePng({ ...subject, n })));
+    const drawn = () => pictures.get(key, () => postPicturePng({ ...subject, n }));
+    if (size === undefined) return sendPicture(req, reply, await drawn());
+    return sendPicture(req, reply, await pictures.get(`${key} ${size}`, async () => fitPicture((await drawn()).bytes, size), 'image/webp'));
   });
 
   // A bitmap like the pictures beside it: a feed page shows a column of avatars.

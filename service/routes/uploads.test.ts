@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { PICTURE_SIZE_WRONG } from '../../contract/pictures';
 import { defaultSettings, type Settings } from '../config';
 import { cleanPicture, DAILY_UPLOADS, isOwnUpload, sweepUploads, uploadDirFor } from '../domain/uploads';
 import { exifTags, GPS_IFD_TAG, jpegBomb, jpegWithLocation, PAGE_TAIL, pngBomb, polyglotPng } from '../test/hostile-pictures';
@@ -269,6 +270,106 @@ describe('uploads nothing refers to', () => {
     const res = await call(svc.app, 'PUT', '/product/member/shop', { token, json: { id: await shopId(), shopBanner: first } });
     expect(res).toMatchObject({ code: 500, msg: '请先上传背景图片' });
   });
+});
+
+describe('smaller copies (?size=)', () => {
+  let dir: string | null = null;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    dir = null;
+  });
+
+  /** A photo-sized upload (1600 × 1200): its address. */
+  async function uploadedPhoto(width = 1600, height = 1200): Promise<string> {
+    const bytes = await sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } }).jpeg().toBuffer();
+    const reply = await upload(svc.app, token, { bytes });
+    return must(reply.data, 'the address').url;
+  }
+
+  const where = [
+    ['in the database', false],
+    ['in the upload directory', true],
+  ] as const;
+
+  describe.each(where)('of a picture kept %s', (_where, inDir) => {
+    beforeEach(async () => {
+      if (!inDir) return;
+      dir = mkdtempSync(join(tmpdir(), 'lanzhou-uploads-'));
+      await serviceWith({ uploadDir: dir });
+    });
+
+    it.each([
+      [160, 160, 120],
+      [280, 280, 210],
+      [400, 400, 300],
+    ])('answers size %i with the picture fitted into it (%i × %i), as WebP kept a year, the same bytes each time', async (size, width, height) => {
+      const url = await uploadedPhoto();
+      const res = await fetchBack(`${url}?size=${size}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'content-type': 'image/webp',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(res.headers['content-security-policy']).toContain('sandbox');
+      const meta = await sharp(res.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height]);
+      expect((await fetchBack(`${url}?size=${size}`)).rawPayload.equals(res.rawPayload)).toBe(true);
+      // The picture itself is still there, as it was.
+      expect((await sharp((await fetchBack(url)).rawPayload).metadata()).width).toBe(1600);
+    });
+
+    it('makes each size once, also for many asks at the same moment, and then serves the copy it kept', async () => {
+      const url = await uploadedPhoto(1200, 1800);
+      const name = url.slice('/upload/'.length);
+      const answers = await Promise.all(Array.from({ length: 6 }, () => fetchBack(`${url}?size=280`)));
+      expect(new Set(answers.map((a) => a.rawPayload.toString('base64'))).size).toBe(1);
+      // Upright pictures fit by their height.
+      expect((await sharp(must(answers[0], 'an answer').rawPayload).metadata()).height).toBe(280);
+      const mark = await sharp({ create: { width: 7, height: 7, channels: 3, background: '#000' } }).webp().toBuffer();
+      if (dir) {
+        expect(readdirSync(join(dir, 'sizes', '280'))).toEqual([`${name}.webp`]);
+        writeFileSync(join(dir, 'sizes', '280', `${name}.webp`), mark);
+      } else {
+        expect(await rowCount(svc.app.ctx.db, 'upload_sizes')).toBe(1);
+        await svc.app.ctx.db.updateTable('upload_sizes').set({ content: mark }).execute();
+      }
+      expect((await fetchBack(`${url}?size=280`)).rawPayload.equals(mark)).toBe(true);
+    });
+
+    it('goes with its upload when the upload is swept', async () => {
+      const url = await uploadedPhoto();
+      for (const size of [160, 400]) expect((await fetchBack(`${url}?size=${size}`)).statusCode).toBe(200);
+      svc.clock.advance(svc.settings.uploadGraceHours * 3600 * 1000);
+      expect(await sweepUploads(svc.app.ctx.db, svc.app.ctx.uploads, svc.clock.now())).toBe(1);
+      expect(await rowCount(svc.app.ctx.db, 'upload_sizes')).toBe(0);
+      if (dir) expect(['160', '280', '400'].flatMap((size) => (existsSync(join(dir ?? '', 'sizes', size)) ? readdirSync(join(dir ?? '', 'sizes', size)) : []))).toEqual([]);
+      expect((await fetchBack(`${url}?size=160`)).json()).toMatchObject({ code: 404, msg: '图片不存在' });
+    });
+  });
+
+  it('keeps a picture smaller than the size at its own size', async () => {
+    const url = await uploadedPhoto(64, 48);
+    const meta = await sharp((await fetchBack(`${url}?size=400`)).rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 64, 48]);
+  });
+
+  it.each(['300', '0', '-160', '160.0', '0160', '1e3', '', 'abc', '160&size=280'])('refuses size=%s with the sizes it makes, and makes nothing', async (size) => {
+    const url = await uploadedPhoto();
+    const res = await fetchBack(`${url}?size=${size}`);
+    expect(res.json()).toEqual({ code: 400, msg: PICTURE_SIZE_WRONG, data: null });
+    expect(PICTURE_SIZE_WRONG).toBe('图片尺寸只能是160、280、400');
+    expect(await rowCount(svc.app.ctx.db, 'upload_sizes')).toBe(0);
+  });
+
+  it.each(['/upload/0123456789abcdef0123456789abcdef.jpg?size=280', '/upload/..%2F..%2Fpackage.json?size=280', '/upload/picture.png?size=160'])(
+    'answers %s, no such picture, with a failure not kept by any cache',
+    async (url) => {
+      const res = await fetchBack(url);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.json()).toMatchObject({ code: 404, msg: '图片不存在' });
+    },
+  );
 });
 
 describe('serving uploads', () => {

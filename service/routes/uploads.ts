@@ -1,14 +1,17 @@
 import type { RouteModule } from '../context';
 import { fail } from '../http/envelope';
 import { memberRoute } from '../http/operation';
-import { readUpload, storeUpload, sweepUploads, UPLOAD_PATH } from '../domain/uploads';
+import { parseQuery } from '../http/validate';
+import { readSizedUpload, readUpload, storeUpload, sweepUploads, UPLOAD_PATH } from '../domain/uploads';
+import { sizeQuery } from '../http/pictures';
+import type { PictureSize } from '../../contract/pictures';
 
 /** Stored names never change their bytes: a year in any cache. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** How often each process looks for uploads past their grace period; deleting twice is harmless. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-/** Pictures members upload (proof of a return, shop pictures), and the route that serves them back. */
+/** Pictures members upload (proof of a return, shop pictures), and the route that serves them back, in full or in one of the sizes. */
 export const uploadRoutes: RouteModule = (app, ctx) => {
   const store = ctx.uploads;
 
@@ -21,8 +24,24 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     return storeUpload(ctx.db, store, me.id, { bytes, truncated: part.file.truncated }, ctx.now());
   }, { msg: '上传成功' });
 
+  // A size asked by many cells at once is made once.
+  const making = new Map<string, Promise<Uint8Array | null>>();
+  const sized = (name: string, size: PictureSize): Promise<Uint8Array | null> => {
+    const key = `${name} ${size}`;
+    let made = making.get(key);
+    if (!made) {
+      made = readSizedUpload(ctx.db, store, name, size).finally(() => making.delete(key));
+      making.set(key, made);
+    }
+    return made;
+  };
+
   app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}:name`, async (req, reply) => {
-    const found = await readUpload(ctx.db, store, req.params.name);
+    const { size } = parseQuery(req, sizeQuery);
+    // With a size, the smaller copy (WebP) a grid cell shows.
+    const found = size === undefined
+      ? await readUpload(ctx.db, store, req.params.name)
+      : await sized(req.params.name, size).then((bytes) => bytes && { mime: 'image/webp', bytes });
     if (!found) {
       reply.header('Cache-Control', 'no-store');
       return fail('图片不存在', 404);

@@ -376,6 +376,32 @@ describe('discovery tab', () => {
     ]);
   });
 
+  it("should show the service's smaller copies in the grid, and the pictures themselves in the preview and the downloads", async () => {
+    const upload = '/upload/0123456789abcdef0123456789abcdef.jpg';
+    const drawn = '/img/discovery/7-2.png';
+    const elsewhere = 'https://cdn.test/c.jpg';
+    pages = [[post(1, { imagesList: [{ imgUrl: upload }, { imgUrl: drawn }, { imgUrl: elsewhere }] })]];
+    const { wrapper: w } = await mountPage(Tab3, { fake });
+    const cells = firstPost(w).findAll('.post__picture img').map((i) => [i.attributes('src'), i.attributes('srcset'), i.attributes('sizes')]);
+    const sizes = 'calc((100vw - 40px) / 3)';
+    expect(cells).toEqual([
+      [`${upload}?size=280`, `${upload}?size=160 160w, ${upload}?size=280 280w, ${upload}?size=400 400w`, sizes],
+      [`${drawn}?size=280`, `${drawn}?size=160 160w, ${drawn}?size=280 280w, ${drawn}?size=400 400w`, sizes],
+      // A picture kept elsewhere has no smaller copies to ask for.
+      [elsewhere, undefined, sizes],
+    ]);
+
+    await must(firstPost(w).findAll('.post__picture')[1], 'the drawn picture').trigger('click');
+    await settle();
+    const shown = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((img) => img.getAttribute('src'));
+    expect(shown).toEqual([upload, drawn, elsewhere]);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+
+    await action(w, '下载发圈').trigger('click');
+    expect(downloads.map((d) => d.options.url)).toEqual([upload, drawn, elsewhere]);
+  });
+
   it('should name the preview, its pictures and its close button, which closes it and lifts the dimming', async () => {
     const { wrapper: w } = await mountPage(Tab3, { fake });
     await must(firstPost(w).findAll('.post__picture')[0], 'a picture').trigger('click');

@@ -1,4 +1,5 @@
 import type { ReplyOf } from '../../../contract';
+import { pictureSrcset, sizedPicture } from '../../../contract/pictures';
 import type { Id } from '../../core/types/member';
 
 /** A post as the service sends it. */
@@ -37,6 +38,18 @@ export function toDiscoveryPost(post: DiscoveryPostReply): DiscoveryPost {
 export function pictureUrls(post: DiscoveryPost): string[] {
   return post.imgList.map((p) => p.imgUrl);
 }
+
+/**
+ * What a grid cell shows of a picture: the service's smaller copies where it makes them (the
+ * browser picks the size for the cell and the screen's density), else the picture itself. The
+ * preview and the downloads take the picture itself.
+ */
+export function gridPicture(url: string): { src: string; srcset: string | undefined } {
+  return { src: sizedPicture(url, 280) ?? url, srcset: pictureSrcset(url) };
+}
+
+/** A grid cell's width: a third of the post's width (the page less 2 × 14 px) less two 6 px gaps. */
+export const GRID_CELL_SIZES = 'calc((100vw - 40px) / 3)';
 
 /** The post's pictures once each, in the order they first appear. */
 export function distinctPictures(post: DiscoveryPost): string[] {
