@@ -3,7 +3,7 @@ import { BackHistory } from './container/back-history';
 import { hostSettings } from './container/host-settings';
 import { watchNetwork } from './container/network';
 import { getStorage } from './core/local-store';
-import { CONSENT_PREF } from './features/account/visitor-start';
+import { CONSENT_PREF, visitorFirstWindow } from './features/account/visitor-start';
 
 // The host document: boots the container and opens the entry page.
 async function start(): Promise<void> {
@@ -20,6 +20,8 @@ async function start(): Promise<void> {
   const back = new BackHistory(window, () => host.backKey());
   host.onGesture = (event) => back.gesture(event);
   host.onWidgetClosed = () => back.release();
+  // A visitor without a token meets registration first: it opens at once, the home under it.
+  host.firstWindow = () => (getStorage('token') ? null : visitorFirstWindow());
   host.boot();
   prefetchNextScreens();
   const notice = document.getElementById('lz-offline');

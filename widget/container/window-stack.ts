@@ -6,8 +6,13 @@ import { canMove, openablePage, pagesOf, ROOT, type HostWindow, type PageInstanc
 import type { PageFactory } from './page-factory';
 import type { SpareDocuments } from './spare-documents';
 
+/** Longest the root window waits under a first window whose page never reports its screen mounted. */
+export const COVER_ROOT_WAIT_MS = 4000;
+
 export class WindowStack {
   private windows: HostWindow[] = [];
+  /** The root window still to make, under the first window that opened instead of it. */
+  private pendingRoot: { entry: PageName; cover: HostWindow; timer: number } | null = null;
 
   constructor(
     private readonly device: HTMLElement,
@@ -32,11 +37,27 @@ export class WindowStack {
     return this.windows.flatMap((w) => pagesOf(w));
   }
 
-  /** Forgets every window (the device's children go with the caller) and opens the root window. */
-  reset(entry: PageName): void {
+  /**
+   * Forgets every window (the device's children go with the caller) and opens the root window.
+   * With `cover`, that window opens first, as the first screen (no slide), and the root window is
+   * made under it once the cover's screen is mounted: the first screen's document does not share
+   * the main thread with the root's chain of documents it hides.
+   */
+  reset(entry: PageName, cover?: WindowSpec): void {
     this.windows = [];
-    const root = this.create({ name: ROOT, url: entry, pageParam: {} }, null);
-    root.el.classList.add('lz-win--root');
+    this.dropPendingRoot();
+    if (!cover) {
+      this.createRoot(entry);
+      return;
+    }
+    const win = this.create(cover, null);
+    this.pendingRoot = { entry, cover: win, timer: window.setTimeout(() => this.buildPendingRoot(), COVER_ROOT_WAIT_MS) };
+  }
+
+  /** A page has mounted its screen: if it is the cover's, the root window follows after the frame that shows it. */
+  pageMounted(page: PageInstance): void {
+    if (this.pendingRoot?.cover !== page.window) return;
+    requestAnimationFrame(() => setTimeout(() => this.buildPendingRoot(), 0));
   }
 
   open(options: OpenWinOptions, opener: PageInstance): void {
@@ -68,6 +89,7 @@ export class WindowStack {
   }
 
   closeTo(name: string): void {
+    if (name === ROOT) this.buildPendingRoot();
     const index = this.windows.findIndex((w) => w.name === name);
     if (index < 0) return;
     for (const win of this.windows.slice(index + 1).reverse()) this.destroy(win);
@@ -75,13 +97,35 @@ export class WindowStack {
 
   /** Closes every window, the top one first. */
   closeAll(): void {
+    this.dropPendingRoot();
     for (const win of [...this.windows].reverse()) this.destroy(win);
   }
 
   destroy(win: HostWindow): void {
+    if (this.pendingRoot?.cover === win) this.buildPendingRoot();
     this.windows = this.windows.filter((w) => w !== win);
     for (const page of pagesOf(win)) this.pages.kill(page);
     win.el.remove();
+  }
+
+  private createRoot(entry: PageName): HostWindow {
+    const root = this.create({ name: ROOT, url: entry, pageParam: {} }, null);
+    root.el.classList.add('lz-win--root');
+    return root;
+  }
+
+  private buildPendingRoot(): void {
+    const pending = this.pendingRoot;
+    if (!pending) return;
+    this.dropPendingRoot();
+    const root = this.createRoot(pending.entry);
+    this.windows = [root, ...this.windows.filter((w) => w !== root)];
+    this.restack();
+  }
+
+  private dropPendingRoot(): void {
+    if (this.pendingRoot) window.clearTimeout(this.pendingRoot.timer);
+    this.pendingRoot = null;
   }
 
   private create(options: WindowSpec, opener: PageInstance | null): HostWindow {
