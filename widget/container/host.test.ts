@@ -359,7 +359,7 @@ describe('a first window before the root window', () => {
     expect(host.windowNames).toEqual(['regist']);
 
     (page('regist-regist')?.__api as unknown as { _mounted(): void })._mounted();
-    await frames(2);
+    await frames(3);
     expect(host.windowNames).toEqual(['root', 'regist']);
     expect(pagesOpen()).toEqual(['regist-regist', 'index']);
     const z = (name: string) => Number((device.querySelector(`[data-win="${name}"]`) as HTMLElement).style.zIndex);

@@ -54,10 +54,11 @@ export class WindowStack {
     this.pendingRoot = { entry, cover: win, timer: window.setTimeout(() => this.buildPendingRoot(), COVER_ROOT_WAIT_MS) };
   }
 
-  /** A page has mounted its screen: if it is the cover's, the root window follows after the frame that shows it. */
+  /** A page has mounted its screen: if it is the cover's, the root window follows once a frame has shown it. */
   pageMounted(page: PageInstance): void {
     if (this.pendingRoot?.cover !== page.window) return;
-    requestAnimationFrame(() => setTimeout(() => this.buildPendingRoot(), 0));
+    // The frame after the next: the one in which the screen is drawn has been presented by then.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => this.buildPendingRoot(), 0)));
   }
 
   open(options: OpenWinOptions, opener: PageInstance): void {
