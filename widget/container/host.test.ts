@@ -361,7 +361,7 @@ describe('a first window before the root window', () => {
     (page('regist-regist')?.__api as unknown as { _mounted(): void })._mounted();
     await frames(3);
     expect(host.windowNames).toEqual(['root', 'regist']);
-    expect(pagesOpen()).toEqual(['regist-regist', 'index']);
+    expect(pagesOpen()).toEqual(['index', 'regist-regist']);
     const z = (name: string) => Number((device.querySelector(`[data-win="${name}"]`) as HTMLElement).style.zIndex);
     expect(z('root')).toBeLessThan(z('regist'));
     // The home shell's own call for registration finds it open and leaves it on top.

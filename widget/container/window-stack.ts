@@ -109,8 +109,8 @@ export class WindowStack {
     win.el.remove();
   }
 
-  private createRoot(entry: PageName): HostWindow {
-    const root = this.create({ name: ROOT, url: entry, pageParam: {} }, null);
+  private createRoot(entry: PageName, under = false): HostWindow {
+    const root = this.create({ name: ROOT, url: entry, pageParam: {} }, null, under);
     root.el.classList.add('lz-win--root');
     return root;
   }
@@ -119,7 +119,7 @@ export class WindowStack {
     const pending = this.pendingRoot;
     if (!pending) return;
     this.dropPendingRoot();
-    const root = this.createRoot(pending.entry);
+    const root = this.createRoot(pending.entry, true);
     this.windows = [root, ...this.windows.filter((w) => w !== root)];
     this.restack();
   }
@@ -129,9 +129,11 @@ export class WindowStack {
     this.pendingRoot = null;
   }
 
-  private create(options: WindowSpec, opener: PageInstance | null): HostWindow {
-    // Where the spare document cannot be moved, the window is made around it where it waits.
-    const spare = canMove(this.device) ? null : this.spare.take();
+  /** `under`: the window goes first among the device's children (the root made under an open window). */
+  private create(options: WindowSpec, opener: PageInstance | null, under = false): HostWindow {
+    // Where the spare document cannot be moved, the window is made around it where it waits
+    // (not for a window that goes under the others: its place would be the spare's).
+    const spare = canMove(this.device) || under ? null : this.spare.take();
     const el = (spare?.parentElement as HTMLDivElement | null | undefined) ?? document.createElement('div');
     el.removeAttribute('aria-hidden');
     el.className = 'lz-win';
@@ -146,7 +148,8 @@ export class WindowStack {
       slidBackEnabled: options.slidBackEnabled !== false,
     };
     this.windows.push(win);
-    if (!spare) this.device.appendChild(el);
+    if (under) this.device.prepend(el);
+    else if (!spare) this.device.appendChild(el);
     this.restack();
     win.page = this.pages.create(win, '', options.url, options.pageParam, el, spare);
     if (opener && this.windows.length > 1) {
