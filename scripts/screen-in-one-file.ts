@@ -40,7 +40,7 @@ function text(asset: ChunkLike | undefined): string {
 const PREFIX = '\0lz-screen:';
 
 /** The page chunk with the chunks of `files` (code by file name) bundled into it; the rest stays imported. */
-async function bundled(root: string, page: string, files: Map<string, string>): Promise<string> {
+async function bundled(root: string, page: string, files: Map<string, string>): Promise<{ code: string; imports: string[] }> {
   const result = await build({
     configFile: false,
     root,
@@ -75,10 +75,10 @@ async function bundled(root: string, page: string, files: Map<string, string>): 
       },
     },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string; isEntry?: boolean }[] }[];
+  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string; imports?: string[] }[] }[];
   const chunks = outputs.flatMap((r) => r.output).filter((o) => o.type === 'chunk');
   if (chunks.length !== 1 || chunks[0]?.code === undefined) throw new Error(`${page}: bundling its chunks gave ${chunks.length} files`);
-  return chunks[0].code;
+  return { code: chunks[0].code, imports: chunks[0].imports ?? [] };
 }
 
 /** `pageFile`: the page's source file; its chunk then holds every chunk it needs but the entry's. */
@@ -97,7 +97,11 @@ export function screenInOneFile(root: string, pageFile: string, cssName: string)
         if (!page) this.error(`No chunk for ${pageFile}`);
         const own = loadOrder(bundle, [page], first);
         if (own.length < 2) return;
-        page.code = await bundled(root, page.fileName, new Map(own.map((c) => [c.fileName, c.code ?? ''])));
+        const one = await bundled(root, page.fileName, new Map(own.map((c) => [c.fileName, c.code ?? ''])));
+        // What it still imports is the entry chunk's, which the page document has loaded already.
+        const left = one.imports.map((f) => posix.join(posix.dirname(page.fileName), f)).filter((f) => !first.has(f));
+        if (left.length > 0) this.error(`${page.fileName} still imports ${left.join(', ')}`);
+        page.code = one.code;
         page.imports = (page.imports ?? []).filter((f) => first.has(f));
         // The styles in the order the chunks load them: the kit's base rules before a page's own.
         const firstCss = new Set(loadOrder(bundle, [...first].map((f) => bundle[f] as ChunkLike), new Set()).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
