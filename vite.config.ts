@@ -5,6 +5,7 @@ import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { vantIconFont, vantStyles } from './scripts/vant-styles';
+import { screenInOneFile } from './scripts/screen-in-one-file';
 import { themeDeclarations } from './widget/core/theme';
 
 const root = resolve(import.meta.dirname, 'widget');
@@ -254,6 +255,8 @@ export default defineConfig({
     vantStyles(resolve(import.meta.dirname, 'node_modules/vant')),
     vantIconFont(resolve(import.meta.dirname, 'node_modules/.cache/lz-vant-icon')),
     theme(),
+    // A visitor's first screen: the entry chunk, registration's code and its styles, one file each.
+    screenInOneFile(root, resolve(root, 'pages', `${REGISTRATION}.vue`), `${REGISTRATION}.css`),
     inlineBoot(),
     firstScreenHints(),
     {

@@ -4,7 +4,7 @@ import { hostSettings } from './container/host-settings';
 import { watchNetwork } from './container/network';
 import { FIRST_PICTURE_ON, removeFirstPicture } from './container/first-picture';
 import { getStorage } from './core/local-store';
-import { CONSENT_PREF } from './features/account/visitor-start';
+import { CONSENT_PREF, visitorFirstWindow } from './features/account/visitor-start';
 
 // The host document: boots the container and opens the entry page.
 async function start(): Promise<void> {
@@ -21,6 +21,8 @@ async function start(): Promise<void> {
   const back = new BackHistory(window, () => host.backKey());
   host.onGesture = (event) => back.gesture(event);
   host.onWidgetClosed = () => back.release();
+  // A visitor without a token meets registration first: it opens at once, the home under it.
+  host.firstWindow = () => (getStorage('token') ? null : visitorFirstWindow());
   host.boot();
   // The still picture of the home tab goes once the home tab has drawn its first banner (two
   // frames on, so that the frame with it has been painted), or has none to draw.

@@ -23,6 +23,7 @@ function start(container: NonNullable<HostFrameElement['__api']>): void {
   container.whenReady(() => {
     void component.then((page) => {
       createApp(page).mount('#app');
+      container._mounted();
     });
   });
 }

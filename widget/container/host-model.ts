@@ -63,6 +63,8 @@ export interface PageBridge {
   /** A user gesture in the page: the host may add history entries only inside one. */
   _userGesture(event: Event): void;
   _reportError(report: PageErrorReport): void;
+  /** The page's screen is mounted; its first frame comes next. */
+  _mounted(): void;
 }
 
 /** What the iframe element carries so that the page document finds its api. */

@@ -338,3 +338,57 @@ describe('Host back key and the popups of pages', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a first window before the root window', () => {
+  const cover = { name: 'regist', url: 'regist-regist' as const, bgColor: '#fff', slidBackEnabled: false, pageParam: { firstScreen: true } };
+  const page = (name: string) => device.querySelector<HostFrameElement>(`iframe[data-page="${name}"]`);
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  };
+
+  beforeEach(() => {
+    host.firstWindow = () => cover;
+    host.boot();
+  });
+
+  it('should open it alone and unmoved, and make the root window under it once its screen is mounted', async () => {
+    expect(host.windowNames).toEqual(['regist']);
+    expect(pagesOpen()).toEqual(['regist-regist']);
+    expect(device.querySelector('[data-win="regist"]')?.classList.contains('lz-win--enter')).toBe(false);
+    await frames(2);
+    expect(host.windowNames).toEqual(['regist']);
+
+    (page('regist-regist')?.__api as unknown as { _mounted(): void })._mounted();
+    await frames(3);
+    expect(host.windowNames).toEqual(['root', 'regist']);
+    expect(pagesOpen()).toEqual(['index', 'regist-regist']);
+    const z = (name: string) => Number((device.querySelector(`[data-win="${name}"]`) as HTMLElement).style.zIndex);
+    expect(z('root')).toBeLessThan(z('regist'));
+    // The home shell's own call for registration finds it open and leaves it on top.
+    rootApi().openWin(cover);
+    expect(host.windowNames).toEqual(['root', 'regist']);
+  });
+
+  it.each<[string, () => void]>([
+    ['a return to the root window', () => pageApi('regist-regist').closeToWin({ name: 'root' })],
+    ['the first window closing', () => pageApi('regist-regist').closeWin()],
+  ])('should make the root window at once on %s', (_what, act) => {
+    act();
+    expect(host.windowNames[0]).toBe('root');
+  });
+
+  it('should make the root window after a while when the first screen never mounts, and never after the app has ended', () => {
+    vi.useFakeTimers();
+    try {
+      host.boot();
+      vi.advanceTimersByTime(4000);
+      expect(host.windowNames).toEqual(['root', 'regist']);
+      host.boot();
+      host.closeWidget();
+      vi.advanceTimersByTime(4000);
+      expect(host.windowNames).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

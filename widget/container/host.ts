@@ -7,7 +7,7 @@ import { FileStore } from './files';
 import { HostToast } from './toast';
 import { AHEAD_REPLY_MS, EarlyReplies, FirstScreenGate } from './startup';
 import type { PageErrorReport } from './page-errors';
-import { copyFor, deliver, type FrameGroup, type Listener, type PageInstance } from './host-model';
+import { copyFor, deliver, type FrameGroup, type Listener, type PageInstance, type WindowSpec } from './host-model';
 import { SpareDocuments } from './spare-documents';
 import { PageFactory } from './page-factory';
 import { WindowStack } from './window-stack';
@@ -31,6 +31,8 @@ export class Host implements PageApiHost {
   onGesture: ((event: Event) => void) | null = null;
   /** Told when the app has ended (`closeWidget`). */
   onWidgetClosed: (() => void) | null = null;
+  /** Asked at every start: a window to open as the first screen, the entry page's window then made under it. */
+  firstWindow: (() => WindowSpec | null) | null = null;
 
   private readonly device: HTMLElement;
   private readonly toast: HostToast;
@@ -68,7 +70,12 @@ export class Host implements PageApiHost {
   boot(entry: PageName = 'index'): void {
     this.spare.drop();
     this.device.replaceChildren();
-    this.windows.reset(entry);
+    this.windows.reset(entry, this.firstWindow?.() ?? undefined);
+  }
+
+  /** A page has mounted its screen. */
+  pageMounted(page: PageInstance): void {
+    this.windows.pageMounted(page);
   }
 
   openWin(options: OpenWinOptions, opener: PageInstance): void {

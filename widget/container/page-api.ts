@@ -43,6 +43,8 @@ export interface PageApiHost extends ModuleHost {
   openOverlay(page: PageInstance, close: () => void): () => void;
   /** A page document is ready to mount its screen. */
   documentStarted(doc: Document): void;
+  /** A page has mounted its screen. */
+  pageMounted(page: PageInstance): void;
   backKey(): void;
   reportError(report: PageErrorReport): void;
 }
@@ -148,5 +150,6 @@ export function createPageApi(host: PageApiHost, page: PageInstance): Container 
     _backKey: () => host.backKey(),
     _userGesture: (event) => host.onGesture?.(event),
     _reportError: (report) => host.reportError(report),
+    _mounted: () => host.pageMounted(page),
   };
 }

@@ -6,8 +6,13 @@ import { canMove, openablePage, pagesOf, ROOT, type HostWindow, type PageInstanc
 import type { PageFactory } from './page-factory';
 import type { SpareDocuments } from './spare-documents';
 
+/** Longest the root window waits under a first window whose page never reports its screen mounted. */
+export const COVER_ROOT_WAIT_MS = 4000;
+
 export class WindowStack {
   private windows: HostWindow[] = [];
+  /** The root window still to make, under the first window that opened instead of it. */
+  private pendingRoot: { entry: PageName; cover: HostWindow; timer: number } | null = null;
 
   constructor(
     private readonly device: HTMLElement,
@@ -32,11 +37,28 @@ export class WindowStack {
     return this.windows.flatMap((w) => pagesOf(w));
   }
 
-  /** Forgets every window (the device's children go with the caller) and opens the root window. */
-  reset(entry: PageName): void {
+  /**
+   * Forgets every window (the device's children go with the caller) and opens the root window.
+   * With `cover`, that window opens first, as the first screen (no slide), and the root window is
+   * made under it once the cover's screen is mounted: the first screen's document does not share
+   * the main thread with the root's chain of documents it hides.
+   */
+  reset(entry: PageName, cover?: WindowSpec): void {
     this.windows = [];
-    const root = this.create({ name: ROOT, url: entry, pageParam: {} }, null);
-    root.el.classList.add('lz-win--root');
+    this.dropPendingRoot();
+    if (!cover) {
+      this.createRoot(entry);
+      return;
+    }
+    const win = this.create(cover, null);
+    this.pendingRoot = { entry, cover: win, timer: window.setTimeout(() => this.buildPendingRoot(), COVER_ROOT_WAIT_MS) };
+  }
+
+  /** A page has mounted its screen: if it is the cover's, the root window follows once a frame has shown it. */
+  pageMounted(page: PageInstance): void {
+    if (this.pendingRoot?.cover !== page.window) return;
+    // The frame after the next: the one in which the screen is drawn has been presented by then.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => this.buildPendingRoot(), 0)));
   }
 
   open(options: OpenWinOptions, opener: PageInstance): void {
@@ -68,6 +90,7 @@ export class WindowStack {
   }
 
   closeTo(name: string): void {
+    if (name === ROOT) this.buildPendingRoot();
     const index = this.windows.findIndex((w) => w.name === name);
     if (index < 0) return;
     for (const win of this.windows.slice(index + 1).reverse()) this.destroy(win);
@@ -75,18 +98,42 @@ export class WindowStack {
 
   /** Closes every window, the top one first. */
   closeAll(): void {
+    this.dropPendingRoot();
     for (const win of [...this.windows].reverse()) this.destroy(win);
   }
 
   destroy(win: HostWindow): void {
+    if (this.pendingRoot?.cover === win) this.buildPendingRoot();
     this.windows = this.windows.filter((w) => w !== win);
     for (const page of pagesOf(win)) this.pages.kill(page);
     win.el.remove();
   }
 
-  private create(options: WindowSpec, opener: PageInstance | null): HostWindow {
-    // Where the spare document cannot be moved, the window is made around it where it waits.
-    const spare = canMove(this.device) ? null : this.spare.take();
+  private createRoot(entry: PageName, under = false): HostWindow {
+    const root = this.create({ name: ROOT, url: entry, pageParam: {} }, null, under);
+    root.el.classList.add('lz-win--root');
+    return root;
+  }
+
+  private buildPendingRoot(): void {
+    const pending = this.pendingRoot;
+    if (!pending) return;
+    this.dropPendingRoot();
+    const root = this.createRoot(pending.entry, true);
+    this.windows = [root, ...this.windows.filter((w) => w !== root)];
+    this.restack();
+  }
+
+  private dropPendingRoot(): void {
+    if (this.pendingRoot) window.clearTimeout(this.pendingRoot.timer);
+    this.pendingRoot = null;
+  }
+
+  /** `under`: the window goes first among the device's children (the root made under an open window). */
+  private create(options: WindowSpec, opener: PageInstance | null, under = false): HostWindow {
+    // Where the spare document cannot be moved, the window is made around it where it waits
+    // (not for a window that goes under the others: its place would be the spare's).
+    const spare = canMove(this.device) || under ? null : this.spare.take();
     const el = (spare?.parentElement as HTMLDivElement | null | undefined) ?? document.createElement('div');
     el.removeAttribute('aria-hidden');
     el.className = 'lz-win';
@@ -101,7 +148,8 @@ export class WindowStack {
       slidBackEnabled: options.slidBackEnabled !== false,
     };
     this.windows.push(win);
-    if (!spare) this.device.appendChild(el);
+    if (under) this.device.prepend(el);
+    else if (!spare) this.device.appendChild(el);
     this.restack();
     win.page = this.pages.create(win, '', options.url, options.pageParam, el, spare);
     if (opener && this.windows.length > 1) {

@@ -65,7 +65,8 @@ const pageTable = {
   'add_address-add_address': reads<{ id?: Id }>(),
 
   // Membership and account
-  'regist-regist': reads<NoParams>(),
+  /** `firstScreen`: opened as the app's first screen, nothing before it to animate in from. */
+  'regist-regist': reads<{ firstScreen?: boolean }>(),
   /** `shengji`: opened for an upgrade. */
   'regist-choosevip': reads<{ shengji?: boolean }>(),
   /** The level's place in the list. */

@@ -1,12 +1,21 @@
 // A visitor without a token meets the registration screen first, with its consent dialog: its
 // code (listed by the build in the host document) and its background picture are fetched with
 // the entry chunk instead of after the home shell has decided to open it.
+import type { WindowSpec } from '../../container/host-model';
 
 /** The registration screen's background (a WebP of a tenth of the PNG's size, the same look). */
 export const REGISTRATION_BACKGROUND = 'img/bj.webp';
 
 /** The container preference the consent dialog sets once agreed to. */
 export const CONSENT_PREF = 'firstOpen';
+
+/**
+ * The registration window as a visitor's first screen: the same window a refused token opens
+ * (no swipe closes it), marked so that the screen knows it has nothing to animate in from.
+ */
+export function visitorFirstWindow(): WindowSpec {
+  return { name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false, pageParam: { firstScreen: true } };
+}
 
 /** The id of the build's list of the registration screen's files. */
 export const VISITOR_FILES_ID = 'lz-visitor';
