@@ -73,6 +73,7 @@ function coldRows(runs: ColdRun[]): Row[] {
   const visitorRatio = median(runs.map((r) => r.visitor.ms / r.floor.ms));
   const repeat = med(runs, (r) => r.repeat.ms);
   const detail = med(runs, (r) => r.detailMs);
+  const detailRatio = median(runs.map((r) => r.detailMs / r.roundTripMs));
   const requests = med(runs, (r) => r.cold.requests.network);
   const firstNet = med(runs, (r) => r.cold.bytes.network);
   const longest = med(runs, (r) => Math.max(0, ...r.cold.tasks));
@@ -94,7 +95,8 @@ function coldRows(runs: ColdRun[]): Row[] {
     { group: 'visitor start', figure: 'refused service calls (40003) before the dialog / JS + CSS before it, network / code of later screens prefetched before it', value: `${fmt(med(runs, (r) => r.visitor.refused))} / ${kb(med(runs, (r) => r.visitor.bytes.network))} / ${kb(med(runs, (r) => r.visitor.prefetchedBefore))}`, target: '', met: null, runs: n },
     { group: 'visitor start', figure: 'the registration screen\'s background picture', value: kb(med(runs, (r) => r.visitor.backgroundBytes)), target: '', met: null, runs: n },
     { group: 'second visit', figure: 'same context, cache warm → first picture on screen', value: ms(repeat), target: '≤ 1200 ms', met: within(repeat, 1200), runs: n },
-    { group: 'warm open', figure: `goods card tap → goods detail record on screen (one round trip of its call: ${ms(med(runs, (r) => r.roundTripMs))})`, value: ms(detail), target: '≤ 800 ms', met: within(detail, 800), runs: n },
+    { group: 'warm open', figure: `goods card tap → goods detail record painted (one round trip of its call: ${ms(med(runs, (r) => r.roundTripMs))})`, value: ms(detail), target: '≤ 800 ms', met: within(detail, 800), runs: n },
+    { group: 'warm open', figure: 'goods detail open / one round trip of its call (median of the runs\' ratios)', value: fmt(detailRatio, 2), target: '≤ 1.05', met: within(detailRatio, 1.05), runs: n },
     { group: 'warm open', figure: 'bag tab tap → bag lines on screen', value: ms(med(runs, (r) => r.bagMs)), target: '', met: null, runs: n },
     { group: 'requests', figure: 'before the first picture, over the network', value: kinds(runs, (r) => r.cold.requests), target: '≤ 15', met: within(requests, 15), runs: n },
     { group: 'requests', figure: 'floor page, before its picture', value: kinds(runs, (r) => r.floor.requests), target: '', met: null, runs: n },

@@ -3,7 +3,8 @@
 // started and mounted, the record in its DOM, the window's slide, and the frame in which the
 // bench's own measure sees it wholly on screen. `npx tsx bench/trace-detail.ts` after
 // `vite build` (BENCH_DIST picks another build, RUNS the opens, TRACE=1 writes a Chromium trace
-// of the last one to /tmp/lz-detail-trace.json).
+// of the last one to /tmp/lz-detail-trace.json, PROFILE=1 its CPU profile with the marks and calls
+// to /tmp/lz-detail-profile.json).
 import { chromium } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium';
@@ -88,21 +89,16 @@ async function main(): Promise<void> {
   try {
     const phone = await openPhone(browser, service.token, true, fixture.pictureDirs);
     const { page, cdp, net } = phone;
-    const calls: { url: string; sent: number; headers?: number; end?: number; sentTs: number }[] = [];
+    const calls: { id: string; url: string; sent: number; headers?: number; end?: number; sentTs: number }[] = [];
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.type === 'Fetch' || e.type === 'XHR') calls.push({ url: e.request.url, sent: (e.wallTime ?? 0) * 1000, sentTs: e.timestamp });
+      if (e.type === 'Fetch' || e.type === 'XHR') calls.push({ id: e.requestId, url: e.request.url, sent: (e.wallTime ?? 0) * 1000, sentTs: e.timestamp });
     });
-    const byTs = (ts: number, list = calls): number => {
-      const first = list[0];
-      return first ? first.sent + (ts - first.sentTs) * 1000 : Number.NaN;
-    };
     cdp.on('Network.responseReceived', (e) => {
-      const c = calls.find((x) => x.url === e.response.url && x.headers === undefined);
+      const c = calls.find((x) => x.id === e.requestId);
       if (c) c.headers = c.sent + (e.timestamp - c.sentTs) * 1000;
     });
     cdp.on('Network.loadingFinished', (e) => {
-      void byTs;
-      const c = calls.find((x) => x.headers !== undefined && x.end === undefined && Math.abs(x.headers - (x.sent + (e.timestamp - x.sentTs) * 1000)) < 5000);
+      const c = calls.find((x) => x.id === e.requestId);
       if (c) c.end = c.sent + (e.timestamp - c.sentTs) * 1000;
     });
     await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
@@ -146,7 +142,7 @@ async function main(): Promise<void> {
         writeFileSync('/tmp/lz-detail-trace.json', JSON.stringify({ traceEvents: events }));
       }
       const m = (await page.evaluate(() => (window as Window & { __lzMarks?: Marks }).__lzMarks)) ?? {};
-      if (profiling) writeFileSync("/tmp/lz-detail-profile.json", JSON.stringify({ marks: m, calls, profile: ((await cdp.send("Profiler.stop")) as unknown as { profile: unknown }).profile }));
+      if (profiling) writeFileSync('/tmp/lz-detail-profile.json', JSON.stringify({ marks: m, calls, profile: ((await cdp.send('Profiler.stop')) as unknown as { profile: unknown }).profile }));
       const tapAt = await page.evaluate(() => (window as ProbeWindow).__lzBench?.tap ?? 0);
       const t0 = m.pointerdown ?? tapAt;
       const rel = (t: number | undefined): string => (t === undefined ? '—' : `${(t - t0).toFixed(0)}`);
