@@ -438,11 +438,24 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
   }
 }
 
-/** Waits until the newest document of `pageName` shows `text` wholly on screen; answers when (ms since the epoch). */
-async function onScreen(page: Page, pageName: string, text: string): Promise<number> {
+/**
+ * Waits until the newest document of `pageName` shows `text` wholly on screen; answers when it
+ * was presented (ms since the epoch): the paint of the text's element in that frame or later
+ * where the engine reports it (Element Timing), else the start of the next frame.
+ */
+async function onScreen(page: Page, pageName: string, text: string, tappedAt: () => Promise<number>): Promise<number> {
   // Functions, not texts: the app's script policy forbids evaluating text.
-  const handle = await page.waitForFunction(([name, wanted]) => (window as ProbeWindow).__lzProbe?.textOnScreen(name, wanted) ?? null, [pageName, text] as const, { polling: 'raf', timeout: TIMEOUT });
-  return Number(await handle.jsonValue());
+  const shown = await page.evaluate(([name, wanted]) => {
+    const probe = (window as ProbeWindow).__lzProbe;
+    if (!probe) throw new Error('no probe');
+    return probe.paintedOnScreen(name, wanted);
+  }, [pageName, text] as const);
+  if (process.env.BENCH_DEBUG) {
+    const t0 = await tappedAt();
+    const rel = (t: number | null): string => (t === null ? '—' : `${(t - t0).toFixed(0)} ms`);
+    process.stderr.write(`[bench] ${pageName} "${text}" from the tap: wholly on screen in the frame of ${rel(shown.frame)}, painted ${rel(shown.painted)}, next frame ${rel(shown.next)}\n`);
+  }
+  return shown.painted ?? shown.next;
 }
 
 async function openScreen(phone: Profiled, aim: () => Promise<() => Promise<void>>, pageName: string, text: string): Promise<{ ms: number; requests: RequestCount }> {
@@ -450,13 +463,24 @@ async function openScreen(phone: Profiled, aim: () => Promise<() => Promise<void
   await net.idle(500);
   // Find the target before the clock starts, so that only the tap and the screen count.
   const tap = await aim();
+  // The elements that will hold the text are tagged for their paint as they come.
+  await page.evaluate((wanted) => {
+    const w = window as ProbeWindow;
+    w.__lzWatch = wanted;
+    if (w.__lzBench) w.__lzBench.painted = [];
+  }, text);
   const at = Date.now();
   await tap();
-  const shown = await onScreen(page, pageName, text);
   // The clock starts at the tap as the page saw it, where it saw one.
-  const tapped = await page.evaluate(() => (window as ProbeWindow).__lzBench?.tap ?? 0);
+  const tapped = async (): Promise<number> => {
+    const seen = await page.evaluate(() => (window as ProbeWindow).__lzBench?.tap ?? 0);
+    return seen >= at - 50 ? seen : at;
+  };
+  const shown = await onScreen(page, pageName, text, tapped);
+  const from = await tapped();
+  await page.evaluate(() => delete (window as ProbeWindow).__lzWatch);
   await net.idle(500);
-  return { ms: shown - (tapped >= at - 50 ? tapped : at), requests: countRequests(net.since(at)) };
+  return { ms: shown - from, requests: countRequests(net.since(at)) };
 }
 
 export interface MemoryRun {

@@ -9,9 +9,20 @@ export interface Probe {
   homeShown(name: string): Promise<true>;
   detailOpen(name: string): Promise<number>;
   detailClose(): Promise<true>;
+  paintedOnScreen(pageName: string, text: string): Promise<Painted>;
 }
 
-export type ProbeWindow = Window & { __lzBench?: BenchRecord; __lzProbe?: Probe };
+/** When a text a case waits for was on screen: the frame that had it wholly inside the viewport, and its paint. */
+export interface Painted {
+  /** That frame's start (its requestAnimationFrame time), ms since the epoch. */
+  frame: number;
+  /** The text's element presented to the screen in that frame or after (Element Timing), where the engine tells. */
+  painted: number | null;
+  /** The start of the frame after it, an upper bound of its paint where the engine does not tell. */
+  next: number;
+}
+
+export type ProbeWindow = Window & { __lzBench?: BenchRecord; __lzProbe?: Probe; __lzWatch?: string };
 
 /** What the host window holds, as `window.__lzBench`. */
 export interface BenchRecord {
@@ -26,13 +37,15 @@ export interface BenchRecord {
   tasks: [number, number][];
   /** The last pointerdown in any document, ms since the epoch. */
   tap: number;
+  /** Paints of the elements that hold the watched text (`__lzWatch` of the host), ms since the epoch. */
+  painted: number[];
 }
 
 const PROBE = String.raw`
 (function (dirs) {
   var top = window.top;
   var own = window;
-  if (own === top) own.__lzBench = { origin: performance.timeOrigin, tasks: [], tap: 0 };
+  if (own === top) own.__lzBench = { origin: performance.timeOrigin, tasks: [], tap: 0, painted: [] };
   var rec = function () { try { return top.__lzBench; } catch (e) { return undefined; } };
 
   // The part of an element's box inside the top window's viewport, through every frame above it.
@@ -130,7 +143,54 @@ const PROBE = String.raw`
     return true;
   };
 
-  own.__lzProbe = { visibleIn: visibleIn, textOnScreen: textOnScreen, homeShown: homeShown, detailOpen: detailOpen, detailClose: detailClose };
+  // Frame by frame until the newest document of a page shows the text wholly on screen; then
+  // that frame's start, the paint of the text's element at or after it (Element Timing of the
+  // element the watch tagged, where the engine has it) and the next frame's start.
+  var paintedOnScreen = async function (pageName, text) {
+    var limit = performance.now() + 60000;
+    var at = null;
+    while (performance.now() < limit) {
+      var ts = await frame();
+      if (textOnScreen(pageName, text)) { at = performance.timeOrigin + ts; break; }
+    }
+    if (at === null) throw new Error('no ' + text + ' on screen in ' + pageName);
+    var next = performance.timeOrigin + (await frame());
+    var r = rec();
+    var seen = function () {
+      var list = (r && r.painted) || [];
+      for (var i = 0; i < list.length; i++) if (list[i] >= at - 1) return list[i];
+      return null;
+    };
+    // Paint entries arrive after the frame is presented.
+    var wait = performance.now() + 500;
+    while (seen() === null && performance.now() < wait) await sleep(20);
+    return { frame: at, painted: seen(), next: next };
+  };
+
+  own.__lzProbe = { visibleIn: visibleIn, textOnScreen: textOnScreen, homeShown: homeShown, detailOpen: detailOpen, detailClose: detailClose, paintedOnScreen: paintedOnScreen };
+
+  // The watched text's elements are tagged for Element Timing as they come, before their paint.
+  var watched = function () { try { return top.__lzWatch || ''; } catch (e) { return ''; } };
+  var tag = function (node, text) {
+    if (!node) return;
+    if (node.nodeType === 3) {
+      if (node.nodeValue && node.nodeValue.indexOf(text) >= 0 && node.parentElement && !node.parentElement.hasAttribute('elementtiming')) node.parentElement.setAttribute('elementtiming', 'lz-watch');
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    var walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (var t = walker.nextNode(); t; t = walker.nextNode()) tag(t, text);
+  };
+  try {
+    new PerformanceObserver(function (list) {
+      var r = rec();
+      if (!r) return;
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i++) {
+        if (entries[i].identifier === 'lz-watch') r.painted.push(performance.timeOrigin + (entries[i].renderTime || entries[i].loadTime));
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch (e) { /* no Element Timing */ }
 
   var isPicture = function (img) {
     if (!img.complete || img.naturalWidth === 0) return false;
@@ -175,6 +235,13 @@ const PROBE = String.raw`
   };
   try {
     new MutationObserver(function (records) {
+      var text = watched();
+      if (text) {
+        for (var j = 0; j < records.length; j++) {
+          if (records[j].type === 'characterData') tag(records[j].target, text);
+          for (var k = 0; k < records[j].addedNodes.length; k++) tag(records[j].addedNodes[k], text);
+        }
+      }
       // Any change at all (a toast too): what a tap's answer is timed by.
       own.__lzAnyChange = performance.timeOrigin + performance.now();
       for (var i = 0; i < records.length; i++) {

@@ -1,6 +1,6 @@
 // npm run bench: the app and its service measured on a phone profile. Prints the medians and
 // writes them to bench/RESULTS.md with the machine they were taken on.
-// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,screens,webkit,load,signin,lighthouse
+// BENCH_RUNS (default 5) sets the runs of each case; BENCH_ONLY=cold,memory,list,feed,screens,webkit,engines,load,signin,lighthouse
 // picks cases while working on one of them; BENCH_DIST (default dist/) is the built app it serves;
 // BENCH_DEBUG=1 prints what Lighthouse saw.
 import { chromium, type Browser } from 'playwright-core';
@@ -15,6 +15,7 @@ import { describeMachine } from './machine';
 import { prepareDatabase, ROOT, serveAppFrom, startService, type Service } from './stack';
 import { ensureDebianPackages } from './system';
 import { webkitFigures, type WebKitFigures } from './webkit';
+import { engineFigures, type EngineFigures, type Visits } from './engines';
 import { signInBurst, type SignInRun } from './sign-in';
 import { screens, type ScreensRun } from './screens';
 import { fmt, kb, markdownTable, mb, median, ms, textTable, within, type Row } from './stats';
@@ -23,7 +24,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const LISTED = 1000;
 /** Posts of the discovery feed in its long-feed case. */
 const POSTS = 1000;
-const CASES = 'cold,memory,list,feed,screens,webkit,load,signin,lighthouse';
+const CASES = 'cold,memory,list,feed,screens,webkit,engines,load,signin,lighthouse';
 /** Unpaid orders of the demo member in the screens case's order list. */
 const LISTED_ORDERS = 300;
 const ONLY = new Set((process.env.BENCH_ONLY ?? CASES).split(',').map((s) => s.trim()));
@@ -72,6 +73,7 @@ function coldRows(runs: ColdRun[]): Row[] {
   const visitorRatio = median(runs.map((r) => r.visitor.ms / r.floor.ms));
   const repeat = med(runs, (r) => r.repeat.ms);
   const detail = med(runs, (r) => r.detailMs);
+  const detailRatio = median(runs.map((r) => r.detailMs / r.roundTripMs));
   const requests = med(runs, (r) => r.cold.requests.network);
   const firstNet = med(runs, (r) => r.cold.bytes.network);
   const longest = med(runs, (r) => Math.max(0, ...r.cold.tasks));
@@ -96,7 +98,8 @@ function coldRows(runs: ColdRun[]): Row[] {
     { group: 'second visit', figure: 'same context, cache warm → first picture on screen', value: ms(repeat), target: '≤ 1200 ms', met: within(repeat, 1200), runs: n },
     { group: 'second visit', figure: 'floor page again in its own context, cache warm → its banner picture on screen', value: ms(med(runs, (r) => r.floorRepeat.ms)), target: '', met: null, runs: n },
     { group: 'second visit', figure: 'second visit / floor\'s second visit (median of the runs\' ratios)', value: fmt(median(runs.map((r) => r.repeat.ms / r.floorRepeat.ms)), 2), target: '≤ 0.50', met: within(median(runs.map((r) => r.repeat.ms / r.floorRepeat.ms)), 0.5), runs: n },
-    { group: 'warm open', figure: `goods card tap → goods detail record on screen (one round trip of its call: ${ms(med(runs, (r) => r.roundTripMs))})`, value: ms(detail), target: '≤ 800 ms', met: within(detail, 800), runs: n },
+    { group: 'warm open', figure: `goods card tap → goods detail record painted (one round trip of its call: ${ms(med(runs, (r) => r.roundTripMs))})`, value: ms(detail), target: '≤ 800 ms', met: within(detail, 800), runs: n },
+    { group: 'warm open', figure: 'goods detail open / one round trip of its call (median of the runs\' ratios)', value: fmt(detailRatio, 2), target: '≤ 1.05', met: within(detailRatio, 1.05), runs: n },
     { group: 'warm open', figure: 'bag tab tap → bag lines on screen', value: ms(med(runs, (r) => r.bagMs)), target: '', met: null, runs: n },
     { group: 'requests', figure: 'before the first picture, over the network', value: kinds(runs, (r) => r.cold.requests), target: '≤ 15', met: within(requests, 15), runs: n },
     { group: 'requests', figure: 'floor page, before its picture', value: kinds(runs, (r) => r.floor.requests), target: '', met: null, runs: n },
@@ -146,6 +149,25 @@ function webkitRows(w: WebKitFigures): Row[] {
       ? { group: 'WebKit', figure: `the same in WebKit: not measured (${w.skipped})`, value: 'n/a', target: '', met: null, runs: 0 }
       : { group: 'WebKit', figure: `the same in WebKit ${w.version} (WebKitGTK MiniBrowser: no moveBefore, no prefetch)`, value: `${first(w.webkit)} / ${again(w.webkit)}`, target: '', met: null, runs: w.webkit.length },
   ];
+}
+
+function engineRows(e: EngineFigures): Row[] {
+  const chromium = e.runs.map((r) => r.chromium);
+  const rows: Row[] = [];
+  for (const [visit, label] of [['cold', 'cold start: new profile → first banner or goods picture on screen'], ['again', 'second visit: same profile, cache warm → first picture on screen']] as const) {
+    rows.push({ group: 'engines', figure: `${label}, Chromium ${e.versions.chromium}, no profile`, value: ms(median(chromium.map((v) => v[visit]))), target: '', met: null, runs: chromium.length });
+    for (const [engine, name] of [['firefox', 'Firefox ESR'], ['webkit', 'WebKitGTK MiniBrowser']] as const) {
+      const why = e.skipped[engine];
+      const pairs = e.runs.filter((r): r is typeof r & Record<typeof engine, Visits> => r[engine] !== null);
+      if (why || pairs.length === 0) {
+        rows.push({ group: 'engines', figure: `the same in ${name}: not measured (${why ?? 'every run failed'})`, value: 'n/a', target: '', met: null, runs: 0 });
+        continue;
+      }
+      const ratio = median(pairs.map((r) => r[engine][visit] / r.chromium[visit]));
+      rows.push({ group: 'engines', figure: `the same in ${name} ${e.versions[engine]} (ratio to Chromium in the same run)`, value: `${ms(median(pairs.map((r) => r[engine][visit])))} (${fmt(ratio, 2)})`, target: '', met: null, runs: pairs.length });
+    }
+  }
+  return rows;
 }
 
 function feedRows(runs: FeedRun[]): Row[] {
@@ -284,6 +306,10 @@ async function main(): Promise<void> {
       log('warm goods detail in Chromium and WebKit');
       rows.push(...webkitRows(await webkitFigures(b, s, fixture, RUNS, log)));
     }
+    if (ONLY.has('engines')) {
+      log('cold start and second visit in Chromium, Firefox and WebKit');
+      rows.push(...engineRows(await engineFigures(b, db.database, s, served.dir, fixture, RUNS, log)));
+    }
     await browser.close();
     browser = null;
     if (ONLY.has('load')) {
@@ -315,12 +341,16 @@ async function main(): Promise<void> {
       'banner or goods picture is loaded (complete, naturalWidth > 0) and inside the viewport, timed from',
       "the host's navigation start. The floor page is a static file of the bench's own copy of the build,",
       'same origin: one document that asks for the banners with one call and shows one card with the first.',
-      'Warm opens run until the record is wholly on screen, from the tap the page saw. The long list and',
+      'Warm opens run from the tap the page saw until the frame with the record wholly on screen is presented',
+      "(Element Timing's render time of the element holding it; else the next frame's start). The long list and",
       'the feed are grown once and scrolled once a run. Documents alive are the HTML documents of a heap',
       'snapshot after garbage collection (CDP); the DOM counters also count one document per SVG picture.',
       "The feed's posts carry photos of 1,000–2,000 px; its picture pass, in a fresh phone each run, waits",
       'at each of 40 screens until the pictures in view are decoded (CPU ×4, network unthrottled).',
       'The WebKit rows run without a profile (WebDriver sets none), in both browsers by the same script.',
+      'The engines rows run without a profile too (neither WebDriver nor BiDi sets one), each engine with a new',
+      "profile a run, by a probe inlined into the host document of the bench's copy (same picture rule);",
+      'each ratio is to Chromium in the same round, and the median of those ratios is shown.',
       "Requests are the page's own: a service worker's fetches (the offline shell's precache) run outside",
       "the page's emulated network and are not counted; what it answers counts as from cache.",
       '',

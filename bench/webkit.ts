@@ -90,14 +90,30 @@ interface WdReply {
   value: unknown;
 }
 
-/** Each run in a new MiniBrowser session (an empty cache), on one display and driver. */
-async function webkitOpens(service: Service, fixture: Fixture, runs: number, log: (t: string) => void): Promise<{ times: [number, number][]; version: string }> {
+/** One MiniBrowser session of the driver: WebDriver commands under `/session/<id>`. */
+export interface WebKitSession {
+  version: string;
+  send: (method: string, path: string, body?: unknown) => Promise<unknown>;
+  close: () => Promise<void>;
+}
+
+/** WebKitWebDriver (and a virtual display where there is none); each session a new MiniBrowser. */
+export interface WebKitDriver {
+  session: () => Promise<WebKitSession>;
+  stop: () => void;
+}
+
+export async function startWebKit(log: (t: string) => void): Promise<WebKitDriver> {
   const driver = which('WebKitWebDriver');
   const browserPath = miniBrowser();
   if (!driver || !browserPath) throw new Error('WebKitWebDriver or MiniBrowser not found');
   let display: ChildProcess | null = null;
   let wd: ChildProcess | null = null;
   const env: Record<string, string> = { ...(process.env as Record<string, string>) };
+  const stopAll = (): void => {
+    stop(wd);
+    stop(display);
+  };
   try {
     if (!env.DISPLAY) {
       const n = 90 + Math.floor(Math.random() * 400);
@@ -116,24 +132,49 @@ async function webkitOpens(service: Service, fixture: Fixture, runs: number, log
       return reply.value;
     };
     await waitFor(() => fetch(`${base}/status`).then((r) => r.ok, () => false), 15_000, 'WebKitWebDriver');
+    let logged = false;
+    return {
+      stop: stopAll,
+      session: async () => {
+        const session = (await send('POST', '/session', {
+          capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: browserPath, args: ['--automation'] } } },
+        })) as { sessionId: string; capabilities: { browserVersion?: string } };
+        const at = `/session/${session.sessionId}`;
+        const version = session.capabilities.browserVersion ?? '';
+        if (!logged) log(`WebKit ${version || '?'} through WebKitWebDriver`);
+        logged = true;
+        return {
+          version,
+          send: (method, path, body) => send(method, `${at}${path}`, body),
+          close: () => send('DELETE', at).then(() => undefined, () => undefined),
+        };
+      },
+    };
+  } catch (error) {
+    stopAll();
+    throw error;
+  }
+}
+
+/** Each run in a new MiniBrowser session (an empty cache), on one display and driver. */
+async function webkitOpens(service: Service, fixture: Fixture, runs: number, log: (t: string) => void): Promise<{ times: [number, number][]; version: string }> {
+  const driver = await startWebKit(log);
+  try {
     const times: [number, number][] = [];
     let version = '';
     for (let i = 0; i < runs; i++) {
-      const session = (await send('POST', '/session', {
-        capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: browserPath, args: ['--automation'] } } },
-      })) as { sessionId: string; capabilities: { browserVersion?: string } };
-      const at = `/session/${session.sessionId}`;
+      const session = await driver.session();
+      const { send } = session;
       try {
-        if (!version) log(`WebKit ${session.capabilities.browserVersion ?? '?'} through WebKitWebDriver`);
-        version = session.capabilities.browserVersion ?? '';
-        await send('POST', `${at}/window/rect`, { width: 412, height: 823 });
-        await send('POST', `${at}/url`, { url: `${service.baseUrl}/res/manifest.json` });
-        await send('POST', `${at}/execute/sync`, { script: 'localStorage.setItem("lz.prefs:firstOpen", "true"); localStorage.setItem("lz.store:token", arguments[0]);', args: [JSON.stringify(service.token)] });
-        await send('POST', `${at}/url`, { url: `${service.baseUrl}/` });
+        version = session.version;
+        await send('POST', '/window/rect', { width: 412, height: 823 });
+        await send('POST', '/url', { url: `${service.baseUrl}/res/manifest.json` });
+        await send('POST', '/execute/sync', { script: 'localStorage.setItem("lz.prefs:firstOpen", "true"); localStorage.setItem("lz.store:token", arguments[0]);', args: [JSON.stringify(service.token)] });
+        await send('POST', '/url', { url: `${service.baseUrl}/` });
         // WebDriver has no init scripts: the probe's helpers go into the host document once it has loaded.
-        await send('POST', `${at}/execute/sync`, { script: probeScript(fixture.pictureDirs), args: [] });
+        await send('POST', '/execute/sync', { script: probeScript(fixture.pictureDirs), args: [] });
         const run: Run = (helper, arg) =>
-          send('POST', `${at}/execute/async`, {
+          send('POST', '/execute/async', {
             script: 'var done = arguments[arguments.length - 1]; window.__lzProbe[arguments[0]](arguments[1]).then(done, function (e) { done({ benchError: String(e && e.message || e) }); });',
             args: [helper, arg ?? null],
           }).then((value) => {
@@ -143,13 +184,12 @@ async function webkitOpens(service: Service, fixture: Fixture, runs: number, log
           });
         times.push(await detailOpens(run, fixture.firstCard.goodsName));
       } finally {
-        await send('DELETE', at).catch(() => undefined);
+        await session.close();
       }
     }
     return { times, version };
   } finally {
-    stop(wd);
-    stop(display);
+    driver.stop();
   }
 }
 

@@ -148,6 +148,8 @@ describe('goods detail', () => {
     await card(tab1, name).getByRole('heading').click();
     const detail = screen(page, 'good_detail-good_detail');
     await detail.getByText('推荐商品').waitFor();
+    // Every picture is there once the kit's swipe holds them (the first stands alone until then).
+    await detail.locator('.van-swipe').waitFor();
     const pictures = await detail.locator('.detail__picture').count();
     await detail.locator('.detail__picture').first().click();
     const preview = detail.getByRole('dialog', { name: '商品图片' });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Host, type HostFrameElement, type SpareWindow } from './host';
+import { Host, REPLY_DRAWN_MS, type HostFrameElement, type SpareWindow } from './host';
+import { SPARE_MAX_WAIT_MS, SPARE_RETRY_MS } from './spare-documents';
 import type { Container } from './types';
 
 let device: HTMLElement;
@@ -92,5 +93,38 @@ describe('Host spare document where an iframe moves keeping its document', () =>
     expect(iframe.parentElement?.dataset.win).toBe('xieyi');
     expect(holder?.isConnected).toBe(false);
     expect(start).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Host spare document and the pages\' requests', () => {
+  const spareMade = (): boolean => device.querySelector('iframe[data-spare]') !== null;
+  const ask = (how: 'ajax' | 'askAhead'): void => {
+    const options = { url: 'http://s/product/goods/selectOne', method: 'post' as const, headers: { Authorization: 't' }, data: { body: { id: 5 } }, timeout: 15000 };
+    if (how === 'ajax') apiOf('index').ajax(options, () => undefined);
+    else apiOf('index').askAhead?.(options);
+  };
+
+  it.each(['ajax', 'askAhead'] as const)('should wait with the next spare while a request sent by %s is out, and make it once its reply has been drawn', async (how) => {
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    ask(how);
+    vi.advanceTimersByTime(3000);
+    expect(spareMade()).toBe(false);
+    answer(new Response('{"code":0,"msg":"ok","data":{}}'));
+    await vi.advanceTimersByTimeAsync(0);
+    // The page draws the reply first.
+    vi.advanceTimersByTime(REPLY_DRAWN_MS - SPARE_RETRY_MS);
+    expect(spareMade()).toBe(false);
+    vi.advanceTimersByTime(2 * SPARE_RETRY_MS);
+    expect(spareMade()).toBe(true);
+  });
+
+  it('should make the spare all the same once it has waited its longest for requests that never end', () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    ask('ajax');
+    vi.advanceTimersByTime(1500 + SPARE_MAX_WAIT_MS - SPARE_RETRY_MS);
+    expect(spareMade()).toBe(false);
+    vi.advanceTimersByTime(2 * SPARE_RETRY_MS);
+    expect(spareMade()).toBe(true);
   });
 });

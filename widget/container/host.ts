@@ -22,6 +22,9 @@ import { createPageApi, type PageApiHost } from './page-api';
 
 export type { HostFrameElement, PageBridge, PageInstance, SpareWindow } from './host-model';
 
+/** How long after a reply its page counts as still drawing it. */
+export const REPLY_DRAWN_MS = 300;
+
 export class Host implements PageApiHost {
   readonly files = new FileStore();
   /** What the first screen does not show waits for its first pictures. */
@@ -45,13 +48,16 @@ export class Host implements PageApiHost {
   private readonly errors = new PageErrorLog();
   private readonly documents = new LiveDocuments();
   private statusBarStyle: { style: string; color: string } = { style: 'dark', color: 'transparent' };
+  /** Pages' requests not yet answered, and when the last one was (ms since the epoch). */
+  private inFlight = 0;
+  private lastReply = 0;
 
   constructor(device: HTMLElement, pageDoc: string) {
     this.device = device;
     this.toast = new HostToast(document.body);
     const notify = (message: string): void => this.toast.show(message);
     const size = () => ({ width: this.width, height: this.height });
-    this.spare = new SpareDocuments(device, pageDoc, () => this.windows.size > 0);
+    this.spare = new SpareDocuments(device, pageDoc, () => this.windows.size > 0, () => this.waiting);
     const pages = new PageFactory(device, pageDoc, this.spare, (page) => createPageApi(this, page), (page) => this.overlays.dropPage(page));
     this.windows = new WindowStack(device, pages, this.spare, notify);
     this.frames = new Frames(pages, size, notify);
@@ -104,6 +110,22 @@ export class Host implements PageApiHost {
 
   setFrameGroupIndex(name: string, index: number, caller: PageInstance): void {
     this.groups.setIndex(name, index, caller);
+  }
+
+  /** Counts a page's request until it settles. */
+  track<T>(reply: Promise<T>): Promise<T> {
+    this.inFlight += 1;
+    const settled = (): void => {
+      this.inFlight -= 1;
+      this.lastReply = Date.now();
+    };
+    reply.then(settled, settled);
+    return reply;
+  }
+
+  /** A page waits for a reply, or had one a moment ago that it is still drawing. */
+  get waiting(): boolean {
+    return this.inFlight > 0 || Date.now() - this.lastReply < REPLY_DRAWN_MS;
   }
 
   /** Runs fn on the page's own event loop, if the page is still open. */

@@ -45,6 +45,8 @@ export interface PageApiHost extends ModuleHost {
   documentStarted(doc: Document): void;
   /** A page has mounted its screen. */
   pageMounted(page: PageInstance): void;
+  /** Counts a page's request until it settles (the spare document waits meanwhile). */
+  track<T>(reply: Promise<T>): Promise<T>;
   backKey(): void;
   reportError(report: PageErrorReport): void;
 }
@@ -93,11 +95,11 @@ export function createPageApi(host: PageApiHost, page: PageInstance): Container 
     sendEvent: (o) => host.sendEvent(o.name, o.extra),
     // The sender's type ties the value to the event name; the host passes it on as it came.
     addEventListener: (o, cb) => host.listen(page, o.name, cb as Listener),
-    askAhead: (o: AjaxOptions) => host.ahead.put(o, doAjax(o, host.files)),
+    askAhead: (o: AjaxOptions) => host.ahead.put(o, host.track(doAjax(o, host.files))),
     ajax: (o: AjaxOptions, cb) => {
       const ask = (): Promise<unknown> => doAjax(o, host.files);
       // The same request asked for while the host document parsed: its reply, once.
-      (window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask()).then(
+      host.track(window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask()).then(
         (ret) => host.deliver(page, () => cb(host.copyFor(page, ret), null)),
         (err: ContainerError) => host.deliver(page, () => cb(null, host.copyFor(page, err))),
       );
