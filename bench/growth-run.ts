@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
-import { dataGrowth, DEEP_PAGE, type GrowthResults } from './growth';
+import { dataGrowth, DEEP_PAGE, growthSelection, type GrowthResults } from './growth';
 import { ROOT } from './stack';
 
 const BEGIN = '<!-- data growth: written by npm run bench:growth -->';
@@ -39,6 +39,11 @@ function section(r: GrowthResults, minutes: number): string {
 
 const started = Date.now();
 const results = await dataGrowth();
+if (!growthSelection().whole) {
+  // Some parts only: printed above, and the figures of a whole run stay in RESULTS.md.
+  process.stderr.write('[bench] some parts only (GROWTH_PARTS, GROWTH_PROBES): bench/RESULTS.md left as it is\n');
+  process.exit(0);
+}
 const path = resolve(ROOT, 'bench/RESULTS.md');
 const before = existsSync(path) ? readFileSync(path, 'utf8') : '';
 const text = section(results, (Date.now() - started) / 60_000);

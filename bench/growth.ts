@@ -88,6 +88,19 @@ const PROBES: Probe[] = [
   { op: 'getTopicGoods (last topic)', method: 'POST', paged: true, path: () => '/product/topicGoods/selectPage', body: (m, p) => ({ categoryId: TOPIC.id, pageNum: p, pageSize: 2, memberId: m }) },
 ];
 
+/**
+ * What a run measures, for measuring one thing again without the rest: GROWTH_PARTS lists
+ * `sqlite`, `postgres` and `mix` (all three by default), GROWTH_PROBES substrings of the
+ * operations' names (e.g. "keyword 奶粉"). A run of only some parts leaves RESULTS.md as it is.
+ */
+export function growthSelection(): { parts: Set<string>; probes: Probe[]; whole: boolean } {
+  const parts = new Set((process.env.GROWTH_PARTS ?? 'sqlite,postgres,mix').split(',').map((p) => p.trim()).filter(Boolean));
+  const wanted = (process.env.GROWTH_PROBES ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  const probes = wanted.length === 0 ? PROBES : PROBES.filter((p) => wanted.some((w) => p.op.includes(w)));
+  const whole = ['sqlite', 'postgres', 'mix'].every((p) => parts.has(p)) && probes.length === PROBES.length;
+  return { parts, probes, whole };
+}
+
 /** The topic every grown goods is listed in (the newest topic), found once the data is there. */
 const TOPIC = { id: 1 };
 
@@ -116,14 +129,14 @@ interface Measured {
   longest: { op: string; page: number; ms: number };
 }
 
-async function measure(service: Service): Promise<Measured> {
+async function measure(service: Service, probes: Probe[]): Promise<Measured> {
   const byOp = new Map<string, { first: number; deep: number | null }>();
   const longest = { op: '', page: 0, ms: 0 };
   const note = (op: string, page: number, t: Timing): number => {
     if (t.max > longest.ms) Object.assign(longest, { op, page, ms: t.max });
     return t.median;
   };
-  for (const probe of PROBES) {
+  for (const probe of probes) {
     const first = note(probe.op, 1, await timeOne(service, probe, 1));
     const deep = probe.paged ? note(probe.op, DEEP_PAGE, await timeOne(service, probe, DEEP_PAGE)) : null;
     byOp.set(probe.op, { first, deep });
@@ -171,11 +184,11 @@ interface OnDatabase {
   dispose: () => void;
 }
 
-async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | undefined, sizes: LargeSizes): Promise<OnDatabase> {
+async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | undefined, sizes: LargeSizes, probes: Probe[]): Promise<OnDatabase> {
   const db = await prepareDatabase(0, postgresUrl ? { postgresUrl } : {});
   let service = await startService(db.database);
   TOPIC.id = 1;
-  const demo = await measure(service);
+  const demo = await measure(service, probes);
   let signedIn: { token: string; memberId: number } | undefined = { token: service.token, memberId: service.memberId };
   await service.stop();
   let large = grownBefore(name);
@@ -190,9 +203,9 @@ async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | u
   // The sign-in of the demo run: a second SMS code so soon would be refused.
   service = await startService(large, signedIn);
   signedIn = { token: service.token, memberId: service.memberId };
-  const grown = await measure(service);
+  const grown = await measure(service, probes);
   await service.stop();
-  const figures = PROBES.map((p) => ({
+  const figures = probes.map((p) => ({
     database: name, op: p.op, demoMs: demo.byOp.get(p.op)?.first ?? 0, largeFirstMs: grown.byOp.get(p.op)?.first ?? 0, largeDeepMs: grown.byOp.get(p.op)?.deep ?? null,
   }));
   for (const f of figures) log(`${name} ${f.op}: demo ${f.demoMs.toFixed(2)} ms, large ${f.largeFirstMs.toFixed(2)} / ${f.largeDeepMs?.toFixed(2) ?? '—'} ms`);
@@ -221,7 +234,7 @@ function mixRequests(service: Service): CannonRequest[] {
   return [...browse, ...browse, bag[0] as CannonRequest, bag[0] as CannonRequest, ...lists, ...lists];
 }
 
-async function mixThroughput(database: BenchDatabase, signedIn: { token: string; memberId: number }): Promise<MixFigure[]> {
+async function mixThroughput(database: BenchDatabase, signedIn?: { token: string; memberId: number }): Promise<MixFigure[]> {
   const out: MixFigure[] = [];
   const first = await startService(database, signedIn);
   const services: Service[] = [first];
@@ -245,15 +258,22 @@ async function mixThroughput(database: BenchDatabase, signedIn: { token: string;
 
 export async function dataGrowth(): Promise<GrowthResults> {
   const sizes = largeSizes();
-  log(`data growth at ${JSON.stringify(sizes)}`);
-  const lite = await onDatabase('SQLite', undefined, sizes);
-  lite.dispose();
+  const { parts, probes } = growthSelection();
+  log(`data growth at ${JSON.stringify(sizes)}, measuring ${[...parts].join(', ')}`);
+  const lite = parts.has('sqlite') ? await onDatabase('SQLite', undefined, sizes, probes) : null;
+  lite?.dispose();
+  const reused = grownBefore('SQLite') !== null || grownBefore('PostgreSQL') !== null;
+  const results = (pg: OnDatabase | null, mix: MixFigure[]): GrowthResults => ({
+    sizes, figures: [...(lite?.figures ?? []), ...(pg?.figures ?? [])], longest: [lite?.longest, pg?.longest].filter((l) => l !== undefined), mix, reused,
+  });
+  if (!parts.has('postgres') && !parts.has('mix')) return results(null, []);
   const server = await startPostgres();
   try {
-    const pg = await onDatabase('PostgreSQL', server.url, sizes);
-    const mix = await mixThroughput(pg.database, pg.signedIn);
-    const reused = grownBefore('SQLite') !== null || grownBefore('PostgreSQL') !== null;
-    return { sizes, figures: [...lite.figures, ...pg.figures], longest: [lite.longest, pg.longest], mix, reused };
+    const pg = parts.has('postgres') ? await onDatabase('PostgreSQL', server.url, sizes, probes) : null;
+    const mixDatabase = pg?.database ?? grownBefore('PostgreSQL');
+    if (parts.has('mix') && !mixDatabase) throw new Error('The member mix alone measures a database grown before: set GROWTH_POSTGRES_URL');
+    const mix = parts.has('mix') && mixDatabase ? await mixThroughput(mixDatabase, pg?.signedIn) : [];
+    return results(pg, mix);
   } finally {
     await server.stop();
   }
