@@ -11,6 +11,8 @@ const END = '<!-- end of data growth -->';
 
 const ms = (v: number): string => (v < 10 ? v.toFixed(2) : v.toFixed(1));
 const ratio = (v: number, of: number): string => (of > 0 ? (v / of).toFixed(2) : '—');
+const share = (v: number | null | undefined): string => (v === null || v === undefined ? '—' : v.toFixed(2));
+const pct = (v: number | null | undefined): string => (v === null || v === undefined ? '—' : `${(v * 100).toFixed(0)} %`);
 
 function section(r: GrowthResults, minutes: number): string {
   const lines = [
@@ -27,11 +29,17 @@ function section(r: GrowthResults, minutes: number): string {
     '',
     `Longest single request of these on the large data (a SQLite statement holds the service's one connection, and so every other request, while it runs): ${r.longest.map((l) => `${l.database} ${ms(l.ms)} ms (${l.op}, page ${l.page})`).join('; ')}.`,
     '',
-    'Member mix on the large PostgreSQL data (browsing 70 %, bag 10 %, lists 20 %; 16 connections per process, load generator in one process on the same machine):',
+    'Member mix on the large PostgreSQL data (browsing 70 %, bag 10 %, lists 20 %; 16 connections per process, load generator in one process on the same machine).',
+    'Over its rounds, from /proc (bench/cpu.ts): the CPU of each service process (in cores) and the share of the time its event loop was ready but waited for a core;',
+    'requests per CPU-second of the services; the CPU of their PostgreSQL backends and how many ran a statement at a time (sampled every 100 ms); the load generator\'s',
+    'CPU and wait; the machine\'s load average and CPU pressure (share of the time some task waited for a core):',
     '',
-    '| processes | req/s | ratio to one |',
-    '|---|---|---|',
-    ...r.mix.map((m) => `| ${m.processes} | ${m.rps.toFixed(0)} | ${ratio(m.rps, r.mix[0]?.rps ?? 0)} |`),
+    '| processes | req/s | ratio to one | service CPU, each | waiting for a core, each | req per service CPU-s | backends: CPU, active of all | load generator: CPU, waiting | machine: load, CPU pressure |',
+    '|---|---|---|---|---|---|---|---|---|',
+    ...r.mix.map((m) => {
+      const cpu = m.services.map((x) => x?.cpu ?? 0).reduce((a, b) => a + b, 0);
+      return `| ${m.processes} | ${m.rps.toFixed(0)} | ${ratio(m.rps, r.mix[0]?.rps ?? 0)} | ${m.services.map((x) => share(x?.cpu)).join(', ')} | ${m.services.map((x) => pct(x?.waited)).join(', ')} | ${cpu > 0 ? (m.rps / cpu).toFixed(0) : '—'} | ${share(m.backendsCpu)}, ${m.backendsActive?.toFixed(1) ?? '—'} of ${m.backends} | ${share(m.loadGenerator?.cpu)}, ${pct(m.loadGenerator?.waited)} | ${m.load.toFixed(1)}, ${pct(m.pressure)} |`;
+    }),
     END,
   ];
   return lines.join('\n');

@@ -2,11 +2,14 @@
 // seed:large, at page 1 and page 500, on SQLite and on PostgreSQL; and a member mix's
 // throughput with 1, 2 and 4 service processes on one PostgreSQL.
 import autocannon from 'autocannon';
+import { loadavg } from 'node:os';
+import pg from 'pg';
 import { sql } from 'kysely';
 import { defaultSettings } from '../service/config';
 import { openDatabase } from '../service/data/database';
 import { growDatabase, largeSizes, type LargeSizes } from '../service/seed/large';
 import { startPostgres } from '../service/test/postgres-server';
+import { childrenOf, cpuPressure, measureCpu, type Share } from './cpu';
 import { median } from './stats';
 import { prepareDatabase, startService, type BenchDatabase, type Service } from './stack';
 
@@ -39,6 +42,18 @@ export interface GrowthFigure {
 export interface MixFigure {
   processes: number;
   rps: number;
+  /** Over the rounds (bench/cpu.ts; null without /proc): each service process's CPU in cores and its event loop's wait for a core. */
+  services: (Share | null)[];
+  /** The service's PostgreSQL backends together (on this machine), in cores. */
+  backendsCpu: number | null;
+  /** How many of the backends ran a statement, of those sampled every 100 ms (the rest sat idle in their pools). */
+  backendsActive: number | null;
+  backends: number;
+  /** This process, which runs every autocannon instance. */
+  loadGenerator: Share | null;
+  /** Share of the time some task on the machine waited for a core (PSI, last 10 s), and the load average. */
+  pressure: number | null;
+  load: number;
 }
 
 /** The slowest single request of the probes on one database's large data. */
@@ -234,23 +249,69 @@ function mixRequests(service: Service): CannonRequest[] {
   return [...browse, ...browse, bag[0] as CannonRequest, bag[0] as CannonRequest, ...lists, ...lists];
 }
 
+/** The service's connections on the database, and how many of them run a statement now. */
+async function backendsOf(client: pg.Client | null): Promise<{ pids: number[]; active: number }> {
+  if (!client) return { pids: [], active: 0 };
+  const { rows } = await client.query<{ pid: number; state: string | null }>(
+    "SELECT pid, state FROM pg_stat_activity WHERE application_name = 'lanzhou-service' AND datname = current_database()",
+  );
+  return { pids: rows.map((r) => r.pid), active: rows.filter((r) => r.state === 'active').length };
+}
+
 async function mixThroughput(database: BenchDatabase, signedIn?: { token: string; memberId: number }): Promise<MixFigure[]> {
   const out: MixFigure[] = [];
   const first = await startService(database, signedIn);
   const services: Service[] = [first];
+  const client = database.kind === 'postgres' ? new pg.Client({ connectionString: database.url }) : null;
+  await client?.connect();
   try {
     for (const processes of [1, 2, 4]) {
       while (services.length < processes) services.push(await startService(database, { token: first.token, memberId: first.memberId }));
+      const blast = (seconds: number) => Promise.all(services.map((s) => cannon({ url: s.baseUrl, connections: MIX_CONNECTIONS, duration: seconds, requests: mixRequests(s) })));
+      // Fills every pool, so that the backends measured are all there are.
+      await blast(1);
+      const backends = await backendsOf(client);
+      const servicePids = services.map((s) => childrenOf(s.process.pid ?? 0)[0] ?? s.process.pid ?? 0);
+      const cpu = measureCpu([...servicePids, ...backends.pids, process.pid]);
+      let active = 0;
+      let samples = 0;
+      const sampler = setInterval(() => {
+        void backendsOf(client).then((b) => {
+          active += b.active;
+          samples += 1;
+        });
+      }, 100);
       const runs: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        const results = await Promise.all(services.map((s) => cannon({ url: s.baseUrl, connections: MIX_CONNECTIONS, duration: MIX_SECONDS, requests: mixRequests(s) })));
-        for (const r of results) if (r.errors || r.timeouts || r.non2xx) throw new Error(`member mix: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
-        runs.push(results.reduce((sum, r) => sum + r.requests.average, 0));
+      try {
+        for (let round = 0; round < 3; round++) {
+          const results = await blast(MIX_SECONDS);
+          for (const r of results) if (r.errors || r.timeouts || r.non2xx) throw new Error(`member mix: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
+          runs.push(results.reduce((sum, r) => sum + r.requests.average, 0));
+        }
+      } finally {
+        clearInterval(sampler);
       }
-      out.push({ processes, rps: median(runs) });
-      log(`member mix, ${processes} process(es): ${median(runs).toFixed(0)} req/s`);
+      const shares = cpu.stop();
+      const pgShares = shares.slice(processes, processes + backends.pids.length);
+      const figure: MixFigure = {
+        processes,
+        rps: median(runs),
+        services: shares.slice(0, processes),
+        backendsCpu: pgShares.every((x) => x !== null) && client ? pgShares.reduce((sum, x) => sum + (x?.cpu ?? 0), 0) : null,
+        backendsActive: samples > 0 ? active / samples : null,
+        backends: backends.pids.length,
+        loadGenerator: shares.at(-1) ?? null,
+        pressure: cpuPressure(),
+        load: loadavg()[0] ?? 0,
+      };
+      out.push(figure);
+      const pct = (x: number | null | undefined): string => (x === null || x === undefined ? '—' : `${(x * 100).toFixed(0)} %`);
+      log(`member mix, ${processes} process(es): ${median(runs).toFixed(0)} req/s; services ${figure.services.map((x) => `${pct(x?.cpu)} CPU, ${pct(x?.waited)} waiting`).join('; ')}; `
+        + `${figure.backends} backends ${pct(figure.backendsCpu)} CPU, ${figure.backendsActive?.toFixed(1) ?? '—'} active; load generator ${pct(figure.loadGenerator?.cpu)} CPU, ${pct(figure.loadGenerator?.waited)} waiting; `
+        + `machine: load ${figure.load.toFixed(1)}, CPU pressure ${pct(figure.pressure)}`);
     }
   } finally {
+    await client?.end();
     await Promise.allSettled(services.map((s) => s.stop()));
   }
   return out;
