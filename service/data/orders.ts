@@ -1,8 +1,8 @@
 import { sql, type Updateable } from 'kysely';
-import type { Db } from './database';
+import { dialectOf, type Db } from './database';
 import type { Tables } from './schema';
 import { ordersWithGoodsNamed } from './search';
-import { forUpdate, onePage } from './sql';
+import { containsPattern, forUpdate, matchesPattern, onePage } from './sql';
 
 /** 1 unpaid, 2 paid and not shipped, 3 shipped, 4 completed, 5 closed. */
 export type OrderState = 1 | 2 | 3 | 4 | 5;
@@ -308,7 +308,12 @@ export function orderPage(db: Db, f: Omit<OrderFilter, 'goodsName'>, limit: numb
 
 /** The query of one order page; exported so that its plan can be checked. */
 export function orderPageQuery(db: Db, f: Omit<OrderFilter, 'goodsName'>, limit: number, offset: number) {
-  const page = onePage(filtered(db, f).select(['o.id as pageId', 'o.created_at as pageAt']).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), limit, offset);
+  return orderPageOf(db, filtered(db, f), limit, offset);
+}
+
+/** A page of the orders `walk` selects, newest first, with each order's columns. */
+function orderPageOf(db: Db, walk: ReturnType<typeof filtered>, limit: number, offset: number) {
+  const page = onePage(walk.select(['o.id as pageId', 'o.created_at as pageAt']).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), limit, offset);
   return db
     .selectFrom(page.as('p'))
     .innerJoin('orders as o', 'o.id', 'p.pageId')
@@ -342,10 +347,43 @@ const LISTED_COLUMNS = [
  * every match. A page past the last match reads nothing.
  */
 export async function keywordOrderPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<{ total: number; rows: ListedOrderRow[] }> {
+  if (dialectOf(db) === 'sqlite') {
+    const page = await shallowKeywordPage(db, f, limit, offset);
+    if (page) return page;
+  }
   const rows = await keywordOrderPageQuery(db, f, limit, offset).execute();
   const total = Number(rows[0]?.total ?? 0);
   // A page past the end is the one row of the total, with no order joined.
   return { total, rows: rows.flatMap(({ total: _total, ...row }) => (row.id === null ? [] : [row as ListedOrderRow])) };
+}
+
+/** The member's newest orders a near page on SQLite tests one by one before it takes the found set. */
+const NEAR_WALK = 2000;
+
+/**
+ * On SQLite, where statements cost no round trip: the total alone, then a page near the top
+ * by testing the member's newest orders (at most `NEAR_WALK`) in the list's order, each by its
+ * own lines, stopping at the page's end. Cheaper there than building and probing the found
+ * set; undefined when the page lies (or likely lies) below those orders.
+ */
+async function shallowKeywordPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<{ total: number; rows: ListedOrderRow[] } | undefined> {
+  const named = ordersWithGoodsNamed(db, f.memberId, f.goodsName);
+  const counted = f.orderState === undefined
+    ? db.selectFrom(sql<{ order_id: number }>`(${named})`.as('m')).select(sql<number>`count(DISTINCT m.order_id)`.as('n'))
+    : filtered(db, f).where(sql<boolean>`o.id IN (${named})`).select((eb) => eb.fn.countAll<number>().as('n'));
+  const total = Number((await counted.executeTakeFirstOrThrow()).n);
+  if (offset >= total) return { total, rows: [] };
+  // The matches among those orders, if they are spread as evenly as the rest: a page likely
+  // below them is not walked for.
+  const orders = await countOrders(db, f);
+  if (orders > NEAR_WALK && (offset + limit) * 2 > (total * NEAR_WALK) / orders) return undefined;
+  const edge = await onePage(filtered(db, f).select('o.created_at as at').orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), 1, NEAR_WALK - 1).executeTakeFirst();
+  let near = filtered(db, f);
+  // The newest orders down to the edge's time (with any others of that time): the top of the list.
+  if (edge) near = near.where('o.created_at', '>=', edge.at);
+  const like = matchesPattern(db, sql.ref<string>('og.goods_name'), containsPattern(f.goodsName));
+  const rows = await orderPageOf(db, near.where(sql<boolean>`EXISTS (SELECT 1 FROM order_goods og WHERE og.order_id = o.id AND ${like})`), limit, offset).execute();
+  return rows.length === limit || offset + rows.length === total ? { total, rows } : undefined;
 }
 
 /** The statement of `keywordOrderPage`; exported so that its plan can be checked. */

@@ -3,6 +3,7 @@ import { call, loginDomestic, loginOverseas, makeService, type TestService } fro
 import {
   bagLines, balanceFen, defaultAddressId, emptyBags, idOf, ledgerAgrees, ledgerOf, orderFromBag, orderNumOf, orderPayFen, orderState, putInBag, setStock, stockOf,
 } from '../test/buying-helpers';
+import { keywordOrderPageQuery, type OrderState } from '../data/orders';
 import { rowCount } from '../test/database';
 import { first, must, take } from '../test/must';
 
@@ -213,6 +214,11 @@ describe('getOrderList', () => {
         const pages = await Promise.all([1, 2, 3, 4].map((pageNum) => list({ goodsName: keyword, orderState, pageNum, pageSize: 2 })));
         expect(pages.map((p) => p.data?.total), `${keyword} in "${orderState}"`).toEqual(pages.map(() => expected.length));
         expect(pages.flatMap((p) => must(p.data, 'a page').data.map((o) => o.orderId)), `${keyword} in "${orderState}"`).toEqual(expected.slice(0, 8));
+        // The found-set statement, which SQLite takes for pages below the member's newest orders only.
+        const state = orderState === '' ? undefined : (Number(orderState) as OrderState);
+        const found = await Promise.all([0, 2, 4, 6].map((offset) => keywordOrderPageQuery(db, { memberId: me, orderState: state, goodsName: keyword }, 2, offset).execute()));
+        expect(found.map((rows) => Number(rows[0]?.total)), `${keyword} in "${orderState}", found set`).toEqual(found.map(() => expected.length));
+        expect(found.flatMap((rows) => rows.flatMap((r) => (r.id === null ? [] : [r.id]))), `${keyword} in "${orderState}", found set`).toEqual(expected.slice(0, 8));
       }
     }
   });
