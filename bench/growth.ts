@@ -124,19 +124,23 @@ interface Timing {
   max: number;
 }
 
-async function timeOne(service: Service, probe: Probe, page: number): Promise<Timing> {
+/** A service to time, with the topic its topic probe lists. */
+interface Measuring {
+  service: Service;
+  topic: number;
+}
+
+/** One request of the probe; its time in ms. */
+async function timeOne(at: Measuring, probe: Probe, page: number): Promise<number> {
+  const { service } = at;
+  TOPIC.id = at.topic;
   const body = probe.body?.(service.memberId, page);
   const url = service.baseUrl + probe.path(service.memberId, page);
   const init = { method: probe.method, headers: { Authorization: service.token, ...(body ? { 'Content-Type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined };
-  const samples: number[] = [];
-  for (let i = 0; i < SAMPLES + 2; i++) {
-    const t = performance.now();
-    const reply = (await (await fetch(url, init)).json()) as { code: number; msg: string };
-    if (reply.code !== 0) throw new Error(`${probe.op} page ${page}: ${reply.msg}`);
-    // The first two warm the statement caches.
-    if (i >= 2) samples.push(performance.now() - t);
-  }
-  return { median: median(samples), max: Math.max(...samples) };
+  const t = performance.now();
+  const reply = (await (await fetch(url, init)).json()) as { code: number; msg: string };
+  if (reply.code !== 0) throw new Error(`${probe.op} page ${page}: ${reply.msg}`);
+  return performance.now() - t;
 }
 
 interface Measured {
@@ -144,19 +148,31 @@ interface Measured {
   longest: { op: string; page: number; ms: number };
 }
 
-async function measure(service: Service, probes: Probe[]): Promise<Measured> {
-  const byOp = new Map<string, { first: number; deep: number | null }>();
-  const longest = { op: '', page: 0, ms: 0 };
-  const note = (op: string, page: number, t: Timing): number => {
-    if (t.max > longest.ms) Object.assign(longest, { op, page, ms: t.max });
-    return t.median;
-  };
+/**
+ * Each probe's requests on every service given, taken in turn (one request to each, again and
+ * again), so that a machine shared with other work weighs on all of them alike.
+ */
+async function measure(services: Measuring[], probes: Probe[]): Promise<Measured[]> {
+  const out = services.map((): Measured => ({ byOp: new Map(), longest: { op: '', page: 0, ms: 0 } }));
   for (const probe of probes) {
-    const first = note(probe.op, 1, await timeOne(service, probe, 1));
-    const deep = probe.paged ? note(probe.op, DEEP_PAGE, await timeOne(service, probe, DEEP_PAGE)) : null;
-    byOp.set(probe.op, { first, deep });
+    const pages = probe.paged ? [1, DEEP_PAGE] : [1];
+    const samples = services.map(() => pages.map((): number[] => []));
+    for (let i = 0; i < SAMPLES + 2; i++) {
+      for (const [k, at] of services.entries()) {
+        for (const [j, page] of pages.entries()) {
+          const ms = await timeOne(at, probe, page);
+          // The first two warm the statement caches.
+          if (i >= 2) samples[k]?.[j]?.push(ms);
+        }
+      }
+    }
+    for (const [k, measured] of out.entries()) {
+      const timings = (samples[k] ?? []).map((xs): Timing => ({ median: median(xs), max: Math.max(...xs) }));
+      for (const [j, t] of timings.entries()) if (t.max > measured.longest.ms) measured.longest = { op: probe.op, page: pages[j] ?? 1, ms: t.max };
+      measured.byOp.set(probe.op, { first: timings[0]?.median ?? 0, deep: timings[1]?.median ?? null });
+    }
   }
-  return { byOp, longest };
+  return out;
 }
 
 async function newestTopic(database: BenchDatabase): Promise<number> {
@@ -201,31 +217,42 @@ interface OnDatabase {
 
 async function onDatabase(name: 'SQLite' | 'PostgreSQL', postgresUrl: string | undefined, sizes: LargeSizes, probes: Probe[]): Promise<OnDatabase> {
   const db = await prepareDatabase(0, postgresUrl ? { postgresUrl } : {});
-  let service = await startService(db.database);
-  TOPIC.id = 1;
-  const demo = await measure(service, probes);
-  let signedIn: { token: string; memberId: number } | undefined = { token: service.token, memberId: service.memberId };
-  await service.stop();
+  const demoService = await startService(db.database);
+  const demo: Measuring = { service: demoService, topic: 1 };
   let large = grownBefore(name);
+  let demoFigures: Measured;
+  let grownFigures: Measured;
+  let signedIn: { token: string; memberId: number };
   if (large) {
-    signedIn = undefined;
-    log(`${name}: the large data grown before (${large.kind === 'sqlite' ? large.path : 'GROWTH_POSTGRES_URL'})`);
+    // A database grown before: both are measured at once, request by request in turn.
+    log(`${name}: the large data grown before (${large.kind === 'sqlite' ? large.path : 'GROWTH_POSTGRES_URL'}), measured beside the demo data`);
+    const service = await startService(large);
+    try {
+      [demoFigures, grownFigures] = await measure([demo, { service, topic: await newestTopic(large) }], probes) as [Measured, Measured];
+      signedIn = { token: service.token, memberId: service.memberId };
+    } finally {
+      await Promise.allSettled([service.stop(), demoService.stop()]);
+    }
   } else {
+    [demoFigures] = await measure([demo], probes) as [Measured];
+    // The sign-in of the demo run: a second SMS code so soon would be refused.
+    signedIn = { token: demoService.token, memberId: demoService.memberId };
+    await demoService.stop();
     large = db.database;
     await grow(large, sizes);
+    const service = await startService(large, signedIn);
+    try {
+      [grownFigures] = await measure([{ service, topic: await newestTopic(large) }], probes) as [Measured];
+    } finally {
+      await service.stop();
+    }
   }
-  TOPIC.id = await newestTopic(large);
-  // The sign-in of the demo run: a second SMS code so soon would be refused.
-  service = await startService(large, signedIn);
-  signedIn = { token: service.token, memberId: service.memberId };
-  const grown = await measure(service, probes);
-  await service.stop();
   const figures = probes.map((p) => ({
-    database: name, op: p.op, demoMs: demo.byOp.get(p.op)?.first ?? 0, largeFirstMs: grown.byOp.get(p.op)?.first ?? 0, largeDeepMs: grown.byOp.get(p.op)?.deep ?? null,
+    database: name, op: p.op, demoMs: demoFigures.byOp.get(p.op)?.first ?? 0, largeFirstMs: grownFigures.byOp.get(p.op)?.first ?? 0, largeDeepMs: grownFigures.byOp.get(p.op)?.deep ?? null,
   }));
   for (const f of figures) log(`${name} ${f.op}: demo ${f.demoMs.toFixed(2)} ms, large ${f.largeFirstMs.toFixed(2)} / ${f.largeDeepMs?.toFixed(2) ?? '—'} ms`);
-  log(`${name} longest request on the large data: ${grown.longest.ms.toFixed(1)} ms (${grown.longest.op}, page ${grown.longest.page})`);
-  return { figures, longest: { database: name, ...grown.longest }, database: large, signedIn, dispose: db.dispose };
+  log(`${name} longest request on the large data: ${grownFigures.longest.ms.toFixed(1)} ms (${grownFigures.longest.op}, page ${grownFigures.longest.page})`);
+  return { figures, longest: { database: name, ...grownFigures.longest }, database: large, signedIn, dispose: db.dispose };
 }
 
 /** The mix: mostly browsing (topic list, search, goods detail, feed), then the bag and the lists. */
