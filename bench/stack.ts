@@ -267,6 +267,9 @@ export async function startService(database: BenchDatabase, signedIn?: { token: 
     SERVICE_HOST: '127.0.0.1',
     SERVICE_STATIC_DIR: servedDir,
     SERVICE_LOG: '0',
+    // Every run signs the demo member in again, also on a database kept from run to run.
+    SMS_DAILY_PER_NUMBER: '100000',
+    SMS_HOURLY_PER_ADDRESS: '100000',
   }, port, 'service ready', nodeFlags);
   try {
     const { token, memberId } = signedIn ?? (await signIn(child.baseUrl, defaultSettings().demoDomesticMobile));

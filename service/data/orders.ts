@@ -2,7 +2,7 @@ import { sql, type Updateable } from 'kysely';
 import { dialectOf, type Db } from './database';
 import type { Tables } from './schema';
 import { ordersWithGoodsNamed } from './search';
-import { forUpdate, onePage } from './sql';
+import { containsPattern, forUpdate, matchesPattern, onePage } from './sql';
 
 /** 1 unpaid, 2 paid and not shipped, 3 shipped, 4 completed, 5 closed. */
 export type OrderState = 1 | 2 | 3 | 4 | 5;
@@ -259,28 +259,11 @@ export interface OrderFilter {
   memberId: number;
   orderState?: OrderState;
   goodsName: string;
-  /** The orders `goodsName` finds, when they were found already (`withKeywordOrders`). */
-  named?: number[];
 }
 
-/**
- * The filter with the orders its keyword finds, found once for both a page and its total, on
- * PostgreSQL: there each search of the gram index (the GIN intersection of the member's token
- * with the keyword's grams, then the LIKE test) costs more than the page. SQLite's FTS5 search
- * is cheaper than handing the page a list of the found ids, so there each one searches.
- */
-export async function withKeywordOrders(db: Db, f: OrderFilter): Promise<OrderFilter> {
-  if (!f.goodsName || dialectOf(db) !== 'postgres') return f;
-  const { rows } = await sql<{ order_id: number | string }>`SELECT DISTINCT order_id FROM (${ordersWithGoodsNamed(db, f.memberId, f.goodsName)}) AS m`.execute(db);
-  return { ...f, named: rows.map((r) => Number(r.order_id)) };
-}
-
-function filtered(db: Db, f: OrderFilter) {
+function filtered(db: Db, f: Omit<OrderFilter, 'goodsName'>) {
   let query = db.selectFrom('orders as o').where('o.member_id', '=', f.memberId);
   if (f.orderState !== undefined) query = query.where('o.order_state', '=', f.orderState);
-  const { goodsName, named } = f;
-  if (named) query = query.where(sql<boolean>`o.id = ANY(${named}::bigint[])`);
-  else if (goodsName) query = query.where(sql<boolean>`o.id IN (${ordersWithGoodsNamed(db, f.memberId, goodsName)})`);
   return query;
 }
 
@@ -292,20 +275,10 @@ const STATE_COLUMN = {
   5: 'closed_orders',
 } as const satisfies Record<OrderState, keyof Tables['member_figures']>;
 
-/** How many of the member's orders the filter finds: kept figures unless a keyword narrows it. */
-export async function countOrders(db: Db, f: OrderFilter): Promise<number> {
-  const { goodsName } = f;
-  if (!goodsName) {
-    const byState = await countsByState(db, f.memberId);
-    return f.orderState === undefined ? [...byState.values()].reduce((a, b) => a + b, 0) : (byState.get(f.orderState) ?? 0);
-  }
-  // Every order of the member's lines found: counted from the lines alone, unless a state narrows them.
-  if (f.named && f.orderState === undefined) return f.named.length;
-  if (f.named?.length === 0) return 0;
-  const row = f.orderState === undefined
-    ? await db.selectFrom(sql<{ order_id: number }>`(${ordersWithGoodsNamed(db, f.memberId, goodsName)})`.as('m')).select(sql<number>`count(DISTINCT order_id)`.as('n')).executeTakeFirstOrThrow()
-    : await filtered(db, f).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+/** How many of the member's orders are in the state (or in any): kept figures, not counted. */
+export async function countOrders(db: Db, f: Omit<OrderFilter, 'goodsName'>): Promise<number> {
+  const byState = await countsByState(db, f.memberId);
+  return f.orderState === undefined ? [...byState.values()].reduce((a, b) => a + b, 0) : (byState.get(f.orderState) ?? 0);
 }
 
 export interface ListedOrderRow {
@@ -329,32 +302,116 @@ export interface ListedOrderRow {
  * member's orders alone (its entries hold the order's time and id), so that a deep page
  * skips index entries instead of order rows; the rest of each order is read for the page only.
  */
-export async function orderPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<ListedOrderRow[]> {
-  if (f.named?.length === 0) return [];
+export function orderPage(db: Db, f: Omit<OrderFilter, 'goodsName'>, limit: number, offset: number): Promise<ListedOrderRow[]> {
   return orderPageQuery(db, f, limit, offset).execute();
 }
 
 /** The query of one order page; exported so that its plan can be checked. */
-export function orderPageQuery(db: Db, f: OrderFilter, limit: number, offset: number) {
-  const page = onePage(filtered(db, f).select(['o.id as pageId', 'o.created_at as pageAt']).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), limit, offset);
+export function orderPageQuery(db: Db, f: Omit<OrderFilter, 'goodsName'>, limit: number, offset: number) {
+  return orderPageOf(db, filtered(db, f), limit, offset);
+}
+
+/** A page of the orders `walk` selects, newest first, with each order's columns. */
+function orderPageOf(db: Db, walk: ReturnType<typeof filtered>, limit: number, offset: number) {
+  const page = onePage(walk.select(['o.id as pageId', 'o.created_at as pageAt']).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), limit, offset);
   return db
     .selectFrom(page.as('p'))
     .innerJoin('orders as o', 'o.id', 'p.pageId')
-    .select([
-      'o.id',
-      'o.order_num as orderNum',
-      'o.order_state as orderState',
-      'o.receiver_name as receiverName',
-      'o.receiver_phone as receiverPhone',
-      'o.province_name as provinceName',
-      'o.city_name as cityName',
-      'o.area_name as areaName',
-      'o.receive_address as receiveAddress',
-      'o.pay_fen as payFen',
-      'o.fare_fen as fareFen',
-      'o.tax_fen as taxFen',
-      'o.created_at as createdAt',
-    ])
+    .select(LISTED_COLUMNS)
+    .orderBy('p.pageAt', 'desc')
+    .orderBy('p.pageId', 'desc');
+}
+
+const LISTED_COLUMNS = [
+  'o.id',
+  'o.order_num as orderNum',
+  'o.order_state as orderState',
+  'o.receiver_name as receiverName',
+  'o.receiver_phone as receiverPhone',
+  'o.province_name as provinceName',
+  'o.city_name as cityName',
+  'o.area_name as areaName',
+  'o.receive_address as receiveAddress',
+  'o.pay_fen as payFen',
+  'o.fare_fen as fareFen',
+  'o.tax_fen as taxFen',
+  'o.created_at as createdAt',
+] as const;
+
+/**
+ * One page of the member's orders with a line whose goods name holds the keyword, and how many
+ * such orders there are, in one statement: the matching orders are found once (through the
+ * gram index of the member's lines, `m`) for the total and the page. The page walks the
+ * member's orders newest first over their index, testing each against `m` (a hashed set),
+ * and stops at the page's end: page 1 reads a few dozen index entries instead of sorting
+ * every match. A page past the last match reads nothing.
+ */
+export async function keywordOrderPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<{ total: number; rows: ListedOrderRow[] }> {
+  if (dialectOf(db) === 'sqlite') {
+    const page = await shallowKeywordPage(db, f, limit, offset);
+    if (page) return page;
+  }
+  const rows = await keywordOrderPageQuery(db, f, limit, offset).execute();
+  const total = Number(rows[0]?.total ?? 0);
+  // A page past the end is the one row of the total, with no order joined.
+  return { total, rows: rows.flatMap(({ total: _total, ...row }) => (row.id === null ? [] : [row as ListedOrderRow])) };
+}
+
+/** The member's newest orders a near page on SQLite tests one by one before it takes the found set. */
+const NEAR_WALK = 2000;
+
+/**
+ * On SQLite, where statements cost no round trip: the total alone, then a page near the top
+ * by testing the member's newest orders (at most `NEAR_WALK`) in the list's order, each by its
+ * own lines, stopping at the page's end. Cheaper there than building and probing the found
+ * set; undefined when the page lies (or likely lies) below those orders.
+ */
+async function shallowKeywordPage(db: Db, f: OrderFilter, limit: number, offset: number): Promise<{ total: number; rows: ListedOrderRow[] } | undefined> {
+  const named = ordersWithGoodsNamed(db, f.memberId, f.goodsName);
+  const counted = f.orderState === undefined
+    ? db.selectFrom(sql<{ order_id: number }>`(${named})`.as('m')).select(sql<number>`count(DISTINCT m.order_id)`.as('n'))
+    : filtered(db, f).where(sql<boolean>`o.id IN (${named})`).select((eb) => eb.fn.countAll<number>().as('n'));
+  const total = Number((await counted.executeTakeFirstOrThrow()).n);
+  if (offset >= total) return { total, rows: [] };
+  // The matches among those orders, if they are spread as evenly as the rest: a page likely
+  // below them is not walked for.
+  const orders = await countOrders(db, f);
+  if (orders > NEAR_WALK && (offset + limit) * 2 > (total * NEAR_WALK) / orders) return undefined;
+  const edge = await onePage(filtered(db, f).select('o.created_at as at').orderBy('o.created_at', 'desc').orderBy('o.id', 'desc'), 1, NEAR_WALK - 1).executeTakeFirst();
+  let near = filtered(db, f);
+  // The newest orders down to the edge's time (with any others of that time): the top of the list.
+  if (edge) near = near.where('o.created_at', '>=', edge.at);
+  const like = matchesPattern(db, sql.ref<string>('og.goods_name'), containsPattern(f.goodsName));
+  const rows = await orderPageOf(db, near.where(sql<boolean>`EXISTS (SELECT 1 FROM order_goods og WHERE og.order_id = o.id AND ${like})`), limit, offset).execute();
+  return rows.length === limit || offset + rows.length === total ? { total, rows } : undefined;
+}
+
+/** The statement of `keywordOrderPage`; exported so that its plan can be checked. */
+export function keywordOrderPageQuery(db: Db, f: OrderFilter, limit: number, offset: number) {
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`A page size must be a whole number, not ${limit}`);
+  const found = sql<boolean>`o.id IN (SELECT order_id FROM m)`;
+  return db
+    .with((cte) => cte('m').materialized(), (qb) => qb.selectFrom(sql<{ order_id: number }>`(${ordersWithGoodsNamed(db, f.memberId, f.goodsName)})`.as('x')).select('x.order_id').distinct())
+    .with((cte) => cte('t').materialized(), (qb) => (f.orderState === undefined
+      ? qb.selectFrom('m').select((eb) => eb.fn.countAll<number>().as('n'))
+      : qb.selectFrom('orders as o').where('o.order_state', '=', f.orderState).where(found).select((eb) => eb.fn.countAll<number>().as('n'))))
+    .selectFrom('t')
+    .leftJoin((qb) => {
+      let walk = qb.selectFrom('orders as o').where('o.member_id', '=', f.memberId);
+      if (f.orderState !== undefined) walk = walk.where('o.order_state', '=', f.orderState);
+      return walk
+        // A test of each order walked, not a join that either database would sort.
+        .where(sql<boolean>`(${found}) IS TRUE`)
+        .select(['o.id as pageId', 'o.created_at as pageAt'])
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        // Nothing to walk for a page that starts past the last match.
+        .limit(sql<number>`CASE WHEN (SELECT n FROM t) > ${offset} THEN ${sql.lit(limit)} ELSE 0 END`)
+        .offset(offset)
+        .as('p');
+    }, (join) => join.onTrue())
+    .leftJoin('orders as o', 'o.id', 'p.pageId')
+    .select(['t.n as total', ...LISTED_COLUMNS])
     .orderBy('p.pageAt', 'desc')
     .orderBy('p.pageId', 'desc');
 }

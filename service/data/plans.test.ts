@@ -6,7 +6,7 @@ import { makeService, testDatabase } from '../test/helpers';
 import { dialectOf, type Db } from './database';
 import { feedQuery } from './discovery';
 import { messagePageQuery } from './messages';
-import { orderPageQuery } from './orders';
+import { keywordOrderPageQuery, orderPageQuery } from './orders';
 import { containsKeyword, ordersWithGoodsNamed } from './search';
 import { spendingPageQuery } from './spending';
 
@@ -43,7 +43,7 @@ describe('query plans', () => {
     ['all states', undefined, /orders_member_time/],
     ['one state', 2 as const, /orders_member_state_time/],
   ])('walk the order list (%s) over its index, with no sort of the member\'s orders', async (_name, orderState, index) => {
-    const plan = await planOf(app.ctx.db, orderPageQuery(app.ctx.db, { memberId: 1, orderState, goodsName: '' }, 5, 2495));
+    const plan = await planOf(app.ctx.db, orderPageQuery(app.ctx.db, { memberId: 1, orderState }, 5, 2495));
     expect(plan).toMatch(index);
     if (sqlite) expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY.*\n.*orders_member/);
     if (sqlite) expect(plan.split('\n')[0]).not.toMatch(/SCAN o\b/);
@@ -54,6 +54,17 @@ describe('query plans', () => {
     const plan = await planOf(app.ctx.db, query);
     expect(plan).toMatch(sqlite ? /SCAN s VIRTUAL TABLE INDEX \d+:M/ : /order_line_search_grams/);
     expect(plan).not.toMatch(sqlite ? /SCAN og\b/ : /Seq Scan on order_goods/);
+  });
+
+  it.each([
+    ['all states', undefined, /orders_member_time/],
+    ['one state', 2 as const, /orders_member_state_time/],
+  ])('pages the orders with a keyword (%s) by walking the member\'s index, testing each against the found set', async (_name, orderState, index) => {
+    const plan = await planOf(app.ctx.db, keywordOrderPageQuery(app.ctx.db, { memberId: 1, orderState, goodsName: '奶粉' }, 5, 10));
+    expect(plan).toMatch(sqlite ? /SCAN s VIRTUAL TABLE INDEX \d+:M/ : /order_line_search_grams/);
+    expect(plan).toMatch(index);
+    // Sorting every found order instead of walking would show as a sort right above the orders read.
+    expect(plan).toMatch(sqlite ? new RegExp(`SEARCH o USING COVERING INDEX ${index.source}`) : new RegExp(`Index Only Scan Backward using ${index.source}[^\n]*\n[^\n]*\n[^\n]*hashed SubPlan`));
   });
 
   it.each(['奶', '奶粉', '澳洲奶粉', 'a%_\\'])('finds goods named with %s through the gram index', async (keyword) => {

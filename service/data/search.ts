@@ -41,11 +41,15 @@ export function containsKeyword(db: Db, searched: keyof typeof SEARCHED, idColum
 export function ordersWithGoodsNamed(db: Db, memberId: number, keyword: string): RawBuilder<number> {
   const like = matchesPattern(db, sql.ref<string>('og.goods_name'), containsPattern(keyword));
   if (dialectOf(db) === 'postgres') {
-    return sql<number>`SELECT og.order_id FROM order_line_search s JOIN order_goods og ON og.id = s.line_id
-      WHERE s.grams @> (lz_grams(${keyword}::text) || ${`m:${memberId}`}::text) AND ${like}`;
+    // The index's rows carry the line's order. A keyword of one or two characters once lowered
+    // is one gram of the lowered name, as ILIKE compares lowered texts: holding the gram
+    // decides, and the planner drops the test, which would read every matching line.
+    return sql<number>`SELECT s.order_id FROM order_line_search s
+      WHERE s.grams @> (lz_grams(${keyword}::text) || ${`m:${memberId}`}::text)
+        AND (char_length(lower(${keyword}::text)) <= 2 OR EXISTS (SELECT 1 FROM order_goods og WHERE og.id = s.line_id AND ${like}))`;
   }
   return sql<number>`SELECT og.order_id FROM order_line_search s JOIN order_goods og ON og.id = s.rowid
-    WHERE order_line_search MATCH ${gramQuery(keyword, memberId)} AND ${like}`;
+    WHERE order_line_search MATCH ${gramQuery(keyword, memberId)}${gramIsExact(db, keyword) ? sql`` : sql` AND ${like}`}`;
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   addSold,
   bagLinesOf,
   countOrders,
+  keywordOrderPage,
   countsByState,
   giveStock,
   insertOrder,
@@ -19,7 +20,6 @@ import {
   moveOrderState,
   orderOf,
   orderPage,
-  withKeywordOrders,
   ordersRefunding,
   removeBagLine,
   takeStock,
@@ -304,9 +304,11 @@ function isOrderState(n: number): n is OrderState {
 
 export async function orderList(db: Db, memberId: number, q: OrderListQuery) {
   if (q.orderState !== undefined && !isOrderState(q.orderState)) refuse('订单状态不正确');
-  const filter = await withKeywordOrders(db, { memberId, orderState: q.orderState, goodsName: q.goodsName });
-  const total = await countOrders(db, filter);
-  const rows = await orderPage(db, filter, q.pageSize, (q.pageNum - 1) * q.pageSize);
+  const filter = { memberId, orderState: q.orderState, goodsName: q.goodsName };
+  const offset = (q.pageNum - 1) * q.pageSize;
+  const { total, rows } = q.goodsName
+    ? await keywordOrderPage(db, filter, q.pageSize, offset)
+    : { total: await countOrders(db, filter), rows: await orderPage(db, filter, q.pageSize, offset) };
   const lines = await linesOfOrders(db, rows.map((o) => o.id));
   const data = rows.map((o) => ({
     orderId: o.id,

@@ -3,6 +3,7 @@ import { call, loginDomestic, loginOverseas, makeService, type TestService } fro
 import {
   bagLines, balanceFen, defaultAddressId, emptyBags, idOf, ledgerAgrees, ledgerOf, orderFromBag, orderNumOf, orderPayFen, orderState, putInBag, setStock, stockOf,
 } from '../test/buying-helpers';
+import { keywordOrderPageQuery, type OrderState } from '../data/orders';
 import { rowCount } from '../test/database';
 import { first, must, take } from '../test/must';
 
@@ -191,6 +192,35 @@ describe('getOrderList', () => {
       expect(new Set(page.data.map((o) => o.orderId)).size).toBe(page.data.length);
     }
     expect(must((await list({ goodsName, pageSize: 50 })).data, 'the list').total).toBeGreaterThan(0);
+  });
+
+  it('answers every keyword page and total as a plain recount of the member\'s lines does', async () => {
+    const { db } = svc.app.ctx;
+    const lines = await db.selectFrom('order_goods as og').innerJoin('orders as o', 'o.id', 'og.order_id')
+      .select(['og.id', 'og.order_id as orderId', 'o.order_state as orderState', 'o.created_at as createdAt']).where('o.member_id', '=', me).orderBy('og.id').execute();
+    // Names with wildcards, a backslash and Latin letters in both cases, on lines of orders in two states.
+    const names = ['Ab_C\\d 50% 奶粉', 'xAB%c 奶', 'a_b 澳洲奶粉'];
+    for (const [i, name] of names.entries()) await db.updateTable('order_goods').set({ goods_name: name }).where('id', '=', must(lines[i], 'a seeded line').id).execute();
+    const named = await db.selectFrom('order_goods as og').innerJoin('orders as o', 'o.id', 'og.order_id')
+      .select(['og.order_id as orderId', 'og.goods_name as name', 'o.order_state as orderState', 'o.created_at as createdAt']).where('o.member_id', '=', me).execute();
+    // Latin letters fold on both databases; %, _ and \ are letters.
+    const recount = (keyword: string, state: string): number[] => [...new Map(named
+      .filter((l) => l.name.toLowerCase().includes(keyword.toLowerCase()) && (state === '' || String(l.orderState) === state))
+      .sort((a, b) => b.createdAt - a.createdAt || b.orderId - a.orderId)
+      .map((l) => [l.orderId, l.orderId])).keys()];
+    for (const keyword of ['奶粉', '奶', 'ab', 'AB', 'b_c', 'b%c', '_', '%', '\\', 'c\\d', '50%', 'ab_c\\D', 'g', '不存在']) {
+      for (const orderState of ['', String(lines[0]?.orderState)]) {
+        const expected = recount(keyword, orderState);
+        const pages = await Promise.all([1, 2, 3, 4].map((pageNum) => list({ goodsName: keyword, orderState, pageNum, pageSize: 2 })));
+        expect(pages.map((p) => p.data?.total), `${keyword} in "${orderState}"`).toEqual(pages.map(() => expected.length));
+        expect(pages.flatMap((p) => must(p.data, 'a page').data.map((o) => o.orderId)), `${keyword} in "${orderState}"`).toEqual(expected.slice(0, 8));
+        // The found-set statement, which SQLite takes for pages below the member's newest orders only.
+        const state = orderState === '' ? undefined : (Number(orderState) as OrderState);
+        const found = await Promise.all([0, 2, 4, 6].map((offset) => keywordOrderPageQuery(db, { memberId: me, orderState: state, goodsName: keyword }, 2, offset).execute()));
+        expect(found.map((rows) => Number(rows[0]?.total)), `${keyword} in "${orderState}", found set`).toEqual(found.map(() => expected.length));
+        expect(found.flatMap((rows) => rows.flatMap((r) => (r.id === null ? [] : [r.id]))), `${keyword} in "${orderState}", found set`).toEqual(expected.slice(0, 8));
+      }
+    }
   });
 
   it("never shows another member's orders", async () => {

@@ -25,6 +25,7 @@ import * as m0021 from './0021-desk-content';
 import * as m0022 from './0022-post-grams';
 import * as m0023 from './0023-feed-shown';
 import * as m0024 from './0024-upload-sizes';
+import * as m0025 from './0025-order-line-orders';
 
 /**
  * Schema changes, each run once and in name order by Kysely's migrator, on SQLite and on
@@ -40,7 +41,7 @@ import * as m0024 from './0024-upload-sizes';
  */
 export const migrationList: readonly { name: string; migration: MigrationFor }[] = [
   m0001, m0002, m0003, m0004, m0005, m0006, m0007, m0008, m0009, m0010, m0011, m0012, m0013, m0014, m0015, m0016, m0017, m0018, m0019, m0020,
-  m0021, m0022, m0023, m0024,
+  m0021, m0022, m0023, m0024, m0025,
 ];
 
 /** Every migration by name, for the migrator. */
