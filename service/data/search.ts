@@ -49,7 +49,7 @@ export function ordersWithGoodsNamed(db: Db, memberId: number, keyword: string):
         AND (char_length(lower(${keyword}::text)) <= 2 OR EXISTS (SELECT 1 FROM order_goods og WHERE og.id = s.line_id AND ${like}))`;
   }
   return sql<number>`SELECT og.order_id FROM order_line_search s JOIN order_goods og ON og.id = s.rowid
-    WHERE order_line_search MATCH ${gramQuery(keyword, memberId)}${gramIsExact(db, keyword) ? sql`` : sql` AND ${like}`}`;
+    WHERE order_line_search MATCH ${gramQuery(keyword, memberId)}${gramDecides(db, keyword) ? sql`` : sql` AND ${like}`}`;
 }
 
 /**
