@@ -19,6 +19,8 @@ export interface PageInstance {
   window: HostWindow;
   alive: boolean;
   modules: Partial<NativeModules>;
+  /** A page made ahead of its first showing: its requests wait here until it is shown. */
+  held?: (() => void)[] | undefined;
 }
 
 /** A page to open, once the host has checked its name and copied its parameters. */

@@ -51,6 +51,12 @@ function permissions(list: PermissionName[]): PermissionState[] {
   return list.map((name) => ({ name, granted: hostSettings.granted(name) }));
 }
 
+/** Sends now, or, for a page made ahead and not shown yet, once it is first shown. */
+function whenShown(page: PageInstance, send: () => void): void {
+  if (page.held) page.held.push(send);
+  else send();
+}
+
 export function createPageApi(host: PageApiHost, page: PageInstance): Container & PageBridge {
   return {
     get pageName() {
@@ -91,14 +97,16 @@ export function createPageApi(host: PageApiHost, page: PageInstance): Container 
     sendEvent: (o) => host.sendEvent(o.name, o.extra),
     // The sender's type ties the value to the event name; the host passes it on as it came.
     addEventListener: (o, cb) => host.listen(page, o.name, cb as Listener),
-    askAhead: (o: AjaxOptions) => host.ahead.put(o, doAjax(o, host.files)),
+    askAhead: (o: AjaxOptions) => whenShown(page, () => host.ahead.put(o, doAjax(o, host.files))),
     ajax: (o: AjaxOptions, cb) => {
       const ask = (): Promise<unknown> => doAjax(o, host.files);
       // The same request asked for while the host document parsed: its reply, once.
-      (window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask()).then(
-        (ret) => host.deliver(page, () => cb(host.copyFor(page, ret), null)),
-        (err: ContainerError) => host.deliver(page, () => cb(null, host.copyFor(page, err))),
-      );
+      whenShown(page, () => {
+        void (window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask()).then(
+          (ret) => host.deliver(page, () => cb(host.copyFor(page, ret), null)),
+          (err: ContainerError) => host.deliver(page, () => cb(null, host.copyFor(page, err))),
+        );
+      });
     },
     getPicture: (o, cb) => {
       host.files.pick(o.sourceType, o.encodingType ?? 'jpg').then(
