@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import PageFrame from './PageFrame.vue';
+import { HEADER_HEIGHT, TAB_BAR_HEIGHT } from '../core/page-frame';
 import PagedTabs, { type PagedTabsHandle } from './PagedTabs.vue';
 
 interface Row {
@@ -76,8 +77,19 @@ describe('PagedTabs', () => {
     expect(asked).toEqual(['甲1', '甲2', '甲3']);
     expect(shownRows(0)).toEqual(['甲1', '甲2', '甲3']);
     expect(panel(0).text()).toContain('没有更多了');
-    // happy-dom gives the header no height: the frame's content is the window's height.
-    expect((panel(0).find('.paged-tabs__pane').element as HTMLElement).style.height).toBe(`${fake.winHeight - 44}px`);
+    // The frame's content is the window below the header (its bar under the status bar), less the tab bar.
+    expect((panel(0).find('.paged-tabs__pane').element as HTMLElement).style.height).toBe(`${fake.winHeight - HEADER_HEIGHT - fake.statusBarHeight - TAB_BAR_HEIGHT}px`);
+  });
+
+  it('should mount the tab bar and ask for the shown tab\'s first page in one task, and its list in the next', async () => {
+    vi.useFakeTimers();
+    await open();
+    expect(wrapper!.findAll('.van-tab').map((t) => t.text())).toEqual(['甲', '乙']);
+    expect(asked).toEqual(['甲1']);
+    expect(panel(0).find('.van-list').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(shownRows(0)).toEqual(['甲1', '甲2', '甲3']);
   });
 
   it('should load page 1 of a tab when it is first shown and keep what each tab loaded', async () => {

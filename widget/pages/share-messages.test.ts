@@ -52,6 +52,9 @@ describe('message centre', () => {
   async function open(): Promise<VueWrapper> {
     const { wrapper } = await mountPage(Messages, { fake });
     wrappers.push(wrapper);
+    // The tabs' lists mount in the task after their bar.
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     return wrapper;
   }
 
