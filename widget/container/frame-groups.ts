@@ -95,7 +95,10 @@ export class FrameGroups {
     if (held) {
       holderOf(page).classList.remove(AHEAD);
       page.held = undefined;
-      for (const send of held) send();
+      for (const request of held.values()) {
+        const reply = request.send();
+        for (const take of request.takers) take(reply);
+      }
     }
     group.instances.forEach((p, i) => {
       // One made ahead and not shown yet stays laid out, so that it measures itself as shown.

@@ -44,7 +44,7 @@ export class PageFactory {
       window: win,
       alive: true,
       modules: {},
-      held: ahead ? [] : undefined,
+      held: ahead ? new Map() : undefined,
     };
     iframe.dataset.page = pageName;
     iframe.__api = this.apiFor(page);
