@@ -43,7 +43,16 @@ describe('PagedTabs', () => {
     for (let i = 0; i < 6; i++) await flushPromises();
   }
 
-  async function open({ empty = false, active = 0 } = {}): Promise<VueWrapper> {
+  /** The two tasks after the mount: the tabs' titles, then their lists. */
+  async function mountTasks(): Promise<void> {
+    for (let i = 0; i < 2; i++) {
+      if (vi.isFakeTimers()) await vi.advanceTimersToNextTimerAsync();
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await settle();
+  }
+
+  async function open({ empty = false, active = 0, tasks = true } = {}): Promise<VueWrapper> {
     const shown = ref(active);
     const Host = defineComponent(() => () =>
       h(PageFrame, { title: '列表' }, () =>
@@ -66,6 +75,7 @@ describe('PagedTabs', () => {
     );
     wrapper = mount(Host, { attachTo: document.body });
     await settle();
+    if (tasks) await mountTasks();
     return wrapper;
   }
 
@@ -81,15 +91,20 @@ describe('PagedTabs', () => {
     expect((panel(0).find('.paged-tabs__pane').element as HTMLElement).style.height).toBe(`${fake.winHeight - HEADER_HEIGHT - fake.statusBarHeight - TAB_BAR_HEIGHT}px`);
   });
 
-  it('should mount the tab bar and ask for the shown tab\'s first page in one task, and its list in the next', async () => {
+  it('should mount the tabs\' frame and ask for the shown tab\'s first page in one task, the titles in the next, its list in the one after', async () => {
     vi.useFakeTimers();
-    await open();
-    expect(wrapper!.findAll('.van-tab').map((t) => t.text())).toEqual(['甲', '乙']);
+    await open({ tasks: false });
+    expect(wrapper!.find('.van-tabs').exists()).toBe(true);
+    expect(wrapper!.findAll('.van-tab')).toHaveLength(0);
     expect(asked).toEqual(['甲1']);
+    await vi.advanceTimersToNextTimerAsync();
+    await settle();
+    expect(wrapper!.findAll('.van-tab').map((t) => t.text())).toEqual(['甲', '乙']);
     expect(panel(0).find('.van-list').exists()).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersToNextTimerAsync();
     await settle();
     expect(shownRows(0)).toEqual(['甲1', '甲2', '甲3']);
+    expect(wrapper!.find('.van-tab--active').text()).toBe('甲');
   });
 
   it('should load page 1 of a tab when it is first shown and keep what each tab loaded', async () => {
