@@ -14,7 +14,7 @@ interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: 
 interface CpuProfile { startTime: number; nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] }
 
 /** Self and total time by function over the traced stretch. */
-function printProfile(profile: CpuProfile, windows: (readonly [number, number])[]): void {
+function printProfile(profile: CpuProfile, windows: (readonly [number, number])[], totals = 150): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -47,7 +47,7 @@ function printProfile(profile: CpuProfile, windows: (readonly [number, number])[
   console.log('self:');
   console.log(top(self, 25).join('\n'));
   console.log('total:');
-  console.log(top(total, 150).join('\n'));
+  console.log(top(total, totals).join('\n'));
 }
 
 async function main(): Promise<void> {
@@ -82,7 +82,16 @@ async function main(): Promise<void> {
     await cdp.send('Tracing.end');
     await done;
     const windows = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000).map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const);
-    if (profiling) printProfile(((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile, windows);
+    if (profiling) {
+      const profile = ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile;
+      // PER_TASK=1: each long task on its own, to tell which step of the opening it is.
+      if (process.env.PER_TASK === '1') {
+        for (const w of windows) {
+          console.log(`=== task ${((w[1] - w[0]) / 1000).toFixed(1)} ms`);
+          printProfile(profile, [w], 40);
+        }
+      } else printProfile(profile, windows);
+    }
     writeFileSync('/tmp/i27b-orders-trace.json', JSON.stringify({ traceEvents: events }));
     const tasks = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
     for (const t of tasks) {

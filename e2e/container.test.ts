@@ -272,6 +272,8 @@ describe('host container', () => {
     const { page, context } = await openApp(stack, { token });
     const cdp = await context.newCDPSession(page);
     await frameOf(page, 'tabs-tab1');
+    // 分类 and 发现 are made ahead after the first screen: counted once they are there.
+    await page.waitForFunction(() => document.querySelectorAll('iframe[data-page="tabs-tab2"], iframe[data-page="tabs-tab3"]').length === 2);
     const counts = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return page.evaluate(() => ({
@@ -284,11 +286,11 @@ describe('host container', () => {
     await openWindow(page, 'xieyi', 'regist-xieyi');
     await page.frameLocator('iframe[data-page="regist-xieyi"]').getByRole('heading', { name: '注册协议', exact: true }).waitFor();
     await frameOf(page, 'good_detail-good_detail');
-    expect(await counts()).toEqual({ open: 6, alive: 6 });
+    expect(await counts()).toEqual({ open: 8, alive: 8 });
 
     const home = await frameOf(page, 'home');
     await home.evaluate(() => (window.frameElement as unknown as { __api: Api }).__api.closeToWin({ name: 'root' }));
-    await expect.poll(counts, { timeout: 15_000 }).toEqual({ open: 3, alive: 3 });
+    await expect.poll(counts, { timeout: 15_000 }).toEqual({ open: 5, alive: 5 });
     await context.close();
   });
 });

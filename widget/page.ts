@@ -19,9 +19,10 @@ function start(container: NonNullable<HostFrameElement['__api']>): void {
   // The browser's Back maps to the back key through a history entry that needs a gesture.
   for (const type of GESTURE_EVENTS) document.addEventListener(type, (event) => container._userGesture(event), { capture: true, passive: true });
   document.documentElement.dataset.page = container.pageName;
-  const component = loadPage(container.pageName);
+  // The screen's code is asked for (and its files listed in the document) in a task of its own:
+  // the task of the tap that opened the page only places it.
   container.whenReady(() => {
-    void component.then((page) => {
+    void loadPage(container.pageName).then((page) => {
       createApp(page).mount('#app');
       container._mounted();
     });

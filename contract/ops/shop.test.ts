@@ -16,6 +16,10 @@ describe('shop requests', () => {
     ['two fields at once', 'changeMyShop', { id: 3, shopName: '小店', shopDesc: '简介' }, '每次只能修改一项小店信息'],
     ['no field', 'changeMyShop', { id: 3 }, '每次只能修改一项小店信息'],
     ['all categories as query text', 'getShoGoodsInfo', { goodsName: '', shopId: '3', categoryId: '' }, null],
+    ['the own shop without its id', 'getShoGoodsInfo', { goodsName: '', shopId: '', categoryId: '' }, null],
+    ['the own shop\'s tabs without its id', 'getShopInfo', {}, null],
+    ['a shop id that is no number', 'getShopInfo', { shopId: 'x' }, '小店不存在'],
+    ['a shop id that is no number, for the subscriptions', 'getMyrengouInfo', { shopId: '3x', categoryId: '' }, '小店不存在'],
     ['a price with three decimals', 'changeRengouPrice', { goodsId: 1, id: 2, subscribePrice: '12.345' }, '请填写正确的销售价格'],
     ['a subscription id that is no number', 'delRengou', { memberGoodsId: 'x' }, '认购商品不存在'],
   ] as const)('%s', (_, op, input, message) => {

@@ -16,6 +16,11 @@ import type { Schemas } from '../operation';
 
 const memberId = optionalId('会员编号不正确');
 const shopId = id('小店不存在');
+/**
+ * The member's own shop by its id, or without one (the empty text): a screen that opens on the
+ * shop asks for its content with the shop itself, before the shop's id is known.
+ */
+const ownShopId = optionalId('小店不存在');
 /** The empty text stands for every category of the shop. */
 const categoryId = optionalId('分类不存在');
 const memberGoodsId = id('认购商品不存在');
@@ -81,13 +86,13 @@ export const shopOps = {
       .refine((v) => editedFields.filter((k) => v[k] !== undefined).length === 1, '每次只能修改一项小店信息'),
     reply: z.null(),
   },
-  getShopInfo: { request: z.object({ shopId }), reply: z.object({ categoryList: z.array(shopCategory) }) },
+  getShopInfo: { request: z.object({ shopId: ownShopId }), reply: z.object({ categoryList: z.array(shopCategory) }) },
   getShoGoodsInfo: {
-    request: z.object({ goodsName: optionalText(50, '搜索关键词太长', '搜索关键词不正确'), shopId, categoryId }),
+    request: z.object({ goodsName: optionalText(50, '搜索关键词太长', '搜索关键词不正确'), shopId: ownShopId, categoryId }),
     reply: z.array(shopGoodsEntry),
   },
   getMyrengouInfo: {
-    request: z.object({ shopId, categoryId }),
+    request: z.object({ shopId: ownShopId, categoryId }),
     reply: z.object({ goodsList: z.array(memberGoods) }),
   },
   changeRengouPrice: {

@@ -49,6 +49,16 @@ async function ownShop(db: Db, me: number, shopId: number): Promise<ShopProfileR
   return shop;
 }
 
+/**
+ * The shop a read of the member's shop is about: the one of that id, which must be the member's
+ * own, or without an id the member's own; null for a member whose shop is not made yet, which
+ * has nothing in it.
+ */
+export async function shopAskedFor(db: Db, me: number, shopId: number | undefined): Promise<number | null> {
+  if (shopId !== undefined) return (await ownShop(db, me, shopId)).id;
+  return (await shopOfMember(db, me))?.id ?? null;
+}
+
 export interface ShopEdit {
   id: number;
   memberId?: number | undefined;
@@ -80,9 +90,9 @@ export async function changeMyShop(db: Db, me: number, edit: ShopEdit, now: numb
 }
 
 /** The shop's tabs: the top-level categories of the goods it offers. */
-export async function getShopInfo(db: Db, me: number, shopId: number): Promise<{ categoryList: { id: number; categoryName: string }[] }> {
-  await ownShop(db, me, shopId);
-  return { categoryList: await shopCategories(db, shopId) };
+export async function getShopInfo(db: Db, me: number, shopId: number | undefined): Promise<{ categoryList: { id: number; categoryName: string }[] }> {
+  const shop = await shopAskedFor(db, me, shopId);
+  return { categoryList: shop === null ? [] : await shopCategories(db, shop) };
 }
 
 export interface ShopGoodsEntry {
@@ -97,10 +107,11 @@ export interface ShopGoodsEntry {
 export async function getShoGoodsInfo(
   db: Db,
   me: number,
-  input: { shopId: number; categoryId?: number | undefined; goodsName: string },
+  input: { shopId?: number | undefined; categoryId?: number | undefined; goodsName: string },
 ): Promise<ShopGoodsEntry[]> {
-  await ownShop(db, me, input.shopId);
-  const rows = await shopGoodsEntries(db, input.shopId, { keyword: input.goodsName, categoryId: input.categoryId ?? null });
+  const shop = await shopAskedFor(db, me, input.shopId);
+  if (shop === null) return [];
+  const rows = await shopGoodsEntries(db, shop, { keyword: input.goodsName, categoryId: input.categoryId ?? null });
   return rows.map((r) => ({
     goodsId: r.goodsId,
     goodsName: r.goodsName,

@@ -1,6 +1,6 @@
 import { inTransaction, type Db } from '../data/database';
 import { findGoodsFor, findShopGoods, shopGoods, type ShopGoodsRow } from '../data/goods';
-import { shopOfMember, subscriptionsOfShop } from '../data/shops';
+import { subscriptionsOfShop } from '../data/shops';
 import {
   deleteOwnSubscription,
   findOwnSubscription,
@@ -11,6 +11,7 @@ import {
 import { fenToYuan, yuanToFen } from '../lib/money';
 import { requireOwnMember } from './access';
 import { shopIdOf } from './catalogue';
+import { shopAskedFor } from './shop';
 import { refuse } from './errors';
 import { GOODS_GONE, goodsTaxFen } from './goods';
 
@@ -84,11 +85,11 @@ export interface MemberGoods {
 export async function getMyrengouInfo(
   db: Db,
   me: number,
-  input: { shopId: number; categoryId?: number | undefined },
+  input: { shopId?: number | undefined; categoryId?: number | undefined },
 ): Promise<{ goodsList: MemberGoods[] }> {
-  const shop = await shopOfMember(db, me);
-  if (!shop || shop.id !== input.shopId) refuse('小店不存在');
-  const rows = await subscriptionsOfShop(db, shop.id, me, input.categoryId ?? null);
+  const shop = await shopAskedFor(db, me, input.shopId);
+  if (shop === null) return { goodsList: [] };
+  const rows = await subscriptionsOfShop(db, shop, me, input.categoryId ?? null);
   return {
     goodsList: rows.map((r) => ({
       id: r.id,

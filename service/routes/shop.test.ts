@@ -169,6 +169,27 @@ describe('the shop\'s categories and goods', () => {
     expect((await myGoods(await categoryId('美妆个护'))).data?.goodsList.map((g) => g.goodsName)).toEqual([MASK]);
   });
 
+  it('answers the member\'s own shop to the three reads asked without a shop id, as with its id', async () => {
+    const query = { shopId: '', categoryId: '', goodsName: '' };
+    for (const url of ['/product/member/shop/info', '/product/member/goods', '/product/member/goods/subscribe']) {
+      const withId = await call(svc.app, 'GET', url, { token, query: { ...query, shopId } });
+      expect((await call(svc.app, 'GET', url, { token, query })).data).toEqual(withId.data);
+      expect((await call(svc.app, 'GET', url, { token, query: { categoryId: '', goodsName: '' } })).data).toEqual(withId.data);
+    }
+    expect((await shopGoods({ shopId: '' })).data?.map((e) => e.goodsName)).toEqual([MASK, MILK, TEA]);
+  });
+
+  it('answers an empty shop to the reads without an id of a member whose shop is not made yet, and makes none', async () => {
+    const novip = (await db.selectFrom('members').select('id').where('username', '=', svc.settings.demoNovipMobile).executeTakeFirstOrThrow()).id;
+    await db.deleteFrom('shops').where('member_id', '=', novip).execute();
+    const t = await loginDomestic(svc.app, svc.settings.demoNovipMobile);
+    const query = { shopId: '', categoryId: '', goodsName: '' };
+    expect((await call(svc.app, 'GET', '/product/member/shop/info', { token: t, query })).data).toEqual({ categoryList: [] });
+    expect((await call(svc.app, 'GET', '/product/member/goods', { token: t, query })).data).toEqual([]);
+    expect((await call(svc.app, 'GET', '/product/member/goods/subscribe', { token: t, query })).data).toEqual({ goodsList: [] });
+    expect(await db.selectFrom('shops').select('id').where('member_id', '=', novip).execute()).toEqual([]);
+  });
+
   it.each([
     ['getShopInfo', 'GET', '/product/member/shop/info'],
     ['getShoGoodsInfo', 'GET', '/product/member/goods'],

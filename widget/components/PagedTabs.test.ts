@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeContainer, type FakeContainer } from '../test/fake-container';
 import PageFrame from './PageFrame.vue';
+import { HEADER_HEIGHT, TAB_BAR_HEIGHT } from '../core/page-frame';
 import PagedTabs, { type PagedTabsHandle } from './PagedTabs.vue';
 
 interface Row {
@@ -42,7 +43,16 @@ describe('PagedTabs', () => {
     for (let i = 0; i < 6; i++) await flushPromises();
   }
 
-  async function open({ empty = false, active = 0 } = {}): Promise<VueWrapper> {
+  /** The two tasks after the mount: the tabs' titles, then their lists. */
+  async function mountTasks(): Promise<void> {
+    for (let i = 0; i < 2; i++) {
+      if (vi.isFakeTimers()) await vi.advanceTimersToNextTimerAsync();
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await settle();
+  }
+
+  async function open({ empty = false, active = 0, tasks = true } = {}): Promise<VueWrapper> {
     const shown = ref(active);
     const Host = defineComponent(() => () =>
       h(PageFrame, { title: '列表' }, () =>
@@ -65,6 +75,7 @@ describe('PagedTabs', () => {
     );
     wrapper = mount(Host, { attachTo: document.body });
     await settle();
+    if (tasks) await mountTasks();
     return wrapper;
   }
 
@@ -76,8 +87,24 @@ describe('PagedTabs', () => {
     expect(asked).toEqual(['甲1', '甲2', '甲3']);
     expect(shownRows(0)).toEqual(['甲1', '甲2', '甲3']);
     expect(panel(0).text()).toContain('没有更多了');
-    // happy-dom gives the header no height: the frame's content is the window's height.
-    expect((panel(0).find('.paged-tabs__pane').element as HTMLElement).style.height).toBe(`${fake.winHeight - 44}px`);
+    // The frame's content is the window below the header (its bar under the status bar), less the tab bar.
+    expect((panel(0).find('.paged-tabs__pane').element as HTMLElement).style.height).toBe(`${fake.winHeight - HEADER_HEIGHT - fake.statusBarHeight - TAB_BAR_HEIGHT}px`);
+  });
+
+  it('should mount the tabs\' frame and ask for the shown tab\'s first page in one task, the titles in the next, its list in the one after', async () => {
+    vi.useFakeTimers();
+    await open({ tasks: false });
+    expect(wrapper!.find('.van-tabs').exists()).toBe(true);
+    expect(wrapper!.findAll('.van-tab')).toHaveLength(0);
+    expect(asked).toEqual(['甲1']);
+    await vi.advanceTimersToNextTimerAsync();
+    await settle();
+    expect(wrapper!.findAll('.van-tab').map((t) => t.text())).toEqual(['甲', '乙']);
+    expect(panel(0).find('.van-list').exists()).toBe(false);
+    await vi.advanceTimersToNextTimerAsync();
+    await settle();
+    expect(shownRows(0)).toEqual(['甲1', '甲2', '甲3']);
+    expect(wrapper!.find('.van-tab--active').text()).toBe('甲');
   });
 
   it('should load page 1 of a tab when it is first shown and keep what each tab loaded', async () => {

@@ -19,6 +19,14 @@ export interface PageInstance {
   window: HostWindow;
   alive: boolean;
   modules: Partial<NativeModules>;
+  /** A page made ahead of its first showing: its requests wait here, by request, until it is shown. */
+  held?: Map<string, HeldRequest> | undefined;
+}
+
+/** A request of a page not shown yet: sent once when it is, its reply handed to every caller of it. */
+export interface HeldRequest {
+  send: () => Promise<unknown>;
+  takers: ((reply: Promise<unknown>) => void)[];
 }
 
 /** A page to open, once the host has checked its name and copied its parameters. */

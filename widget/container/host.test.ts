@@ -392,3 +392,72 @@ describe('a first window before the root window', () => {
     }
   });
 });
+
+describe('Host frame groups made ahead', () => {
+  const frames = [
+    { name: 'a', url: 'regist-xieyi' },
+    { name: 'b', url: 'regist-xieyi1' },
+    { name: 'c', url: 'share-about' },
+    { name: 'd', url: 'share-aboutus' },
+  ] as const;
+  const holder = (frame: string) => device.querySelector<HTMLElement>(`[data-frame="${frame}"]`);
+  const seen = (frame: string) => {
+    const el = holder(frame);
+    return el ? !el.hidden && !el.classList.contains('lz-group__frame--ahead') : null;
+  };
+  const request = { url: 'http://s/product/category/getCategoryInTab2', method: 'get' as const, headers: {}, data: {}, timeout: 15000 };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // As in WebKit: no idle callbacks, the host waits a moment instead.
+    vi.stubGlobal('requestIdleCallback', undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('should make the frames after the shown one only after the first screen, one at a time, unseen and with their requests held until first shown, each once', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":0,"msg":"ok","data":[]}'));
+    vi.stubGlobal('fetch', fetch);
+    rootApi().openFrameGroup({ name: 'tabs', rect, index: 0, preload: 2, frames: [...frames] });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([holder('b'), holder('c')]).toEqual([null, null]);
+
+    host.firstScreen.shown();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([seen('a'), seen('b'), seen('c')]).toEqual([true, false, null]);
+    // Laid out as shown, only unseen: it measures itself as it will be shown.
+    expect(holder('b')?.hidden).toBe(false);
+    // The page's first request, the same again (an app-wide refresh meanwhile), and another one.
+    const answered: unknown[] = [];
+    const frameWindow = device.querySelector<HTMLIFrameElement>('iframe[data-page="regist-xieyi1"]')?.contentWindow as (Window & { structuredClone?: unknown }) | null | undefined;
+    if (frameWindow && !frameWindow.structuredClone) frameWindow.structuredClone = structuredClone;
+    pageApi('regist-xieyi1').ajax(request, (ret) => answered.push(ret));
+    pageApi('regist-xieyi1').ajax(request, (ret) => answered.push(ret));
+    pageApi('regist-xieyi1').ajax({ ...request, url: `${request.url}?pageNum=2` }, (ret) => answered.push(ret));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([seen('b'), seen('c'), seen('d')]).toEqual([false, false, null]);
+    expect(fetch).not.toHaveBeenCalled();
+
+    rootApi().setFrameGroupIndex({ name: 'tabs', index: 1 });
+    expect([seen('a'), seen('b'), seen('c')]).toEqual([false, true, false]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    // Answered on the page's own event loop, which the test's clock does not run.
+    await vi.waitFor(() => expect(answered).toHaveLength(3));
+    expect(answered).toEqual([0, 1, 2].map(() => ({ code: 0, msg: 'ok', data: [] })));
+    // Shown again, nothing is sent anew; a frame never made ahead is made when first shown.
+    rootApi().setFrameGroupIndex({ name: 'tabs', index: 0 });
+    rootApi().setFrameGroupIndex({ name: 'tabs', index: 3 });
+    expect([seen('a'), seen('b'), seen('c'), seen('d')]).toEqual([false, false, false, true]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(pagesOpen()).toEqual(['index', 'regist-xieyi', 'regist-xieyi1', 'share-about', 'share-aboutus']);
+  });
+
+  it('should make nothing ahead without preload', async () => {
+    rootApi().openFrameGroup({ name: 'tabs', rect, index: 0, frames: [...frames] });
+    host.firstScreen.shown();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pagesOpen()).toEqual(['index', 'regist-xieyi']);
+  });
+});

@@ -61,7 +61,7 @@ export class Host implements PageApiHost {
     const pages = new PageFactory(device, pageDoc, this.spare, (page) => createPageApi(this, page), (page) => this.overlays.dropPage(page));
     this.windows = new WindowStack(device, pages, this.spare, notify);
     this.frames = new Frames(pages, size, notify);
-    this.groups = new FrameGroups(pages, size, notify);
+    this.groups = new FrameGroups(pages, size, notify, (fn) => this.firstScreen.after(fn));
     this.events = new HostEvents(() => this.windows.allPages());
   }
 

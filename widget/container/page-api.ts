@@ -12,7 +12,7 @@ import type {
   PermissionState,
 } from './types';
 import type { PageName } from '../core/pages';
-import type { EarlyReplies, FirstScreenGate } from './startup';
+import { requestKey, type EarlyReplies, type FirstScreenGate } from './startup';
 import type { PageErrorReport } from './page-errors';
 import type { FrameGroup, Listener, ModuleHost, PageBridge, PageInstance } from './host-model';
 import { createModules } from './modules';
@@ -55,6 +55,20 @@ function permissions(list: PermissionName[]): PermissionState[] {
   return list.map((name) => ({ name, granted: hostSettings.granted(name) }));
 }
 
+/**
+ * Sends now, or, for a page made ahead and not shown yet, once it is first shown: the same request
+ * asked again meanwhile (an app-wide refresh reloading the page) is sent once, for every caller.
+ */
+function whenShown(page: PageInstance, key: string, send: () => Promise<unknown>, take: (reply: Promise<unknown>) => void): void {
+  if (!page.held) {
+    take(send());
+    return;
+  }
+  const held = page.held.get(key);
+  if (held) held.takers.push(take);
+  else page.held.set(key, { send, takers: [take] });
+}
+
 export function createPageApi(host: PageApiHost, page: PageInstance): Container & PageBridge {
   return {
     get pageName() {
@@ -95,14 +109,18 @@ export function createPageApi(host: PageApiHost, page: PageInstance): Container 
     sendEvent: (o) => host.sendEvent(o.name, o.extra),
     // The sender's type ties the value to the event name; the host passes it on as it came.
     addEventListener: (o, cb) => host.listen(page, o.name, cb as Listener),
-    askAhead: (o: AjaxOptions) => host.ahead.put(o, host.track(doAjax(o, host.files))),
+    askAhead: (o: AjaxOptions) =>
+      whenShown(page, `ahead ${requestKey(o)}`, () => host.track(doAjax(o, host.files)), (reply) => host.ahead.put(o, reply)),
     ajax: (o: AjaxOptions, cb) => {
       const ask = (): Promise<unknown> => doAjax(o, host.files);
       // The same request asked for while the host document parsed: its reply, once.
-      host.track(window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask()).then(
-        (ret) => host.deliver(page, () => cb(host.copyFor(page, ret), null)),
-        (err: ContainerError) => host.deliver(page, () => cb(null, host.copyFor(page, err))),
-      );
+      const send = (): Promise<unknown> => host.track(window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask());
+      whenShown(page, requestKey(o), send, (reply) => {
+        void reply.then(
+          (ret) => host.deliver(page, () => cb(host.copyFor(page, ret), null)),
+          (err: ContainerError) => host.deliver(page, () => cb(null, host.copyFor(page, err))),
+        );
+      });
     },
     getPicture: (o, cb) => {
       host.files.pick(o.sourceType, o.encodingType ?? 'jpg').then(

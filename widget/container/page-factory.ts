@@ -19,8 +19,16 @@ export class PageFactory {
     private readonly forget: (page: PageInstance) => void,
   ) {}
 
-  /** `inPlace`: a spare document already where the page goes. */
-  create(win: HostWindow, frameName: string, pageName: PageName, pageParam: PageParams, parent: HTMLElement, inPlace: HostFrameElement | null = null): PageInstance {
+  /** `inPlace`: a spare document already where the page goes; `ahead`: made before it is shown, its requests held. */
+  create(
+    win: HostWindow,
+    frameName: string,
+    pageName: PageName,
+    pageParam: PageParams,
+    parent: HTMLElement,
+    inPlace: HostFrameElement | null = null,
+    ahead = false,
+  ): PageInstance {
     const spare = inPlace ?? (canMove(this.device) ? this.spare.take() : null);
     const iframe = spare ?? (document.createElement('iframe') as HostFrameElement);
     iframe.className = 'lz-page';
@@ -36,6 +44,7 @@ export class PageFactory {
       window: win,
       alive: true,
       modules: {},
+      held: ahead ? new Map() : undefined,
     };
     iframe.dataset.page = pageName;
     iframe.__api = this.apiFor(page);

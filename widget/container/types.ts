@@ -55,6 +55,11 @@ export interface OpenFrameGroupOptions<P extends PageName = PageName> {
   rect: Rect;
   index: number;
   frames: FrameGroupFrame<P>[];
+  /**
+   * How many frames after the shown one are made ahead, one at a time in idle time once the first
+   * screen is shown, so that their first showing only reveals them; their requests wait until then.
+   */
+  preload?: number;
   scrollEnabled?: boolean;
   useWKWebView?: boolean;
   historyGestureEnabled?: boolean;

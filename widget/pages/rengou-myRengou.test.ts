@@ -56,7 +56,8 @@ describe('my subscriptions', () => {
     await open();
     expect(wrapper!.find('h1').text()).toBe('我的认购');
     expect(wrapper!.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '美妆个护']);
-    expect(asked()).toEqual([{ shopId: 3, categoryId: '' }]);
+    // The first tab is asked with the shop, of the member's own shop before its id is known.
+    expect(asked()).toEqual([{ shopId: '', categoryId: '' }]);
     expect(card('好物1').find('.sub__trade').text()).toBe('保税仓发货');
     expect(card('好物1').find('.sub__price').text()).toBe('￥120');
     expect(card('好物1').find('.sub__platform').text()).toBe('平台价:￥100');
@@ -71,7 +72,7 @@ describe('my subscriptions', () => {
     list = [];
     await wrapper!.findAll('[role="tab"]')[1]!.trigger('click');
     await settle();
-    expect(asked()).toEqual([{ shopId: 3, categoryId: '' }, { shopId: 3, categoryId: 11 }]);
+    expect(asked()).toEqual([{ shopId: '', categoryId: '' }, { shopId: 3, categoryId: 11 }]);
     expect(wrapper!.text()).toContain('暂无相关内容');
   });
 

@@ -52,6 +52,10 @@ describe('message centre', () => {
   async function open(): Promise<VueWrapper> {
     const { wrapper } = await mountPage(Messages, { fake });
     wrappers.push(wrapper);
+    // The tabs' titles, then their lists, mount in the tasks after their frame.
+    await vi.advanceTimersToNextTimerAsync();
+    await vi.advanceTimersToNextTimerAsync();
+    await settle();
     return wrapper;
   }
 

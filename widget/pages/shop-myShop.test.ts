@@ -76,7 +76,8 @@ describe('my shop', () => {
     expect(wrapper!.find('.shop__banner').attributes('src')).toBe('img/banner.png');
     expect(wrapper!.find('.shop__logo').attributes('src')).toBe('img/morentouxiang.png');
     expect(wrapper!.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '美妆个护', '食品饮料']);
-    expect(goodsAsked()).toEqual([{ goodsName: '', shopId: 3, categoryId: '' }]);
+    // Asked with the shop, of the member's own shop before its id is known.
+    expect(goodsAsked()).toEqual([{ goodsName: '', shopId: '', categoryId: '' }]);
     expect(names()).toEqual(['好物1']);
     expect(wrapper!.find('.shop__price').text()).toBe('¥120');
   });
@@ -111,7 +112,7 @@ describe('my shop', () => {
     await tab('全部').trigger('click');
     await settle();
     expect(goodsAsked()).toEqual([
-      { goodsName: '', shopId: 3, categoryId: '' },
+      { goodsName: '', shopId: '', categoryId: '' },
       { goodsName: '面膜', shopId: 3, categoryId: '' },
       { goodsName: '面膜', shopId: 3, categoryId: 12 },
       { goodsName: '面膜', shopId: 3, categoryId: '' },

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { ReplyOf } from '../../contract';
 import type { OperationName } from '../../contract/catalogue';
@@ -87,6 +87,14 @@ export async function mountPage(page: Component, options: MountPageOptions = {})
     unmount();
   };
   mounted.push(wrapper);
-  if (options.settle !== false) await settle(fake);
+  if (options.settle !== false) {
+    await settle(fake);
+    // With the real clock, what a page mounts a task or two after its first (paged tabs' titles,
+    // then their lists) is there too; with a fake one the test moves the clock itself.
+    if (!vi.isFakeTimers()) {
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 2));
+      await settle(fake);
+    }
+  }
   return { wrapper, fake, settle: () => settle(fake) };
 }

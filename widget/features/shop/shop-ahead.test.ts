@@ -36,25 +36,35 @@ describe('the shop screens asked ahead', () => {
     return fake.requests.splice(0);
   }
 
-  it('should ask only for the shop before its id is known, and keep the id the screen is answered', async () => {
-    askShopAhead('shop-myShop');
-    expect(paths(ahead)).toEqual(['getShopIdEtc']);
-    const sent = await open('shop-myShop');
-    // The tabs and the first tab's goods go out together, after the shop.
-    expect(paths(sent)).toEqual(['getShopIdEtc', 'getShopInfo', 'getShoGoodsInfo']);
+  const shopIdOf = (o: AjaxOptions): unknown => {
+    const data = o.data as { values?: { shopId?: unknown }; body?: { shopId?: unknown } } | undefined;
+    return data?.values?.shopId ?? data?.body?.shopId;
+  };
+
+  it.each([
+    ['shop-myShop', 'getShoGoodsInfo', undefined, ''],
+    ['rengou-myRengou', 'getMyrengouInfo', undefined, ''],
+    ['shop-myShop', 'getShoGoodsInfo', 3, 3],
+    ['rengou-myRengou', 'getMyrengouInfo', 3, 3],
+  ] as const)('should ask ahead exactly the three calls %s sends on opening (%s), with the shop id kept (%s) or none', async (screen, goodsOperation, kept, asked) => {
+    if (kept !== undefined) keepShopId(kept);
+    askShopAhead(screen);
+    expect(paths(ahead)).toEqual(['getShopIdEtc', 'getShopInfo', goodsOperation]);
+    // Before any answer the tabs and goods are asked of the member's own shop, without an id.
+    expect(ahead.slice(1).map(shopIdOf)).toEqual([asked, asked]);
+    const sent = await open(screen);
+    // The screen sends its three calls at once, each the very request asked ahead.
+    expect(paths(sent)).toEqual(['getShopInfo', goodsOperation, 'getShopIdEtc']);
+    expect(sent.map(requestKey).sort()).toEqual(ahead.map(requestKey).sort());
     expect(knownShopId()).toBe(3);
   });
 
-  it.each([
-    ['shop-myShop', 'getShoGoodsInfo'],
-    ['rengou-myRengou', 'getMyrengouInfo'],
-  ] as const)('should ask ahead, with the id kept, exactly the three calls %s sends on opening', async (screen, goodsOperation) => {
-    keepShopId(3);
-    askShopAhead(screen);
-    expect(paths(ahead)).toEqual(['getShopIdEtc', 'getShopInfo', goodsOperation]);
-    const sent = await open(screen);
-    // The screen sends its three calls at once, each the very request asked ahead.
-    expect(sent.map(requestKey).sort()).toEqual(ahead.map(requestKey).sort());
+  it('should ask the shop again on its answered id when the kept one is not the shop\'s any more', async () => {
+    keepShopId(9);
+    const sent = await open('shop-myShop');
+    expect(paths(sent)).toEqual(['getShopInfo', 'getShoGoodsInfo', 'getShopIdEtc', 'getShopInfo', 'getShoGoodsInfo']);
+    expect(sent.map(shopIdOf)).toEqual([9, 9, undefined, 3, 3]);
+    expect(knownShopId()).toBe(3);
   });
 
   it('should not use an id kept for another member', () => {
@@ -63,6 +73,6 @@ describe('the shop screens asked ahead', () => {
     setStorage('info', { id: 8, nickname: '阿远', avatar: '' } as UserInfo);
     expect(knownShopId()).toBeUndefined();
     askShopAhead('rengou-myRengou');
-    expect(paths(ahead)).toEqual(['getShopIdEtc']);
+    expect(ahead.slice(1).map(shopIdOf)).toEqual(['', '']);
   });
 });
