@@ -19,19 +19,37 @@ export interface SpendingRow {
  * walk stops at the page's end and only those entries are sorted.
  */
 export function spendingPageQuery(db: Db, memberId: number, limit: number, offset: number) {
-  const orders = db
-    .selectFrom('orders')
-    .select([sql<'ORDER' | 'VIP'>`'ORDER'`.as('kind'), 'id', 'paid_at as paidAt', 'pay_fen as fen'])
-    .where('member_id', '=', memberId)
-    .where('pay_method', 'is not', null)
-    .where('paid_at', 'is not', null);
-  const memberships = db
-    .selectFrom('member_orders')
-    .select([sql<'ORDER' | 'VIP'>`'VIP'`.as('kind'), 'id', 'paid_at as paidAt', 'amount_fen as fen'])
-    .where('member_id', '=', memberId)
-    .where('status', '=', 'PAID')
-    .where('paid_at', 'is not', null);
-  if (dialectOf(db) === 'sqlite') return onePage(orders.unionAll(memberships).orderBy('paidAt', 'desc').orderBy('id', 'desc').orderBy('kind'), limit, offset);
+  const paidOrders = db.selectFrom('orders').where('member_id', '=', memberId).where('pay_method', 'is not', null).where('paid_at', 'is not', null);
+  const paidMemberships = db.selectFrom('member_orders').where('member_id', '=', memberId).where('status', '=', 'PAID').where('paid_at', 'is not', null);
+  const orderKind = sql<'ORDER' | 'VIP'>`'ORDER'`.as('kind');
+  const membershipKind = sql<'ORDER' | 'VIP'>`'VIP'`.as('kind');
+  if (dialectOf(db) === 'sqlite') {
+    // The walk to the page reads index entries only; the page's own rows then give their
+    // amounts (reading one for every entry above a deep page tripled its cost).
+    const placed = onePage(
+      paidOrders
+        .select([orderKind, 'id', 'paid_at as paidAt'])
+        .unionAll(paidMemberships.select([membershipKind, 'id', 'paid_at as paidAt']))
+        .orderBy('paidAt', 'desc')
+        .orderBy('id', 'desc')
+        .orderBy('kind'),
+      limit,
+      offset,
+    );
+    return db
+      .selectFrom(placed.as('p'))
+      .select([
+        'p.kind',
+        'p.id',
+        'p.paidAt',
+        sql<number>`CASE p.kind WHEN 'ORDER' THEN (SELECT pay_fen FROM orders WHERE id = p.id) ELSE (SELECT amount_fen FROM member_orders WHERE id = p.id) END`.as('fen'),
+      ])
+      .orderBy('p.paidAt', 'desc')
+      .orderBy('p.id', 'desc')
+      .orderBy('p.kind');
+  }
+  const orders = paidOrders.select([orderKind, 'id', 'paid_at as paidAt', 'pay_fen as fen']);
+  const memberships = paidMemberships.select([membershipKind, 'id', 'paid_at as paidAt', 'amount_fen as fen']);
   const upTo = offset + limit;
   const orderWalk = orders.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(upTo);
   const membershipWalk = memberships.orderBy('paid_at', 'desc').orderBy('id', 'desc').limit(upTo);
