@@ -13,6 +13,7 @@ import type {
 } from './types';
 import type { PageName } from '../core/pages';
 import type { EarlyReplies, FirstScreenGate } from './startup';
+import { KEPT_FRESH_MS, type KeptReplies } from './kept-replies';
 import type { PageErrorReport } from './page-errors';
 import type { FrameGroup, Listener, ModuleHost, PageBridge, PageInstance } from './host-model';
 import { createModules } from './modules';
@@ -28,6 +29,7 @@ export interface PageApiHost extends ModuleHost {
   readonly firstScreen: FirstScreenGate;
   /** Requests a page sent for the screen it is opening, kept for that screen's same request. */
   readonly ahead: EarlyReplies;
+  readonly kept: KeptReplies;
   onGesture: ((event: Event) => void) | null;
   openWin(options: OpenWinOptions, opener: PageInstance): void;
   closeWin(caller: PageInstance, name?: string): void;
@@ -96,10 +98,22 @@ export function createPageApi(host: PageApiHost, page: PageInstance): Container 
     // The sender's type ties the value to the event name; the host passes it on as it came.
     addEventListener: (o, cb) => host.listen(page, o.name, cb as Listener),
     askAhead: (o: AjaxOptions) => host.ahead.put(o, host.track(doAjax(o, host.files))),
+    keepAhead: (o: AjaxOptions, notWithin: number) => host.kept.ask(o, () => host.track(doAjax(o, host.files)), notWithin),
+    keptReply: (o: AjaxOptions) => {
+      const kept = host.kept.answered(o);
+      return kept ? { reply: host.copyFor(page, kept.reply), age: kept.age } : null;
+    },
     ajax: (o: AjaxOptions, cb) => {
       const ask = (): Promise<unknown> => doAjax(o, host.files);
-      // The same request asked for while the host document parsed: its reply, once.
-      host.track(window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask()).then(
+      // A request of something kept goes to the service once more, and its reply is kept instead.
+      const askAndKeep = (): Promise<unknown> => {
+        const reply = ask();
+        host.kept.replace(o, reply);
+        return reply;
+      };
+      // The same request asked for while the host document parsed: its reply, once; one asked
+      // ahead of a tap: its reply while fresh.
+      host.track(window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? host.kept.recent(o, KEPT_FRESH_MS, ask) ?? askAndKeep()).then(
         (ret) => host.deliver(page, () => cb(host.copyFor(page, ret), null)),
         (err: ContainerError) => host.deliver(page, () => cb(null, host.copyFor(page, err))),
       );
