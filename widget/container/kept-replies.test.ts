@@ -76,6 +76,26 @@ describe('replies kept for a screen that may open', () => {
     expect(sent.map((s) => s.id)).toEqual([1, 2, 3]);
   });
 
+  it('should keep handing the last answer over while a newer request is on its way, and its age', async () => {
+    const { kept, sent, send, later } = store();
+    const first = kept.ask(record(1), send(1), 3000);
+    sent[0]!.settle(success(1));
+    await first;
+    later(5000);
+    const again = kept.ask(record(1), send(1), 3000);
+    expect(kept.answered(record(1))).toEqual({ reply: success(1), age: 5000 });
+    const newer = { code: 0, msg: 'ok', data: { goodsId: 1, platformPrice: 88 } };
+    sent[1]!.settle(newer);
+    await again;
+    later(100);
+    expect(kept.answered(record(1))).toEqual({ reply: newer, age: 100 });
+    // A newer refusal drops the older answer: the goods may be gone.
+    const third = kept.ask(record(1), send(1), 0);
+    sent[2]!.settle({ code: 500, msg: '商品已下架' });
+    await third;
+    expect(kept.answered(record(1))).toBeNull();
+  });
+
   it.each([
     ['a refusal', (s: { settle: (r: unknown) => void }) => s.settle({ code: 500, msg: '商品已下架' })],
     ['a refusal with the code as text', (s: { settle: (r: unknown) => void }) => s.settle({ code: '500', msg: '商品已下架' })],

@@ -24,11 +24,15 @@ export interface KeptLimits {
 }
 
 interface Entry {
+  /** When the last request was sent, and its reply. */
   sent: number;
   reply: Promise<unknown>;
-  /** The answer once in, when the page can take it as its own (code 0). */
-  answer?: unknown;
-  /** No usable answer came (a refusal, a refused token, no reply): nothing to hand over. */
+  /**
+   * The last answer the page can take as its own (code 0), with when its request was sent: kept
+   * while a newer request is on its way, dropped when that one brings no usable answer.
+   */
+  answer?: { reply: unknown; sent: number };
+  /** The last request brought no usable answer (a refusal, a refused token, no reply). */
   failed?: boolean;
 }
 
@@ -81,8 +85,8 @@ export class KeptReplies {
   /** The kept answer of this request and its age (ms since it was sent), if one is in and fresh. */
   answered(options: AjaxOptions): { reply: unknown; age: number } | null {
     const entry = this.fresh(options);
-    if (!entry || entry.answer === undefined) return null;
-    return { reply: entry.answer, age: this.now() - entry.sent };
+    if (!entry?.answer || this.now() - entry.answer.sent > this.limits.maxAge) return null;
+    return { reply: entry.answer.reply, age: this.now() - entry.answer.sent };
   }
 
   /**
@@ -104,7 +108,8 @@ export class KeptReplies {
   }
 
   private track(key: string, reply: Promise<unknown>, at: number): Promise<void> {
-    const entry: Entry = { sent: at, reply };
+    const before = this.entries.get(key);
+    const entry: Entry = { sent: at, reply, answer: before?.answer };
     // Re-inserted, so that the map's order stays the order of sending.
     this.entries.delete(key);
     this.entries.set(key, entry);
@@ -116,8 +121,14 @@ export class KeptReplies {
     this.out++;
     const settle = (answer: unknown): void => {
       this.out--;
-      if (usable(answer)) entry.answer = answer;
-      else entry.failed = true;
+      if (usable(answer)) {
+        entry.answer = { reply: answer, sent: at };
+        entry.failed = false;
+      } else {
+        // Gone off sale, or not known to be there: the page asks the service itself.
+        entry.answer = undefined;
+        entry.failed = true;
+      }
     };
     return reply.then(settle, () => settle(null));
   }

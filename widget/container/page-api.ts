@@ -98,7 +98,9 @@ export function createPageApi(host: PageApiHost, page: PageInstance): Container 
     // The sender's type ties the value to the event name; the host passes it on as it came.
     addEventListener: (o, cb) => host.listen(page, o.name, cb as Listener),
     askAhead: (o: AjaxOptions) => host.ahead.put(o, host.track(doAjax(o, host.files))),
-    keepAhead: (o: AjaxOptions, notWithin: number) => host.kept.ask(o, () => host.track(doAjax(o, host.files)), notWithin),
+    // Not counted as a page waiting for a reply (the spare document is made meanwhile): nothing
+    // draws it until a screen opens and asks, and that ask is counted.
+    keepAhead: (o: AjaxOptions, notWithin: number) => host.kept.ask(o, () => doAjax(o, host.files), notWithin),
     keptReply: (o: AjaxOptions) => {
       const kept = host.kept.answered(o);
       return kept ? { reply: host.copyFor(page, kept.reply), age: kept.age } : null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AjaxOptions, Container } from '../../container/types';
 import { installFakeContainer, type FakeContainer } from '../../test/fake-container';
 import type { Id } from '../../core/types/member';
-import { AHEAD_AT_ONCE, askGoodsNow, ONCE_PER_MS, REST_MS, RestingCards, WAITING_MAX } from './goods-ahead';
+import { AHEAD_AT_ONCE, askGoodsNow, COVERED_POLL_MS, ONCE_PER_MS, REST_MS, RestingCards, WAITING_MAX } from './goods-ahead';
 
 // The engine's observer, driven by the test: which cards are on screen and how much.
 let observed: ((entries: IntersectionObserverEntry[]) => void) | null = null;
@@ -128,6 +128,32 @@ describe('the goods records of resting cards, asked for ahead', () => {
     show(cards);
     await vi.advanceTimersByTimeAsync(REST_MS + 1);
     expect(asked).toEqual([101]);
+  });
+
+  it('should not ask for cards under another window, nor for those waiting when one opens over them', async () => {
+    let onTop = false;
+    const resting = new RestingCards((id) => (asked.push(id), new Promise<void>((resolve) => replies.push(resolve))), (fn) => setTimeout(fn, 0), Date.now, () => onTop);
+    const cards = [0, 1, 2, 3].map((i) => {
+      const card = document.createElement('article');
+      resting.watch(card, 100 + i);
+      return card;
+    });
+    for (const fn of firstScreen) fn();
+    show([cards[0]!]);
+    await vi.advanceTimersByTimeAsync(REST_MS + 1);
+    expect(asked).toEqual([]);
+    onTop = true;
+    show(cards.slice(1));
+    await vi.advanceTimersByTimeAsync(REST_MS + 1);
+    expect(asked).toEqual([101, 102]);
+    onTop = false;
+    await answerAll();
+    await vi.advanceTimersByTimeAsync(REST_MS);
+    expect(asked).toEqual([101, 102]);
+    // The window over them closed: the cards still resting are looked at again.
+    onTop = true;
+    await vi.advanceTimersByTimeAsync(COVERED_POLL_MS + 1);
+    expect(asked.sort()).toEqual([100, 101, 102, 103]);
   });
 
   it('should stop watching a card that is gone', async () => {

@@ -2,6 +2,7 @@
 // in the viewport (once the first screen is shown, in idle time, a few at a time, each goods at
 // most once a minute) and the card under the finger. The container keeps the replies for a short
 // while (a minute, see KEPT_LIMITS) and the goods detail that opens draws one at once.
+import { api } from '../../core/api';
 import { afterFirstScreen } from '../../core/first-screen';
 import { memberId } from '../../core/local-store';
 import { keepsReplies } from '../../core/request';
@@ -12,6 +13,8 @@ import { KEPT_FRESH_MS } from '../../container/kept-replies';
 
 /** A card counts as looked at after this long at least half on screen, with no scrolling. */
 export const REST_MS = 400;
+/** How often a card resting under another window looks whether it is uncovered. */
+export const COVERED_POLL_MS = 1000;
 /** Records of resting cards on their way at once, from one screen. */
 export const AHEAD_AT_ONCE = 2;
 /** Resting cards waiting for their turn; the ones that came to rest first give way. */
@@ -43,9 +46,17 @@ export function keptGoods(goodsId: Id): { record: GoodsDetail; age: number } | n
 interface Watched {
   goodsId: Id;
   timer: number;
+  /** At least half of it on screen, as the engine last said. */
+  visible: boolean;
 }
 
 type Idle = (fn: () => void) => void;
+
+/** Whether this screen's window is the top one: cards under another window are not looked at. */
+function onTopWindow(): boolean {
+  const container = api();
+  return container.winNames.at(-1) === container.winName && document.visibilityState !== 'hidden';
+}
 
 /** Runs fn when the document is idle (a short wait where the engine has no idle callbacks). */
 const whenIdle: Idle = (fn) => {
@@ -69,6 +80,7 @@ export class RestingCards {
     private readonly ask: (goodsId: Id) => Promise<void> | null = (id) => keepAhead('getGoodsInfo', recordCall(id), ONCE_PER_MS),
     private readonly idle: Idle = whenIdle,
     private readonly now: () => number = Date.now,
+    private readonly onTop: () => boolean = onTopWindow,
   ) {
     this.observer = new IntersectionObserver((entries) => this.seen(entries), { threshold: 0.5 });
     document.addEventListener('scroll', () => (this.lastScroll = this.now()), { capture: true, passive: true });
@@ -79,7 +91,7 @@ export class RestingCards {
   }
 
   watch(card: Element, goodsId: Id): void {
-    this.watched.set(card, { goodsId, timer: 0 });
+    this.watched.set(card, { goodsId, timer: 0, visible: false });
     this.observer.observe(card);
   }
 
@@ -96,15 +108,20 @@ export class RestingCards {
       if (!entry) continue;
       clearTimeout(entry.timer);
       entry.timer = 0;
-      if (isIntersecting && intersectionRatio >= 0.5) this.rest(target, entry, REST_MS);
+      entry.visible = isIntersecting && intersectionRatio >= 0.5;
+      if (entry.visible) this.rest(target, entry, REST_MS);
     }
   }
 
   private rest(card: Element, entry: Watched, ms: number): void {
     entry.timer = window.setTimeout(() => {
+      entry.timer = 0;
       // Still moving: the card is looked at only once the list stops.
       const still = this.now() - this.lastScroll;
       if (still < REST_MS) this.rest(card, entry, REST_MS - still);
+      // Under another window: looked at again once that window has gone (the engine's observer
+      // does not tell, the card never left the viewport).
+      else if (!this.onTop()) this.rest(card, entry, COVERED_POLL_MS);
       else this.queue(entry.goodsId);
     }, ms);
   }
@@ -124,6 +141,11 @@ export class RestingCards {
     this.pumping = true;
     this.idle(() => {
       this.pumping = false;
+      // Covered meanwhile (the tapped card's detail opened): what waited is looked at again later.
+      if (!this.onTop()) {
+        const waited = new Set(this.waiting.splice(0).map(String));
+        for (const [card, entry] of this.watched) if (entry.visible && entry.timer === 0 && waited.has(String(entry.goodsId))) this.rest(card, entry, COVERED_POLL_MS);
+      }
       while (this.out < AHEAD_AT_ONCE && this.waiting.length) {
         const goodsId = this.waiting.shift() as Id;
         const at = this.now();
