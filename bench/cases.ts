@@ -348,6 +348,12 @@ export interface ColdRun {
   roundTripMs: number;
   detailMs: number;
   detailRequests: RequestCount;
+  /** Goods detail from a card the member has looked at (on screen, still) for LOOK_MS before the tap. */
+  lookedMs: number;
+  lookedRequests: RequestCount;
+  /** Goods records asked for ahead while the home rested, from the cold start to the first tap, and that time in ms. */
+  aheadCalls: number;
+  aheadSpanMs: number;
   bagMs: number;
   bagRequests: RequestCount;
 }
@@ -402,11 +408,20 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
     await page.waitForFunction(() => document.querySelector('link[rel="prefetch"]') !== null, null, { timeout: 15_000 }).catch(() => undefined);
     await net.idle(800);
     const prefetched = prefetchBytes(net.since(start));
+    const aheadCalls = net.since(start).filter(isRecordCall).length;
+    const aheadSpanMs = Date.now() - start;
     const roundTripMs = await roundTrip(page, service, fixture.firstCard.goodsId);
 
     // Goods detail from the first card of the recommended list.
     const goods = fixture.firstCard;
     const detail = await openScreen(phone, () => aimAt(page, 'tabs-tab1', goods.goodsName), 'good_detail-good_detail', goods.goodsName);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+
+    // Goods detail from the second card (beside the first, on screen since that open), looked at
+    // before the tap as a member reads a card.
+    const looked = fixture.firstGoods[1] ?? fixture.tenthCard;
+    const lookedOpen = await openScreen(phone, () => aimAt(page, 'tabs-tab1', looked.goodsName), 'good_detail-good_detail', looked.goodsName, LOOK_MS);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(400);
 
@@ -430,6 +445,10 @@ export async function coldAndWarm(browser: Browser, service: Service, fixture: F
       roundTripMs,
       detailMs: detail.ms,
       detailRequests: detail.requests,
+      lookedMs: lookedOpen.ms,
+      lookedRequests: lookedOpen.requests,
+      aheadCalls,
+      aheadSpanMs,
       bagMs: bag.ms,
       bagRequests: bag.requests,
     };
@@ -458,11 +477,24 @@ async function onScreen(page: Page, pageName: string, text: string, tappedAt: ()
   return shown.painted ?? shown.next;
 }
 
-async function openScreen(phone: Profiled, aim: () => Promise<() => Promise<void>>, pageName: string, text: string): Promise<{ ms: number; requests: RequestCount }> {
+/** How long a member looks at a card before tapping it, in the looked-at open. */
+export const LOOK_MS = 1000;
+
+/** A goods record call (the goods detail's own, or one asked for ahead of a tap). */
+function isRecordCall(entry: NetEntry): boolean {
+  return kindOf(entry) === 'service' && new URL(entry.url, 'http://x').pathname === '/product/goods/selectOne';
+}
+
+/** `look`: ms the target rests on screen before the tap (then until the network is quiet); none: tapped as soon as it is in view. */
+async function openScreen(phone: Profiled, aim: () => Promise<() => Promise<void>>, pageName: string, text: string, look = 0): Promise<{ ms: number; requests: RequestCount }> {
   const { page, net } = phone;
   await net.idle(500);
   // Find the target before the clock starts, so that only the tap and the screen count.
   const tap = await aim();
+  if (look > 0) {
+    await page.waitForTimeout(look);
+    await net.idle(300);
+  }
   // The elements that will hold the text are tagged for their paint as they come.
   await page.evaluate((wanted) => {
     const w = window as ProbeWindow;

@@ -7,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium';
-import { coldAndWarm, feedPictures, loadFixture, longFeed, longList, memory, type ColdRun, type FeedRun, type FirstPicture, type KindCount, type ListRun, type MemoryRun, type PicturePass } from './cases';
+import { coldAndWarm, feedPictures, LOOK_MS, loadFixture, longFeed, longList, memory, type ColdRun, type FeedRun, type FirstPicture, type KindCount, type ListRun, type MemoryRun, type PicturePass } from './cases';
 import { prepareServed } from './floor';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse';
 import { CONNECTIONS, serviceLoad, SQLITE_ORDERS, type LoadResults } from './load';
@@ -74,6 +74,7 @@ function coldRows(runs: ColdRun[]): Row[] {
   const repeat = med(runs, (r) => r.repeat.ms);
   const detail = med(runs, (r) => r.detailMs);
   const detailRatio = median(runs.map((r) => r.detailMs / r.roundTripMs));
+  const lookedRatio = median(runs.map((r) => r.lookedMs / r.roundTripMs));
   const requests = med(runs, (r) => r.cold.requests.network);
   const firstNet = med(runs, (r) => r.cold.bytes.network);
   const longest = med(runs, (r) => Math.max(0, ...r.cold.tasks));
@@ -82,7 +83,7 @@ function coldRows(runs: ColdRun[]): Row[] {
     const docs = med(runs, (r) => pick(r).documents);
     return `${fmt(docs)} documents, ${fmt(med(runs, (r) => pick(r).scripts))} scripts (+${fmt(med(runs, (r) => pick(r).scriptsCached))} from cache), ${fmt(med(runs, (r) => pick(r).service))} service calls`;
   };
-  const docsAfterLoad = Math.max(...runs.map((r) => r.detailRequests.documents + r.bagRequests.documents));
+  const docsAfterLoad = Math.max(...runs.map((r) => r.detailRequests.documents + r.lookedRequests.documents + r.bagRequests.documents));
   return [
     { group: 'cold start', figure: `new context → first banner or goods picture on screen (${firstSeen(runs.map((r) => r.cold))})`, value: ms(cold), target: '≤ 2000 ms', met: within(cold, 2000), runs: n },
     { group: 'cold start', figure: 'floor page on the same origin (one document, one call, one card) → its banner picture on screen', value: ms(floor), target: '', met: null, runs: n },
@@ -100,6 +101,8 @@ function coldRows(runs: ColdRun[]): Row[] {
     { group: 'second visit', figure: 'second visit / floor\'s second visit (median of the runs\' ratios)', value: fmt(median(runs.map((r) => r.repeat.ms / r.floorRepeat.ms)), 2), target: '≤ 0.50', met: within(median(runs.map((r) => r.repeat.ms / r.floorRepeat.ms)), 0.5), runs: n },
     { group: 'warm open', figure: `goods card tap → goods detail record painted (one round trip of its call: ${ms(med(runs, (r) => r.roundTripMs))})`, value: ms(detail), target: '≤ 800 ms', met: within(detail, 800), runs: n },
     { group: 'warm open', figure: 'goods detail open / one round trip of its call (median of the runs\' ratios)', value: fmt(detailRatio, 2), target: '≤ 1.05', met: within(detailRatio, 1.05), runs: n },
+    { group: 'warm open', figure: `goods card looked at (${LOOK_MS} ms on screen, still), then tapped → goods detail record painted`, value: ms(med(runs, (r) => r.lookedMs)), target: '', met: null, runs: n },
+    { group: 'warm open', figure: 'the looked-at open / one round trip of its call (median of the runs\' ratios)', value: fmt(lookedRatio, 2), target: '≤ 1.05', met: within(lookedRatio, 1.05), runs: n },
     { group: 'warm open', figure: 'bag tab tap → bag lines on screen', value: ms(med(runs, (r) => r.bagMs)), target: '', met: null, runs: n },
     { group: 'requests', figure: 'before the first picture, over the network', value: kinds(runs, (r) => r.cold.requests), target: '≤ 15', met: within(requests, 15), runs: n },
     { group: 'requests', figure: 'floor page, before its picture', value: kinds(runs, (r) => r.floor.requests), target: '', met: null, runs: n },
@@ -110,6 +113,8 @@ function coldRows(runs: ColdRun[]): Row[] {
     { group: 'bytes', figure: 'first screen JS + CSS, from cache (same visit)', value: kb(med(runs, (r) => r.cold.bytes.cache)), target: '', met: null, runs: n },
     { group: 'bytes', figure: 'second visit JS + CSS, network / cache', value: `${kb(med(runs, (r) => r.repeatBytes.network))} / ${kb(med(runs, (r) => r.repeatBytes.cache))}`, target: '', met: null, runs: n },
     { group: 'requests', figure: 'goods detail open', value: req((r) => r.detailRequests), target: '0 documents', met: null, runs: n },
+    { group: 'requests', figure: 'goods detail open, the card looked at first', value: req((r) => r.lookedRequests), target: '0 documents', met: null, runs: n },
+    { group: 'requests', figure: `goods records asked for ahead while the home rests, cold start → first tap (${ms(med(runs, (r) => r.aheadSpanMs))})`, value: fmt(med(runs, (r) => r.aheadCalls)), target: '', met: null, runs: n },
     { group: 'requests', figure: 'bag tab open', value: req((r) => r.bagRequests), target: '0 documents', met: null, runs: n },
     { group: 'requests', figure: 'page documents fetched after load (max of runs)', value: String(docsAfterLoad), target: '0', met: docsAfterLoad === 0, runs: n },
   ];

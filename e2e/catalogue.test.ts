@@ -119,6 +119,29 @@ describe('goods detail', () => {
     await close();
   });
 
+  it("should ask for a resting card's record before any tap, and open its detail from that answer", async () => {
+    const { page, tab1, close } = await openHome();
+    const records: number[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/product/goods/selectOne') records.push(Number((JSON.parse(r.postData() ?? '{}') as { id?: unknown }).id));
+    });
+    const mask = card(tab1, '韩国玻尿酸补水面膜 10片装');
+    await scrollUntil(tab1.locator('.tab1__content'), mask);
+    await mask.scrollIntoViewIfNeeded();
+    // Left on screen, untouched: its record is asked for.
+    await expect.poll(() => records.includes(3), { timeout: 10_000 }).toBe(true);
+    await mask.getByRole('heading').click();
+    const detail = screen(page, 'good_detail-good_detail');
+    await detail.getByText('宁波保税仓', { exact: true }).waitFor();
+    await detail.getByText('推荐商品').waitFor();
+    // The answer asked ahead, and at most one more when it was a few seconds old at the tap.
+    expect(records.filter((id) => id === 3).length).toBeLessThanOrEqual(2);
+    // Each goods at most once a minute, however many cards came to rest.
+    expect(new Set(records.filter((id) => id !== 3)).size).toBe(records.filter((id) => id !== 3).length);
+    await expectAxeClean(page, 'good_detail-good_detail');
+    await close();
+  });
+
   it('should send one add for a double tap on "加入购物袋", and cards\' "认购" and "自购" should answer a finger', async () => {
     const { page, tab1, close } = await openHome([], { viewport: { width: 375, height: 812 } });
     const adds: string[] = [];

@@ -339,6 +339,26 @@ describe('Host back key and the popups of pages', () => {
   });
 });
 
+describe('goods records kept for a detail that may open', () => {
+  it('should send a kept request once, hand it to every same call while fresh, and refuse another send of it', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":0,"msg":"ok","data":{"id":5}}'));
+    vi.stubGlobal('fetch', fetch);
+    const record = { url: 'http://s/product/goods/selectOne', method: 'post' as const, headers: { Authorization: 't' }, data: { body: { id: 5, memberId: 1 } }, timeout: 15000 };
+    const answer = (): Promise<unknown> => new Promise((resolve) => rootApi().ajax(record, (ret) => resolve(ret)));
+    const frameWindow = device.querySelector('iframe')?.contentWindow as (Window & { structuredClone?: unknown }) | null | undefined;
+    if (frameWindow && !frameWindow.structuredClone) frameWindow.structuredClone = structuredClone;
+
+    const sent = rootApi().keepAhead?.(record, 60_000);
+    expect(sent).toBeTruthy();
+    expect(rootApi().keepAhead?.(record, 60_000)).toBeNull();
+    await sent;
+    expect(rootApi().keptReply?.(record)).toMatchObject({ reply: { code: 0, data: { id: 5 } } });
+    await expect(answer()).resolves.toMatchObject({ code: 0, data: { id: 5 } });
+    await expect(answer()).resolves.toMatchObject({ code: 0, data: { id: 5 } });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a first window before the root window', () => {
   const cover = { name: 'regist', url: 'regist-regist' as const, bgColor: '#fff', slidBackEnabled: false, pageParam: { firstScreen: true } };
   const page = (name: string) => device.querySelector<HostFrameElement>(`iframe[data-page="${name}"]`);

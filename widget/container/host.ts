@@ -6,6 +6,7 @@ import type { PageName } from '../core/pages';
 import { FileStore } from './files';
 import { HostToast } from './toast';
 import { AHEAD_REPLY_MS, EarlyReplies, FirstScreenGate } from './startup';
+import { KEPT_LIMITS, KeptReplies } from './kept-replies';
 import type { PageErrorReport } from './page-errors';
 import { copyFor, deliver, type FrameGroup, type Listener, type PageInstance, type WindowSpec } from './host-model';
 import { SpareDocuments } from './spare-documents';
@@ -30,6 +31,8 @@ export class Host implements PageApiHost {
   /** What the first screen does not show waits for its first pictures. */
   readonly firstScreen = new FirstScreenGate();
   readonly ahead = new EarlyReplies(AHEAD_REPLY_MS);
+  /** Goods records asked for before a tap, for whichever detail opens. */
+  readonly kept = new KeptReplies(KEPT_LIMITS);
   /** Told of every user gesture inside a page document. */
   onGesture: ((event: Event) => void) | null = null;
   /** Told when the app has ended (`closeWidget`). */

@@ -13,6 +13,7 @@ import type {
 } from './types';
 import type { PageName } from '../core/pages';
 import { requestKey, type EarlyReplies, type FirstScreenGate } from './startup';
+import { KEPT_FRESH_MS, type KeptReplies } from './kept-replies';
 import type { PageErrorReport } from './page-errors';
 import type { FrameGroup, Listener, ModuleHost, PageBridge, PageInstance } from './host-model';
 import { createModules } from './modules';
@@ -28,6 +29,7 @@ export interface PageApiHost extends ModuleHost {
   readonly firstScreen: FirstScreenGate;
   /** Requests a page sent for the screen it is opening, kept for that screen's same request. */
   readonly ahead: EarlyReplies;
+  readonly kept: KeptReplies;
   onGesture: ((event: Event) => void) | null;
   openWin(options: OpenWinOptions, opener: PageInstance): void;
   closeWin(caller: PageInstance, name?: string): void;
@@ -111,10 +113,25 @@ export function createPageApi(host: PageApiHost, page: PageInstance): Container 
     addEventListener: (o, cb) => host.listen(page, o.name, cb as Listener),
     askAhead: (o: AjaxOptions) =>
       whenShown(page, `ahead ${requestKey(o)}`, () => host.track(doAjax(o, host.files)), (reply) => host.ahead.put(o, reply)),
+    // Not counted as a page waiting for a reply (the spare document is made meanwhile): nothing
+    // draws it until a screen opens and asks, and that ask is counted.
+    keepAhead: (o: AjaxOptions, notWithin: number) => host.kept.ask(o, () => doAjax(o, host.files), notWithin),
+    keptReply: (o: AjaxOptions) => {
+      const kept = host.kept.answered(o);
+      return kept ? { reply: host.copyFor(page, kept.reply), age: kept.age } : null;
+    },
     ajax: (o: AjaxOptions, cb) => {
       const ask = (): Promise<unknown> => doAjax(o, host.files);
-      // The same request asked for while the host document parsed: its reply, once.
-      const send = (): Promise<unknown> => host.track(window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? ask());
+      // A request of something kept goes to the service once more, and its reply is kept instead.
+      const askAndKeep = (): Promise<unknown> => {
+        const reply = ask();
+        host.kept.replace(o, reply);
+        return reply;
+      };
+      // The same request asked for while the host document parsed: its reply, once; one asked
+      // ahead of a tap: its reply while fresh.
+      const send = (): Promise<unknown> =>
+        host.track(window.lzStartup?.take(o, ask) ?? host.ahead.take(o, ask) ?? host.kept.recent(o, KEPT_FRESH_MS, ask) ?? askAndKeep());
       whenShown(page, requestKey(o), send, (reply) => {
         void reply.then(
           (ret) => host.deliver(page, () => cb(host.copyFor(page, ret), null)),

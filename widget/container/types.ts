@@ -238,6 +238,14 @@ export interface Container {
   ajax(options: AjaxOptions, callback: (ret: unknown, err: ContainerError | null) => void): void;
   /** Sends a request now for a screen about to open; that screen's same request takes the reply, once. */
   askAhead?(options: AjaxOptions): void;
+  /**
+   * Sends a request now and keeps its reply for a while for any page making it (a goods record
+   * asked for before a tap), unless the same was sent less than `notWithin` ms ago or enough are
+   * out. The promise settles (never rejects) once the reply is in; null when nothing was sent.
+   */
+  keepAhead?(options: AjaxOptions, notWithin: number): Promise<void> | null;
+  /** The kept reply of this request (a success only) and its age in ms, if one is in and fresh. */
+  keptReply?(options: AjaxOptions): { reply: unknown; age: number } | null;
 
   getPicture(options: PictureOptions, callback: (ret: { data: string } | null, err: { msg: string } | null) => void): void;
   /** A URL an <img> can show for an "fs://" path (the browser keeps picked files as blobs). */

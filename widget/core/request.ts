@@ -38,6 +38,21 @@ export function askAhead(method: Method, url: string, data: AjaxData, json: bool
   api().askAhead?.(ajaxOptionsOf(method, url, data, json));
 }
 
+/** A request sent now whose reply the container keeps for a while for any screen making it. */
+export function keepAhead(method: Method, url: string, data: AjaxData, json: boolean, notWithin: number): Promise<void> | null {
+  return api().keepAhead?.(ajaxOptionsOf(method, url, data, json), notWithin) ?? null;
+}
+
+/** Whether the container keeps replies asked for ahead. */
+export function keepsReplies(): boolean {
+  return typeof api().keepAhead === 'function';
+}
+
+/** The container's kept success of this request and its age, if any. */
+export function keptReply(method: Method, url: string, data: AjaxData, json: boolean): { reply: unknown; age: number } | null {
+  return api().keptReply?.(ajaxOptionsOf(method, url, data, json)) ?? null;
+}
+
 /** What a refused token leads to: the registration window, which no swipe closes. */
 export function openSignIn(): void {
   api().openWin({ name: 'regist', url: 'regist-regist', bgColor: '#fff', slidBackEnabled: false });

@@ -2,7 +2,7 @@ import type { ReplyOf, RequestOf } from '../../contract';
 import { catalogue, type OperationName, type Route } from '../../contract/catalogue';
 import type { AjaxData } from '../container/types';
 import type { Envelope, Nothing, Upload } from './types/envelope';
-import { askAhead as askAheadRequest, request } from './request';
+import { askAhead as askAheadRequest, keepAhead as keepAheadRequest, keptReply as keptReplyOf, request } from './request';
 import { urlOf } from './service-url';
 
 type Row<K extends OperationName> = (typeof catalogue)[K];
@@ -51,6 +51,25 @@ export function askAhead<K extends OperationName>(name: K, data: DataOf<K>): voi
   const def: Route = catalogue[name];
   if (def.form === 'query') return;
   askAheadRequest(def.method, urlOf(def, data), data as AjaxData, def.json);
+}
+
+/**
+ * Sends an operation now and keeps its reply for a while for any screen that makes the same call,
+ * unless it was sent less than `notWithin` ms ago or the container has enough out. Settles once
+ * the reply is in; null when nothing was sent (or the container keeps nothing).
+ */
+export function keepAhead<K extends OperationName>(name: K, data: DataOf<K>, notWithin: number): Promise<void> | null {
+  const def: Route = catalogue[name];
+  if (def.form === 'query') return null;
+  return keepAheadRequest(def.method, urlOf(def, data), data as AjaxData, def.json, notWithin);
+}
+
+/** The kept success of the same call, and its age in ms, if the container holds a fresh one. */
+export function keptReply<K extends OperationName>(name: K, data: DataOf<K>): { reply: Envelope<ReplyOf<K>>; age: number } | null {
+  const def: Route = catalogue[name];
+  if (def.form === 'query') return null;
+  const kept = keptReplyOf(def.method, urlOf(def, data), data as AjaxData, def.json);
+  return kept ? { reply: kept.reply as Envelope<ReplyOf<K>>, age: kept.age } : null;
 }
 
 export { catalogue, urlOf, type OperationName };

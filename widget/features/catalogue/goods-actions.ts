@@ -4,7 +4,8 @@ import { api } from '../../core/api';
 import { sendEvent } from '../../core/events';
 import { memberId } from '../../core/local-store';
 import { isOk } from '../../core/request';
-import { askAhead, ServiceClient } from '../../core/service-client';
+import { ServiceClient } from '../../core/service-client';
+import { askGoodsNow } from './goods-ahead';
 import type { GoodsItem } from '../../core/types/goods';
 import type { Id } from '../../core/types/member';
 
@@ -20,8 +21,9 @@ export function uniqueDetailName(): string {
 }
 
 export function openGoodDetail(goodsId: Id, name = 'goodDetail'): void {
-  // The detail's record is asked for while its window opens; the detail takes it as its own reply.
-  askAhead('getGoodsInfo', { body: { memberId: memberId(), id: goodsId } });
+  // The detail's record is asked for while its window opens (unless the finger's touch or the
+  // card's rest has just asked); the detail takes it as its own reply.
+  askGoodsNow(goodsId);
   api().openWin({ name, url: 'good_detail-good_detail', bgColor: '#fff', pageParam: { goodsId } });
 }
 
