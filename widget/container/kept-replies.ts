@@ -5,8 +5,7 @@ import { requestKey } from './startup';
 // at), kept for a short while for the screen that may open: unlike the early replies, a kept one
 // serves every page that asks while it is fresh, and a page's own call for it replaces it.
 
-/** A kept reply younger than this is a page's own: it draws it and asks nothing more. */
-export const KEPT_FRESH_MS = 3000;
+export { KEPT_FRESH_MS } from '../core/kept-fresh';
 
 /**
  * The goods records asked ahead: a minute, the time a card waits before it is asked for again;

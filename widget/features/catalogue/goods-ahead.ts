@@ -9,7 +9,7 @@ import { keepsReplies } from '../../core/request';
 import { askAhead, keepAhead, keptReply } from '../../core/service-client';
 import type { GoodsDetail } from '../../core/types/goods';
 import type { Id } from '../../core/types/member';
-import { KEPT_FRESH_MS } from '../../container/kept-replies';
+import { KEPT_FRESH_MS } from '../../core/kept-fresh';
 
 /** A card counts as looked at after this long at least half on screen, with no scrolling. */
 export const REST_MS = 400;

@@ -9,7 +9,7 @@ import { isOk } from '../../core/request';
 import { ServiceClient } from '../../core/service-client';
 import type { GoodsDetail, GoodsItem } from '../../core/types/goods';
 import type { Id } from '../../core/types/member';
-import { KEPT_FRESH_MS } from '../../container/kept-replies';
+import { KEPT_FRESH_MS } from '../../core/kept-fresh';
 import { keptGoods } from './goods-ahead';
 
 export function useGoodsDetail(goodsId: Id) {
