@@ -875,7 +875,8 @@ export async function picturePass(phone: Profiled, tab: Frame, screens: number):
  * text, a grid of pictures and three actions, so a long feed weighs more than a long goods list.
  */
 export async function longFeed(browser: Browser, service: Service, posts: number, passes: number): Promise<FeedRun[]> {
-  const phone = await openPhone(browser, service.token, false);
+  // Scrolling only: no picture or change watch of the probe in its frames.
+  const phone = await openPhone(browser, service.token, false, [], false);
   try {
     const { page, net } = phone;
     await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
@@ -928,7 +929,7 @@ export async function longFeed(browser: Browser, service: Service, posts: number
  * tab opened, then `PICTURE_SCREENS` screens each waited on until its pictures are decoded.
  */
 export async function feedPictures(browser: Browser, service: Service): Promise<PicturePass> {
-  const phone = await openPhone(browser, service.token, false);
+  const phone = await openPhone(browser, service.token, false, [], false);
   try {
     const { page } = phone;
     await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });

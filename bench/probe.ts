@@ -42,7 +42,7 @@ export interface BenchRecord {
 }
 
 const PROBE = String.raw`
-(function (dirs) {
+(function (dirs, changes) {
   var top = window.top;
   var own = window;
   if (own === top) own.__lzBench = { origin: performance.timeOrigin, tasks: [], tap: 0, painted: [] };
@@ -200,7 +200,8 @@ const PROBE = String.raw`
     return false;
   };
 
-  // Each frame, until one document has a picture on screen (or a minute has gone).
+  // Each frame, until one document has a picture on screen (or a minute has gone); not at all
+  // when no pictures are looked for (a callback a frame in every document is not free).
   var until = performance.now() + 60000;
   var look = function (ts) {
     var r = rec();
@@ -217,7 +218,7 @@ const PROBE = String.raw`
     }
     requestAnimationFrame(look);
   };
-  requestAnimationFrame(look);
+  if (dirs.length) requestAnimationFrame(look);
 
   try {
     new PerformanceObserver(function (list) {
@@ -233,25 +234,27 @@ const PROBE = String.raw`
     var el = node && (node.nodeType === 1 ? node : node.parentElement);
     return Boolean(el && el.closest && el.closest('.van-toast, .van-overlay, .van-loading'));
   };
-  try {
-    new MutationObserver(function (records) {
-      var text = watched();
-      if (text) {
-        for (var j = 0; j < records.length; j++) {
-          if (records[j].type === 'characterData') tag(records[j].target, text);
-          for (var k = 0; k < records[j].addedNodes.length; k++) tag(records[j].addedNodes[k], text);
+  if (changes) {
+    try {
+      new MutationObserver(function (records) {
+        var text = watched();
+        if (text) {
+          for (var j = 0; j < records.length; j++) {
+            if (records[j].type === 'characterData') tag(records[j].target, text);
+            for (var k = 0; k < records[j].addedNodes.length; k++) tag(records[j].addedNodes[k], text);
+          }
         }
-      }
-      // Any change at all (a toast too): what a tap's answer is timed by.
-      own.__lzAnyChange = performance.timeOrigin + performance.now();
-      for (var i = 0; i < records.length; i++) {
-        var m = records[i];
-        if (passing(m.target) || passing(m.addedNodes[0]) || passing(m.removedNodes[0])) continue;
-        own.__lzChanged = performance.timeOrigin + performance.now();
-        return;
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  } catch (e) { /* no observer */ }
+        // Any change at all (a toast too): what a tap's answer is timed by.
+        own.__lzAnyChange = performance.timeOrigin + performance.now();
+        for (var i = 0; i < records.length; i++) {
+          var m = records[i];
+          if (passing(m.target) || passing(m.addedNodes[0]) || passing(m.removedNodes[0])) continue;
+          own.__lzChanged = performance.timeOrigin + performance.now();
+          return;
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    } catch (e) { /* no observer */ }
+  }
 
   own.addEventListener('pointerdown', function (event) {
     var r = rec();
@@ -259,9 +262,13 @@ const PROBE = String.raw`
   }, true);
 })`;
 
-/** The init script, for pictures whose paths start with one of `dirs` ("/img/banner/"). */
-export function probeScript(dirs: string[]): string {
-  return `${PROBE}(${JSON.stringify(dirs)});`;
+/**
+ * The init script, for pictures whose paths start with one of `dirs` ("/img/banner/"); with
+ * `changes`, it also times every change to a document (what "settled" is read from), which
+ * makes the browser record each change of a scrolling list.
+ */
+export function probeScript(dirs: string[], changes = true): string {
+  return `${PROBE}(${JSON.stringify(dirs)}, ${JSON.stringify(changes)});`;
 }
 
 /** Long tasks of several documents, each counted once (same-process frames may all see one). */

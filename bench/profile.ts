@@ -121,9 +121,10 @@ export interface Profiled {
 /**
  * A new context and page as a signed-in member's phone (a first-time visitor's with an empty
  * token), with the profile on (or off). Every
- * document gets the bench's probe, watching for pictures under `pictureDirs`.
+ * document gets the bench's probe, watching for pictures under `pictureDirs` and, unless
+ * `changes` is false (cases that only scroll), for changes to the document.
  */
-export async function openPhone(browser: Browser, token: string, throttled: boolean, pictureDirs: string[] = []): Promise<Profiled> {
+export async function openPhone(browser: Browser, token: string, throttled: boolean, pictureDirs: string[] = [], changes = true): Promise<Profiled> {
   const context = await browser.newContext(PHONE);
   // No token: a first-time visitor, who has not seen the consent dialog either.
   const seed: Record<string, string> = token === '' ? {} : { 'lz.prefs:firstOpen': 'true', 'lz.store:token': JSON.stringify(token) };
@@ -133,7 +134,7 @@ export async function openPhone(browser: Browser, token: string, throttled: bool
       sessionStorage.setItem('lz.seeded', '1');
     }
   }, seed);
-  await context.addInitScript({ content: probeScript(pictureDirs) });
+  await context.addInitScript({ content: probeScript(pictureDirs, changes) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = new NetLog(cdp);

@@ -1,6 +1,7 @@
 // Traces the feed's picture pass (bench/cases.ts) and prints, per thread of the browser, what
 // it spent its time on: the page's main thread against the workers that decode pictures.
 // `npx tsx bench/trace-feed.ts` after `vite build`; BENCH_DIST picks another build.
+import { writeFileSync } from 'node:fs';
 import { frameOf, homeReady, picturePass, shows, tapText } from './cases';
 import { openPhone } from './profile';
 import { traceOn } from './trace-stack';
@@ -11,7 +12,7 @@ interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: 
 const THREADS = ['CrRendererMain', 'Compositor', 'ThreadPoolForegroundWorker', 'VizCompositorThread'];
 
 traceOn(12, { discoveryPosts: 200 }, async ({ browser, service }) => {
-  const phone = await openPhone(browser, service.token, false);
+  const phone = await openPhone(browser, service.token, false, [], false);
   const { page, cdp } = phone;
   await page.goto(`${service.baseUrl}/`, { waitUntil: 'commit' });
   await homeReady(page);
@@ -22,9 +23,18 @@ traceOn(12, { discoveryPosts: 200 }, async ({ browser, service }) => {
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,cc', transferMode: 'ReportEvents' });
+  // A sampled JS profile beside the trace (TRACE_PROFILE=1) names the functions; it slows the page.
+  const profiling = Boolean(process.env.TRACE_PROFILE);
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const pass = await picturePass(phone, tab, 40);
+  const profile = profiling ? (await cdp.send('Profiler.stop')).profile : null;
   await cdp.send('Tracing.end');
   await done;
+  if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify({ events, profile }));
   console.log(`longest frame ${pass.longestFrame.toFixed(0)} ms; by screen: ${pass.stepFrames.map((f) => f.toFixed(0)).join(' ')}`);
   const threads = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');

@@ -72,8 +72,14 @@ describe('the home tab', () => {
     expect(await tab1.getByRole('article').count()).toBeGreaterThanOrEqual(2);
 
     await scrollUntil(tab1.locator('.tab1__content'), tab1.getByText('没有更多了'));
-    // The last recommended goods is on screen; the list asked page after page, the last one empty.
-    await card(tab1, '智利每日坚果腰果 500g').waitFor();
+    // The list may have asked its last pages by itself after the last scroll (their rows are
+    // drawn only near the viewport): at its end, the last recommended goods is on screen; the
+    // list asked page after page, the last one empty.
+    await tab1.locator('.tab1__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => card(tab1, '智利每日坚果腰果 500g').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    })).toBe(true);
     expect(pages).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
     // Scrolled far down, the bar is fully dark.
     expect(await tab1.locator('.search-box').evaluate((el) => (el as HTMLElement).style.background)).toBe('rgb(0, 0, 0)');

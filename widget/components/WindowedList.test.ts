@@ -35,15 +35,33 @@ function scrollBox(w: ReturnType<typeof mount>, by: number): void {
 const itemKey = (g: unknown): number => (g as Goods).goodsId;
 const card = (slot: { item: unknown }) => h('p', { class: 'card' }, (slot.item as Goods).goodsName);
 
-function host(items: Ref<Goods[]>, columns = 1) {
+function host(items: Ref<Goods[]>, columns = 1, overscan = 0) {
   const render = () => {
-    const list = h(WindowedList, { items: items.value, itemKey, estimate: 100, overscan: 0, columns }, { default: card });
+    const list = h(WindowedList, { items: items.value, itemKey, estimate: 100, overscan, columns }, { default: card });
     return h('div', { class: 'box', style: 'overflow-y: auto; height: 500px' }, [list]);
   };
   return defineComponent({ setup: () => render });
 }
 
 type Mounted = ReturnType<typeof mount>;
+const names = (w: Mounted): string[] => w.findAll('.card').map((c) => c.text());
+
+/** Frames run by hand: `frame()` runs the callbacks asked for so far, then lets Vue render. */
+function handFrames(): () => Promise<void> {
+  let queue: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+    queue.push(cb);
+    return queue.length;
+  });
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+  return async () => {
+    const now = queue;
+    queue = [];
+    for (const cb of now) cb(performance.now());
+    await nextTick();
+    await nextTick();
+  };
+}
 const innerHeight = (w: Mounted): number => parseFloat((w.find('.lz-windowed__inner').element as HTMLElement).style.height);
 const offsets = (w: Mounted): number[] =>
   w.findAll('.lz-windowed__row').map((r) => Number(/translateY\(([-\d.]+)px\)/.exec((r.element as HTMLElement).style.transform)?.[1]));
@@ -144,6 +162,36 @@ describe('WindowedList', () => {
     }
     expect(reads).not.toHaveBeenCalled();
     expect(wrapper.findAll('.card')[0]?.text()).toBe('商品51');
+    wrapper.unmount();
+  });
+
+  it('renders the rows in view at once and the overscan around them one row a frame', async () => {
+    layout();
+    const frame = handFrames();
+    const items = ref<Goods[]>(goods(1000));
+    const wrapper = mount(host(items, 1, 300), { attachTo: document.body });
+    await nextTick();
+    expect(names(wrapper)).toEqual(['商品1', '商品2', '商品3', '商品4', '商品5']);
+    const counts: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await frame();
+      counts.push(names(wrapper).length);
+    }
+    // Three rows of 100 px below the view, none above its top.
+    expect(counts).toEqual([6, 7, 8, 8, 8]);
+
+    // A scroll within the rendered rows: its frame adds one row of overscan, as any other frame.
+    scrollBox(wrapper, 200);
+    const upTo = (n: number): string[] => Array.from({ length: n }, (_, k) => `商品${k + 1}`);
+    await frame();
+    expect(names(wrapper)).toEqual(upTo(9));
+    for (let i = 0; i < 4; i++) await frame();
+    expect(names(wrapper)).toEqual(upTo(10));
+
+    // A jump past every rendered row: the rows in view in that frame.
+    scrollBox(wrapper, 50_000);
+    await frame();
+    expect(names(wrapper)).toEqual(['商品501', '商品502', '商品503', '商品504', '商品505']);
     wrapper.unmount();
   });
 });

@@ -47,16 +47,6 @@ export function rowWindow(heights: readonly number[], from: number, to: number):
   return { first, last, before, after: total - before - inside };
 }
 
-/** Whether two windows render the same rows in the same places. */
-export function sameWindow(a: RowWindow, b: RowWindow): boolean {
-  return a.first === b.first && a.last === b.last && a.before === b.before && a.after === b.after;
-}
-
-/** The sum of some row heights. */
-export function sumOf(heights: readonly number[]): number {
-  return heights.reduce((sum, h) => sum + h, 0);
-}
-
 /** A row of a list: never empty. */
 export type Row<T> = [T, ...T[]];
 
