@@ -29,17 +29,23 @@ const detail: ReplyOf<'getGoodsInfo'> = {
   goodsInfo: '',
 };
 
+/** The page's container with the detail above, no recommendations, an empty bag, WeChat not installed. */
+function detailContainer(): FakeContainer {
+  const fake = installFakeContainer();
+  fake.pageParam = { goodsId: 12 };
+  fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: false }), auth: () => undefined, shareWebpage: () => undefined };
+  fake.reply('getGoodsInfo', detail);
+  fake.reply('getTopicGoods', { data: [] });
+  fake.reply('getShopcarInfo', []);
+  return fake;
+}
+
 describe('goods detail material entry', () => {
   let fake: FakeContainer;
   let wrapper: VueWrapper | null = null;
 
   beforeEach(() => {
-    fake = installFakeContainer();
-    fake.pageParam = { goodsId: 12 };
-    fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: false }), auth: () => undefined, shareWebpage: () => undefined };
-    fake.reply('getGoodsInfo', detail);
-    fake.reply('getTopicGoods', { data: [] });
-    fake.reply('getShopcarInfo', []);
+    fake = detailContainer();
   });
   afterEach(() => {
     wrapper = null;
@@ -97,12 +103,7 @@ describe('goods detail of a record asked for before the tap', () => {
   let kept: { reply: unknown; age: number } | null;
 
   beforeEach(() => {
-    fake = installFakeContainer();
-    fake.pageParam = { goodsId: 12 };
-    fake.modules.wxPlus = { isInstalled: (cb) => cb({ installed: false }), auth: () => undefined, shareWebpage: () => undefined };
-    fake.reply('getGoodsInfo', detail);
-    fake.reply('getTopicGoods', { data: [] });
-    fake.reply('getShopcarInfo', []);
+    fake = detailContainer();
     kept = null;
     // The container hands over its kept reply of the very request the page would send.
     (fake as Container).keptReply = (options) => {
