@@ -456,6 +456,8 @@ describe('Host frame groups made ahead', () => {
     pageApi('regist-xieyi1').ajax(request, (ret) => answered.push(ret));
     pageApi('regist-xieyi1').ajax(request, (ret) => answered.push(ret));
     pageApi('regist-xieyi1').ajax({ ...request, url: `${request.url}?pageNum=2` }, (ret) => answered.push(ret));
+    // Nothing is asked ahead for a page not shown yet: the member has seen none of it.
+    expect(pageApi('regist-xieyi1').keepAhead?.(request, 3000)).toBeNull();
     await vi.advanceTimersByTimeAsync(2000);
     expect([seen('b'), seen('c'), seen('d')]).toEqual([false, false, null]);
     expect(fetch).not.toHaveBeenCalled();

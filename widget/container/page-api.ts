@@ -114,8 +114,9 @@ export function createPageApi(host: PageApiHost, page: PageInstance): Container 
     askAhead: (o: AjaxOptions) =>
       whenShown(page, `ahead ${requestKey(o)}`, () => host.track(doAjax(o, host.files)), (reply) => host.ahead.put(o, reply)),
     // Not counted as a page waiting for a reply (the spare document is made meanwhile): nothing
-    // draws it until a screen opens and asks, and that ask is counted.
-    keepAhead: (o: AjaxOptions, notWithin: number) => host.kept.ask(o, () => doAjax(o, host.files), notWithin),
+    // draws it until a screen opens and asks, and that ask is counted. A page made ahead and not
+    // shown yet asks nothing ahead: the member has seen none of its cards.
+    keepAhead: (o: AjaxOptions, notWithin: number) => (page.held ? null : host.kept.ask(o, () => doAjax(o, host.files), notWithin)),
     keptReply: (o: AjaxOptions) => {
       const kept = host.kept.answered(o);
       return kept ? { reply: host.copyFor(page, kept.reply), age: kept.age } : null;
