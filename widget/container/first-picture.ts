@@ -4,6 +4,7 @@
 // document (hidden, no picture address in it, so a visitor fetches nothing); the start-up script
 // fills it in for a member and the host takes it away once the home tab has drawn its own banner.
 // It is a picture only: hidden from assistive technology, inert, and taps go through it.
+import { isObject, isSuccess } from './replies';
 
 /** The still picture's element in the host document. */
 export const FIRST_PICTURE_ID = 'lz-first';
@@ -33,11 +34,10 @@ interface Stored extends FirstPicture {
   at: number;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The picture of a getIndexSwiper reply (the envelope), or null when it has no banner. */
 export function pictureOfReply(reply: unknown): FirstPicture | null {
-  if (!isObject(reply) || String(reply.code) !== '0' || !Array.isArray(reply.data) || reply.data.length === 0) return null;
+  if (!isSuccess(reply) || !Array.isArray(reply.data) || reply.data.length === 0) return null;
   const first: unknown = reply.data[0];
   const src = isObject(first) ? first.rotogramImg : undefined;
   if (typeof src !== 'string' || src === '') return null;
@@ -49,7 +49,7 @@ export function rememberBanners(storage: Pick<Storage, 'setItem' | 'removeItem'>
   const picture = pictureOfReply(reply);
   try {
     if (picture) storage.setItem(LAST_BANNERS_KEY, JSON.stringify({ ...picture, at: now } satisfies Stored));
-    else if (isObject(reply) && String(reply.code) === '0') storage.removeItem(LAST_BANNERS_KEY);
+    else if (isSuccess(reply)) storage.removeItem(LAST_BANNERS_KEY);
   } catch {
     // Storage full or refused: the next start asks as it would without it.
   }

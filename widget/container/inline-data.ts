@@ -1,5 +1,6 @@
 import { canonical } from './startup';
 import type { AjaxOptions } from './types';
+import { isObject, isSuccess } from './replies';
 
 // Replies the service put into the host document (a JSON block, not a script): the page takes
 // them as the start-up replies instead of asking. A block that is missing, malformed or old
@@ -38,7 +39,6 @@ export interface InlineReply {
   reply: unknown;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The replies of the block, when it is well formed, fresh, and each a success. */
 export function parseInlineData(text: string | null | undefined, now: number, age: number | null): InlineReply[] {
@@ -52,7 +52,7 @@ export function parseInlineData(text: string | null | undefined, now: number, ag
   if (!isObject(block) || typeof block.at !== 'number' || !Array.isArray(block.replies)) return [];
   if (!(Math.abs(now - block.at) <= INLINE_CLOCK_SKEW_MS)) return [];
   return block.replies.filter(
-    (r): r is InlineReply => isObject(r) && typeof r.operation === 'string' && isObject(r.reply) && String(r.reply.code) === '0',
+    (r): r is InlineReply => isObject(r) && typeof r.operation === 'string' && isSuccess(r.reply),
   );
 }
 

@@ -1,5 +1,6 @@
 import type { AjaxOptions } from './types';
 import { requestKey } from './startup';
+import { isSuccess } from './replies';
 
 // Replies asked for before any screen needs them (the goods records of the cards a member looks
 // at), kept for a short while for the screen that may open: unlike the early replies, a kept one
@@ -33,11 +34,6 @@ interface Entry {
   answer?: { reply: unknown; sent: number };
   /** The last request brought no usable answer (a refusal, a refused token, no reply). */
   failed?: boolean;
-}
-
-function usable(reply: unknown): boolean {
-  // The service may send the code as text.
-  return typeof reply === 'object' && reply !== null && String((reply as { code?: unknown }).code) === '0';
 }
 
 export class KeptReplies {
@@ -96,7 +92,7 @@ export class KeptReplies {
     const entry = this.fresh(options);
     if (!entry || entry.failed || this.now() - entry.sent >= within) return null;
     return entry.reply.then(
-      (reply) => (usable(reply) ? reply : again()),
+      (reply) => (isSuccess(reply) ? reply : again()),
       () => again(),
     );
   }
@@ -120,7 +116,7 @@ export class KeptReplies {
     this.out++;
     const settle = (answer: unknown): void => {
       this.out--;
-      if (usable(answer)) {
+      if (isSuccess(answer)) {
         entry.answer = { reply: answer, sent: at };
         entry.failed = false;
       } else {
